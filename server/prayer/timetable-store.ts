@@ -1,0 +1,20 @@
+/** One day of an imported official timetable, times as "HH:MM" in Malaysia time. */
+export interface OfficialDay {
+  zone: string;
+  date: string; // YYYY-MM-DD
+  hijri: string; // YYYY-MM-DD, may be empty
+  imsak: string;
+  subuh: string;
+  syuruk: string;
+  zohor: string;
+  asar: string;
+  maghrib: string;
+  isyak: string;
+}
+
+/** What the prayer-time endpoint needs from storage; both database engines implement it. */
+export interface TimetableStore {
+  officialDay(zone: string, date: string): Promise<OfficialDay | undefined>;
+  /** Inserts or replaces every row in one transaction: all or nothing. */
+  putOfficialDays(rows: readonly OfficialDay[]): Promise<void>;
+}
