@@ -1,0 +1,15 @@
+// What feature modules use from the phone and the browser.
+export { defineScreen, onScreenShown, screenRoot, openScreen, goBack, currentAddress, currentScreenName, startScreens, screenPageId } from './screens.ts';
+export { alert, confirm } from './dialogs.ts';
+export { showLoading, hideLoading, isLoading } from './loading.ts';
+export { getJson } from './http.ts';
+export { storeAvailable, storeGet, storeSet, storeRemove, storeKeys } from './store.ts';
+export { device } from './device.ts';
+export { position } from './geolocation.ts';
+export { heading } from './heading.ts';
+export { openExternal, openInAppBrowser, exitApp } from './links.ts';
+export { createListView, refreshList, onAnyTextKeyUp } from './listview.ts';
+export { collapsible } from './collapsible.ts';
+export { onSwipe, rotate } from './gestures.ts';
+export { setTransitions } from './transitions.ts';
+export { el, append, fill, find } from './dom.ts';

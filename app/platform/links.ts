@@ -1,0 +1,34 @@
+import { isNative } from './capacitor.ts';
+
+// Telephone, text-message, mail, web and map addresses go to the phone. Each hand-over is also announced
+// as an "ovela:open-link" event on the document, so that tests and the in-app log can see the address.
+
+function announce(address: string, kind: 'external' | 'in-app'): void {
+  document.dispatchEvent(new CustomEvent('ovela:open-link', { detail: { address, kind } }));
+}
+
+export function openExternal(address: string): void {
+  announce(address, 'external');
+  if (/^(tel|sms|mailto|geo):/i.test(address)) {
+    const a = document.createElement('a');
+    a.href = address;
+    a.click();
+    return;
+  }
+  window.open(address, isNative() ? '_system' : '_blank', 'noopener');
+}
+
+/** A window over the app without an address bar (Capacitor's Browser plugin; a new tab on the web). */
+export function openInAppBrowser(address: string): void {
+  announce(address, 'in-app');
+  if (isNative()) {
+    void import('@capacitor/browser').then(({ Browser }) => Browser.open({ url: address }));
+    return;
+  }
+  window.open(address, '_blank', 'noopener');
+}
+
+export function exitApp(): void {
+  if (isNative()) void import('@capacitor/app').then(({ App }) => App.exitApp());
+  // In a browser there is no app to end.
+}

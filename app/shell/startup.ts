@@ -1,0 +1,46 @@
+import { confirm, device, exitApp, position, setTransitions } from '../platform/index.ts';
+import type { Fix } from '../platform/geolocation.ts';
+import { ctx } from './device-context.ts';
+import { addStorageJson, getStorageJson } from './store.ts';
+
+/** Before the screens start: Android web views get no screen or dialog transitions. */
+export function configureTransitions(): void {
+  setTransitions(!device().userAgent().includes('Android'));
+}
+
+export function onPositionFix(fix: Fix): void {
+  ctx.latitude = fix.latitude;
+  ctx.longitude = fix.longitude;
+  addStorageJson('last-latitude', fix.latitude);
+  addStorageJson('last-longitude', fix.longitude);
+}
+
+export function onPositionFailure(): void {
+  ctx.latitude = getStorageJson('last-latitude') ?? 0;
+  ctx.longitude = getStorageJson('last-longitude') ?? 0;
+}
+
+export async function onDeviceReady(): Promise<void> {
+  // Each step starts without waiting for the answer of the one before.
+  const pending = device().info();
+  const screen = device().screen();
+  ctx.width = screen.width;
+  ctx.height = screen.height;
+  ctx.colorDepth = screen.colorDepth;
+  const source = position();
+  source.once(onPositionFix, onPositionFailure);
+  source.watch(onPositionFix, onPositionFailure, { enableHighAccuracy: true, maximumAge: 0, timeout: 1000, interval: 500 });
+  const info = await pending;
+  ctx.platform = info.platform;
+  ctx.version = info.version;
+  ctx.uuid = info.uuid;
+  ctx.name = info.name;
+}
+
+export function registerStartup(): void {
+  device().ready(() => { void onDeviceReady(); });
+}
+
+export async function exit(): Promise<void> {
+  if (await confirm('Adakah anda pasti?')) exitApp();
+}
