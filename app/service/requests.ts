@@ -1,0 +1,64 @@
+// Request addresses of the content service. Pure: the device context and the base address are passed in.
+import type { DeviceContext } from '../shell/device-context.ts';
+import { getIMEI, getMSISDN } from '../shell/utils.ts';
+import type { ServiceEntry } from './services.ts';
+
+type Pair = readonly [key: string, value: string];
+
+/** Percent-encodes a query value so that "&", "=", "+", "#" or blanks never change the request's keys. */
+export function encodeValue(value: string): string {
+  return encodeURIComponent(value);
+}
+
+function query(pairs: readonly Pair[]): string {
+  return pairs.map(([k, v]) => '&' + k + '=' + v).join('');
+}
+
+/** The screen info: name, width, height, colour depth and network of the device context. */
+export function screenInfo(c: DeviceContext): string {
+  return 'name:' + c.name + ',width:' + c.width + ',height:' + c.height + ',colorDepth:' + c.colorDepth + ',network:' + c.network;
+}
+
+export function clientInfoPairs(c: DeviceContext, clientService: string, withPosition: boolean): Pair[] {
+  const pairs: Pair[] = [
+    ['imei', getIMEI()],
+    ['msisdn', getMSISDN()],
+    ['uuid', encodeValue(c.uuid)],
+    ['platform', encodeValue(c.platform)],
+    ['version', encodeValue(c.version)],
+    ['application', 'OVELA'],
+    ['service', clientService],
+  ];
+  if (withPosition) pairs.push(['lat', String(c.latitude)], ['lng', String(c.longitude)]);
+  pairs.push(['info', encodeValue(screenInfo(c))]);
+  return pairs;
+}
+
+export interface ListRequest {
+  base: string;
+  service: ServiceEntry;
+  start: number;
+  rows: number;
+  /** The directory's own list keys, values as they are to be sent (already encoded). */
+  ownKeys?: readonly Pair[];
+  searchText: string;
+  ctx: DeviceContext;
+}
+
+export function listUrl(r: ListRequest): string {
+  const s = r.service;
+  let url = r.base + 'list?app=ovela&service=' + s.serviceKey + '&start=' + r.start + '&rows=' + r.rows + query(r.ownKeys ?? []);
+  if (r.searchText !== '') url += '&' + s.filterKey + '=' + encodeValue(r.searchText);
+  if (s.clientInfo !== 'none') url += query(clientInfoPairs(r.ctx, s.clientService, s.clientInfo === 'all'));
+  if ('repeatPaging' in s && s.repeatPaging) url += '&start=' + r.start + '&rows=' + r.rows;
+  return url;
+}
+
+/** The id is the stored hand-off text, quotes included (null when nothing was handed over). */
+export function infoUrl(base: string, service: ServiceEntry, storedId: string | null): string {
+  return base + 'info?app=ovela&service=' + service.serviceKey + '&id=' + encodeValue(String(storedId));
+}
+
+export function likeUrl(base: string, service: ServiceEntry, id: string, c: DeviceContext): string {
+  return base + 'like?app=ovela&service=' + service.serviceKey + '&id=' + encodeValue(id) + query(clientInfoPairs(c, service.clientService, true));
+}

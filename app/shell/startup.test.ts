@@ -1,0 +1,87 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDeviceBridge, type DeviceBridge } from '../platform/device.ts';
+import { setPositionSource, type OnFail, type OnFix, type PositionSource, type WatchOptions } from '../platform/geolocation.ts';
+import { ctx, resetContext } from './device-context.ts';
+import { exit, onDeviceReady } from './startup.ts';
+import * as links from '../platform/links.ts';
+
+function fakeDevice(userAgent = 'Mozilla/5.0'): DeviceBridge {
+  return {
+    ready: (h) => h(),
+    info: async () => ({ platform: 'Android', version: '14', uuid: 'dev-1', name: 'Pixel' }),
+    screen: () => ({ width: 412, height: 915, colorDepth: '24' }),
+    userAgent: () => userAgent,
+  };
+}
+
+function scriptedPosition(answer: 'fix' | 'fail'): PositionSource & { watchOptions?: WatchOptions } {
+  const source: PositionSource & { watchOptions?: WatchOptions } = {
+    once: (fix: OnFix, fail: OnFail) => (answer === 'fix' ? fix({ latitude: 5.4, longitude: 100.3 }) : fail('denied')),
+    watch: (fix: OnFix, fail: OnFail, options: WatchOptions) => {
+      source.watchOptions = options;
+      if (answer === 'fix') fix({ latitude: 5.41, longitude: 100.31 }); else fail('timeout');
+    },
+  };
+  return source;
+}
+
+describe('start-up', () => {
+  beforeEach(() => {
+    localStorage.clear();
+    resetContext();
+  });
+  afterEach(() => {
+    setDeviceBridge(null);
+    setPositionSource(null);
+    document.body.replaceChildren();
+    vi.restoreAllMocks();
+  });
+
+  it('starts with the default position and empty device values', () => {
+    expect(ctx).toMatchObject({ latitude: 3.142303, longitude: 101.691774, uuid: '', platform: '', version: '', width: 0, height: 0, network: 'NONE', qiblat: 0 });
+  });
+
+  it('fills the device context and stores every fix, with a watch of high accuracy and no cached position', async () => {
+    setDeviceBridge(fakeDevice());
+    const source = scriptedPosition('fix');
+    setPositionSource(source);
+    await onDeviceReady();
+    expect(ctx).toMatchObject({ platform: 'Android', version: '14', uuid: 'dev-1', name: 'Pixel', width: 412, height: 915, colorDepth: '24' });
+    expect([ctx.latitude, ctx.longitude]).toEqual([5.41, 100.31]);
+    expect([localStorage.getItem('last-latitude'), localStorage.getItem('last-longitude')]).toEqual(['5.41', '100.31']);
+    expect(source.watchOptions).toEqual({ enableHighAccuracy: true, maximumAge: 0, timeout: 1000, interval: 500 });
+  });
+
+  it.each([
+    ['nothing stored', null, null, 0, 0],
+    ['a stored fix', '5.4', '100.3', '5.4', '100.3'],
+  ])('on a position failure with %s restores the position', async (_case, lat, lng, wantLat, wantLng) => {
+    if (lat !== null && lng !== null) {
+      localStorage.setItem('last-latitude', lat);
+      localStorage.setItem('last-longitude', lng);
+    }
+    setDeviceBridge(fakeDevice());
+    setPositionSource(scriptedPosition('fail'));
+    await onDeviceReady();
+    expect([ctx.latitude, ctx.longitude]).toEqual([wantLat, wantLng]);
+  });
+
+  it.each([
+    ['Cancel', false],
+    ['OK', true],
+  ])('exit asks "Adakah anda pasti?"; %s', async (choice, ends) => {
+    const exitApp = vi.spyOn(links, 'exitApp').mockImplementation(() => undefined);
+    const done = exit();
+    const dialog = await vi.waitFor(() => {
+      const d = document.querySelector('dialog[role=alertdialog]');
+      if (!d) throw new Error('no dialog yet');
+      return d;
+    });
+    expect(dialog.querySelector('p')?.textContent).toBe('Adakah anda pasti?');
+    const button = Array.from(dialog.querySelectorAll('button')).find((b) => b.textContent === choice);
+    button?.click();
+    await done;
+    expect(exitApp).toHaveBeenCalledTimes(ends ? 1 : 0);
+    expect(document.querySelector('dialog')).toBeNull();
+  });
+});
