@@ -2,13 +2,29 @@
 // operation, then the feature modules. Each binds its screens by page id and sends nothing while loading;
 // modules still to come keep their place as comments.
 import { registerStartup } from './shell/startup.ts';
+import { registerAds } from './service/ads.ts';
+import { registerProduk } from './directories/produk.ts';
+import { registerSyarikat } from './directories/syarikat.ts';
+import { registerDapurhotel } from './directories/dapurhotel.ts';
+import { registerSembelihan } from './directories/sembelihan.ts';
+import { registerPmakanan } from './directories/pmakanan.ts';
 
 export const modules: (() => void)[] = [
-  // advertisement screen
+  registerAds,
   registerStartup, // start-up, and the exit operation with it
   // mosques
-  // religious questions, national fatwas, state fatwas
-  // prayer times, daily prayers
-  // products, companies, hotel kitchens, slaughterhouses, food premises
-  // logos, prayer-zone choice, sermons, Yasin reader
+  // religious questions
+  // national fatwas
+  // state fatwas
+  // prayer times
+  // daily prayers
+  registerProduk,
+  registerSyarikat,
+  registerDapurhotel,
+  registerSembelihan,
+  registerPmakanan,
+  // logos
+  // prayer-zone choice
+  // sermons
+  // Yasin reader
 ];

@@ -1,5 +1,6 @@
 // Screens are named in the location hash ("#produklist", "#ads?id=17"); each showing builds the screen afresh.
 // The main menu stays in the document for the whole run and is only hidden.
+import { hideLoading } from './loading.ts';
 
 export type ScreenBuilder = () => HTMLElement;
 type ShownHandler = (root: HTMLElement) => void;
@@ -66,6 +67,8 @@ function parseHash(): { name: string } {
 
 function render(): void {
   const main = document.getElementById(mainPageId);
+  // Leaving a screen ends its wait: the indicator never stays over the next one.
+  hideLoading();
   const { name } = parseHash();
   const def = screens.get(name);
   if (current) {

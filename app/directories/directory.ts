@@ -1,0 +1,318 @@
+// The record directory, written once: a paged, searchable list page with two ad slots, a details page with
+// a favourite toggle and, where the directory has one, likes, and a favourites list from the store.
+// Each instance is a table of its values (see ./README.md); its operations are these, bound to that table.
+import { DorEzuzodURL } from '../config.ts';
+import { alert, createListView, defineScreen, el, fill, getJson, hideLoading, onScreenShown, refreshList, screenRoot, showLoading } from '../platform/index.ts';
+import { button, setButton } from '../shell/chrome.ts';
+import { ctx } from '../shell/device-context.ts';
+import { buildInShell } from '../shell/screen-table.ts';
+import { addStorageJson, deleteStorageJson, dorezuzodGetDetail, filterValue, getStorageJson, setFilterValue, storageKeys } from '../shell/store.ts';
+import { numberWithCommas } from '../shell/utils.ts';
+import { infoUrl, likeUrl, listUrl } from '../service/requests.ts';
+import type { ServiceEntry } from '../service/services.ts';
+import { fillAdSlots } from './ads-slots.ts';
+import { hasError, isObject, items, text, type Item, type Schema } from '../service/answers.ts';
+
+type Content = (Node | string)[];
+
+export interface DetailsLine {
+  id: string;
+  /** The line's content, or null where its condition fails and it stays empty. */
+  render(item: Item): Content | null;
+}
+
+export interface DirectoryConfig {
+  pageKey: string;
+  service: ServiceEntry;
+  /** State names: back cache, remembered filter, current record (e.g. productList, productFilter, productRecord). */
+  stateNames: { list: string; filter: string; record: string };
+  list: { screen: string; pageId: string; listId: string };
+  details: { screen: string; pageId: string };
+  /** The directory's own list keys with their current values, already encoded. */
+  ownListKeys?: () => (readonly [string, string])[];
+  errorAlert(error: unknown): string;
+  rowText(item: Item): Content;
+  /** The schema line; by default the last update and the record count with thousands separators. */
+  schemaLine?(schema: Schema): Content;
+  note?: string;
+  footerNote?: string;
+  /** Controls above the list view; by default the search control alone. */
+  listControls?(search: HTMLButtonElement, fetchFirst: () => void): Node[];
+  /** Called when the list page is shown for the first time in a run, before the first fetch. */
+  onFirstShow?(): void;
+  detailsLines: DetailsLine[];
+  /** Extra elements of the details panel, before and after the lines, and in the controls row. */
+  detailsBefore?(): Node[];
+  detailsAfter?(): Node[];
+  detailsControls?(): Node[];
+  /** Fills what the lines do not (pictures, players, document controls) from the shown record. */
+  onDisplay?(root: HTMLElement, item: Item): void;
+  /** Turns the info item into the current record (questions add a key). */
+  prepareRecord?(item: Item): Item;
+  like?: { alert: string; firstText?: () => Content };
+  favouritePrefix: string;
+  listingPrefix: string;
+  /** A favourites row; keyIndex is the key's position in the store's enumeration. */
+  favouriteRow?(record: Item, keyIndex: number): HTMLLIElement;
+}
+
+export interface DirectoryState {
+  list: Record<string, unknown> | null;
+  filter: string;
+  record: Item | undefined;
+}
+
+export interface Directory {
+  config: DirectoryConfig;
+  state: DirectoryState;
+  /** The state under the instance's own names (productList, productFilter, productRecord). */
+  named: Record<string, unknown>;
+  getList(start: number, rows: number): Promise<void>;
+  populate(start: number, response: Record<string, unknown>): void;
+  display(response: unknown): void;
+  like(): Promise<void>;
+  bookmark(): void;
+  getFavorite(): void;
+  register(): void;
+}
+
+export const FIRST_PAGE = { start: 0, rows: 10 } as const;
+
+export function defaultSchemaLine(schema: Schema): Content {
+  return [' Tarikh Kemaskini: ' + text(schema.last_update), el('br'), 'Jumlah Rekod: ' + numberWithCommas(text(schema.total))];
+}
+
+export function defaultFavouriteRow(record: Item): HTMLLIElement {
+  return el('li', { class: 'custom_1' }, el('b', {}, text(record.name)));
+}
+
+/** Row themes: c at even positions, d at odd ones. */
+export function theme(position: number): 'c' | 'd' {
+  return position % 2 === 0 ? 'c' : 'd';
+}
+
+export function createDirectory(config: DirectoryConfig): Directory {
+  const state: DirectoryState = { list: null, filter: '', record: undefined };
+  const named = Object.defineProperties({}, {
+    [config.stateNames.list]: { get: () => state.list, enumerable: true },
+    [config.stateNames.filter]: { get: () => state.filter, enumerable: true },
+    [config.stateNames.record]: { get: () => state.record, enumerable: true },
+  }) as Record<string, unknown>;
+
+  const listRoot = () => screenRoot(config.list.pageId);
+  const detailsRoot = () => screenRoot(config.details.pageId);
+  const listView = (root: HTMLElement) => root.querySelector<HTMLUListElement>('#' + config.list.listId);
+
+  async function getList(start: number, rows: number): Promise<void> {
+    const searchText = filterValue();
+    if (searchText !== '') state.filter = searchText;
+    const url = listUrl({ base: DorEzuzodURL, service: config.service, start, rows, ownKeys: config.ownListKeys?.() ?? [], searchText, ctx });
+    showLoading();
+    const answer = await getJson(url);
+    if (!isObject(answer)) {
+      // No answer, or not one the page can read: the page keeps what it showed.
+      if (listRoot()) hideLoading();
+      return;
+    }
+    state.list = answer;
+    populate(start, answer);
+  }
+
+  function bindMore(more: HTMLElement, start: number, rows: number): void {
+    more.dataset.start = String(start);
+    more.dataset.rows = String(rows);
+  }
+
+  function populate(start: number, response: Record<string, unknown>): void {
+    const root = listRoot();
+    if (!root) return;
+    if (hasError(response)) {
+      hideLoading();
+      void alert(config.errorAlert(response.error));
+      return;
+    }
+    const list = listView(root);
+    if (!list) return;
+    if (start === 0) list.replaceChildren();
+    fillAdSlots(root, response.reklo);
+    items(response).forEach((item, position) => {
+      const row = el('li', { 'data-theme': theme(position), tabindex: '0', role: 'button' }, ...config.rowText(item));
+      bindRow(row, item);
+      list.append(row);
+    });
+    if (isObject(response.schema)) {
+      const schema = response.schema as Schema;
+      const line = root.querySelector<HTMLElement>('#lastupdate');
+      if (line) fill(line, ...(config.schemaLine ?? defaultSchemaLine)(schema));
+      const more = root.querySelector<HTMLElement>('#more');
+      const next = Number(schema.more);
+      if (more) {
+        if (next > 0) {
+          bindMore(more, next, Number(schema.rows));
+          more.hidden = false;
+        } else {
+          more.hidden = true;
+        }
+      }
+    }
+    refreshList(list);
+    hideLoading();
+  }
+
+  function bindRow(row: HTMLElement, record: Item): void {
+    const open = () => dorezuzodGetDetail(config.pageKey, text(record.id));
+    row.addEventListener('click', open);
+    row.addEventListener('keydown', (event) => {
+      if (event.key === 'Enter' || event.key === ' ') {
+        event.preventDefault();
+        open();
+      }
+    });
+  }
+
+  function buildList(): HTMLElement {
+    const fetchFirst = () => { void getList(FIRST_PAGE.start, FIRST_PAGE.rows); };
+    const search = button('Carian', 'search', fetchFirst, { inline: true, id: 'search' });
+    const view = createListView(config.list.listId);
+    const more = button('Lagi..', 'plus', undefined, { inline: true, id: 'more' });
+    bindMore(more, FIRST_PAGE.start, FIRST_PAGE.rows);
+    // The more control acts as soon as the touch starts; keyboard presses come as clicks.
+    const next = () => { void getList(Number(more.dataset.start), Number(more.dataset.rows)); };
+    more.addEventListener('pointerdown', next);
+    more.addEventListener('click', (event) => { if ((event as MouseEvent).detail === 0) next(); });
+    return buildInShell(config.list.screen, [
+      el('div', { id: 'RekloTop' }),
+      ...(config.listControls ? config.listControls(search, fetchFirst) : [el('div', { class: 'list-controls' }, search)]),
+      ...view.nodes,
+      el('div', { class: 'list-row-split' }, el('div', { id: 'lastupdate', class: 'lastupdate' }), more),
+      config.note ? el('p', { class: 'halal-note' }, config.note) : null,
+      el('div', { id: 'RekloBottom' }),
+    ], { favourite: getFavorite, note: config.footerNote });
+  }
+
+  function listShown(root: HTMLElement): void {
+    if (state.list === null) {
+      setFilterValue('');
+      config.onFirstShow?.();
+      void getList(FIRST_PAGE.start, FIRST_PAGE.rows);
+      return;
+    }
+    setFilterValue(state.filter);
+    const field = root.querySelector<HTMLInputElement>('input[type=search]');
+    if (field) field.placeholder = state.filter;
+    populate(0, state.list);
+  }
+
+  function buildDetails(): HTMLElement {
+    const lines = config.detailsLines.map((line) => el('div', { id: line.id, class: 'details-line' }));
+    const controls = el('div', { class: 'details-controls' },
+      ...(config.detailsControls?.() ?? []),
+      button('Favourite', 'check', bookmark, { inline: true, id: 'bookmark' }));
+    if (config.like) {
+      const likes = button('', 'plus', () => { void like(); }, { inline: true, id: 'likes' });
+      const label = likes.querySelector('.btn-text');
+      if (label) fill(label, ...(config.like.firstText?.() ?? ['0 likes']));
+      controls.append(likes);
+    }
+    return buildInShell(config.details.screen, [el('div', { class: 'panel details' },
+      ...(config.detailsBefore?.() ?? []),
+      ...lines,
+      ...(config.detailsAfter?.() ?? []),
+      el('input', { type: 'hidden', id: 'id' }),
+      controls)]);
+  }
+
+  async function detailsShown(): Promise<void> {
+    const stored = getStorageJson('param-' + config.pageKey);
+    display(await getJson(infoUrl(DorEzuzodURL, config.service, stored)));
+  }
+
+  function display(response: unknown): void {
+    if (!isObject(response) || !isObject(response.item)) return;
+    const record = config.prepareRecord ? config.prepareRecord(response.item) : response.item;
+    state.record = record;
+    const root = detailsRoot();
+    if (!root) return;
+    const id = root.querySelector<HTMLInputElement>('#id');
+    if (id) id.value = text(record.id);
+    for (const line of config.detailsLines) {
+      const target = root.querySelector<HTMLElement>('#' + line.id);
+      const content = line.render(record);
+      if (target) fill(target, ...(content ?? []));
+    }
+    config.onDisplay?.(root, record);
+    const likes = root.querySelector<HTMLElement>('#likes');
+    if (likes && config.like) setButton(likes, text(record.likes) + ' likes');
+    const bookmarkControl = root.querySelector<HTMLElement>('#bookmark');
+    if (bookmarkControl && getStorageJson(config.favouritePrefix + text(record.id)) !== null) setButton(bookmarkControl, 'Unfavourite', 'delete');
+  }
+
+  function shownId(): string {
+    return detailsRoot()?.querySelector<HTMLInputElement>('#id')?.value ?? '';
+  }
+
+  async function like(): Promise<void> {
+    if (!config.like) return;
+    const id = shownId();
+    if (id === '') return;
+    const answer = await getJson(likeUrl(DorEzuzodURL, config.service, id, ctx));
+    if (!isObject(answer) || !isObject(answer.item)) return;
+    const control = detailsRoot()?.querySelector<HTMLElement>('#likes');
+    if (!control) return;
+    const newText = text(answer.item.likes) + ' likes';
+    if (newText === (control.textContent ?? '')) void alert(config.like.alert);
+    setButton(control, newText);
+  }
+
+  function bookmark(): void {
+    const id = shownId();
+    // Before the info answer there is no record to store.
+    if (id === '' || state.record === undefined) return;
+    const key = config.favouritePrefix + id;
+    const control = detailsRoot()?.querySelector<HTMLElement>('#bookmark');
+    if (getStorageJson(key) === null) {
+      addStorageJson(key, state.record);
+      if (control) setButton(control, 'Unfavourite', 'delete');
+    } else {
+      deleteStorageJson(key);
+      if (control) setButton(control, 'Favourite', 'check');
+    }
+  }
+
+  function getFavorite(): void {
+    const root = listRoot();
+    const list = root && listView(root);
+    if (!list) return;
+    list.replaceChildren();
+    storageKeys().forEach((key, keyIndex) => {
+      if (!key.startsWith(config.listingPrefix)) return;
+      const record = parseRecord(getStorageJson(key));
+      if (!record) return;
+      const row = (config.favouriteRow ?? defaultFavouriteRow)(record, keyIndex);
+      row.tabIndex = 0;
+      row.setAttribute('role', 'button');
+      bindRow(row, record);
+      list.append(row);
+    });
+    refreshList(list);
+  }
+
+  function register(): void {
+    defineScreen(config.list.screen, config.list.pageId, buildList);
+    defineScreen(config.details.screen, config.details.pageId, buildDetails);
+    onScreenShown(config.list.pageId, listShown);
+    onScreenShown(config.details.pageId, () => { void detailsShown(); });
+  }
+
+  return { config, state, named, getList, populate, display, like, bookmark, getFavorite, register };
+}
+
+function parseRecord(value: string | null): Item | null {
+  if (!value) return null;
+  try {
+    const parsed: unknown = JSON.parse(value);
+    return isObject(parsed) ? parsed : null;
+  } catch {
+    return null;
+  }
+}

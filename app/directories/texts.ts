@@ -1,0 +1,42 @@
+// Small builders for row and details texts; every value goes in as plain text.
+import { el, openExternal } from '../platform/index.ts';
+import { text, type Item } from '../service/answers.ts';
+
+export type Content = (Node | string)[];
+
+/** Row lines joined by line breaks; a line given as { b } is bold. */
+export function rowLines(...lines: (string | { b: string })[]): Content {
+  const out: Content = [];
+  lines.forEach((line, i) => {
+    if (i > 0) out.push(el('br'));
+    out.push(typeof line === 'string' ? line : el('b', {}, line.b));
+  });
+  return out;
+}
+
+/** A details line: its label followed by the field's text. */
+export function labelled(label: string, field: string): { render(item: Item): Content } {
+  return { render: (item) => [label + text(item[field])] };
+}
+
+/** A line that stays empty unless the field has a value ("NULL" counts as none where asked). */
+export function when(field: string, render: (item: Item) => Content, options: { nullText?: boolean } = {}): (item: Item) => Content | null {
+  return (item) => {
+    const value = text(item[field]);
+    if (value === '' || (options.nullText && value === 'NULL')) return null;
+    return render(item);
+  };
+}
+
+/** A link whose address is handed to the phone. */
+export function externalLink(label: string, address: string): HTMLAnchorElement {
+  const a = el('a', { href: address }, label);
+  a.addEventListener('click', (event) => {
+    event.preventDefault();
+    openExternal(address);
+  });
+  return a;
+}
+
+export const NOT_LISTED = 'Maklumat tiada dalam senarai';
+export const errorValue = (error: unknown): string => 'Error: ' + text(error);
