@@ -2,6 +2,7 @@
 // operation, then the feature modules. Each binds its screens by page id and sends nothing while loading;
 // modules still to come keep their place as comments.
 import { registerStartup } from './shell/startup.ts';
+import { registerYasin } from './readings/yasin.ts';
 import { registerAds } from './service/ads.ts';
 import { registerProduk } from './directories/produk.ts';
 import { registerSyarikat } from './directories/syarikat.ts';
@@ -26,5 +27,5 @@ export const modules: (() => void)[] = [
   // logos
   // prayer-zone choice
   // sermons
-  // Yasin reader
+  registerYasin, // Yasin reader
 ];
