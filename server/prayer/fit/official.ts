@@ -1,0 +1,115 @@
+// The official timetable kept beside the repository, and how our computation measures against it.
+// Used by the accuracy test and the fitting script only; the service never reads it.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { computeDay, parseHm, PRAYERS, type DayTimes, type PrayerModel, type PrayerName } from '../compute.ts';
+
+export const SHARED_PRAYER_DIR = fileURLToPath(new URL('../../../../shared/data/prayer/', import.meta.url));
+
+export interface OfficialRow {
+  zone: string;
+  date: string;
+  hijri: string;
+  times: DayTimes;
+}
+
+export function loadOfficialRows(): OfficialRow[] {
+  const raw = JSON.parse(readFileSync(SHARED_PRAYER_DIR + 'official-timetable.json', 'utf8')) as {
+    rows: Record<string, string>[];
+  };
+  return raw.rows.map((r) => {
+    const times = {} as DayTimes;
+    for (const p of PRAYERS) {
+      const m = parseHm(r[p] ?? '');
+      if (m === undefined) throw new Error(`bad time ${r[p]} in ${r.zone} ${r.date}`);
+      times[p] = m;
+    }
+    return { zone: String(r.zone), date: String(r.date), hijri: String(r.hijri ?? ''), times };
+  });
+}
+
+/** KTN03 is the earlier code of KTN02 (same area). */
+export const currentZoneCode = (code: string): string => (code === 'KTN03' ? 'KTN02' : code);
+
+/**
+ * Rows that do not describe today's zone: Negeri Sembilan was split into three zones in
+ * February 2023, so earlier NGS01 and NGS02 rows belong to zones that no longer exist.
+ */
+export function isEarlierZoning(row: Pick<OfficialRow, 'zone' | 'date'>): boolean {
+  return (row.zone === 'NGS01' || row.zone === 'NGS02') && row.date < '2023-02-01';
+}
+
+/**
+ * The source's known faults (its `about`): Kedah Asar 3–5 minutes late on days of
+ * September–October 2022, Perlis 23–31 January 2023, and single entries 12 hours off.
+ * Judged against our computed minute, which is at most a minute off elsewhere.
+ */
+export function isKnownFault(row: OfficialRow, prayer: PrayerName, computed: number): boolean {
+  const official = row.times[prayer];
+  if (Math.abs(official - computed) > 600) return true;
+  if (row.zone === 'PLS01' && row.date >= '2023-01-23' && row.date <= '2023-01-31') return true;
+  return (
+    prayer === 'asar' &&
+    row.zone.startsWith('KDH') &&
+    row.date >= '2022-09-01' &&
+    row.date <= '2022-10-31' &&
+    official - computed >= 3
+  );
+}
+
+/** A shown time earlier than the official one starts a prayer too soon; for Imsak and Syuruk a later one is the harm. */
+export function isHarmful(prayer: PrayerName, computed: number, official: number): boolean {
+  return prayer === 'imsak' || prayer === 'syuruk' ? computed > official : computed < official;
+}
+
+export interface PrayerScore { n: number; exact: number; withinOne: number; harmful: number }
+export type Scores = Record<PrayerName, PrayerScore>;
+
+export function emptyScores(): Scores {
+  const s = {} as Scores;
+  for (const p of PRAYERS) s[p] = { n: 0, exact: 0, withinOne: 0, harmful: 0 };
+  return s;
+}
+
+/** Measures the computation on every row of today's zones, leaving out the known faults. */
+export function measure(
+  rows: readonly OfficialRow[],
+  modelOf: (code: string) => PrayerModel | undefined,
+  perZone?: Map<string, Scores>,
+): Scores {
+  const total = emptyScores();
+  for (const row of rows) {
+    if (isEarlierZoning(row)) continue;
+    const model = modelOf(currentZoneCode(row.zone));
+    if (!model) continue;
+    const [year, month, day] = row.date.split('-').map(Number) as [number, number, number];
+    const got = computeDay(model, { year, month, day });
+    let zs: Scores | undefined;
+    if (perZone) {
+      zs = perZone.get(row.zone) ?? emptyScores();
+      perZone.set(row.zone, zs);
+    }
+    for (const p of PRAYERS) {
+      if (isKnownFault(row, p, got[p])) continue;
+      const official = row.times[p];
+      for (const s of zs ? [total[p], zs[p]] : [total[p]]) {
+        s.n++;
+        if (got[p] === official) s.exact++;
+        if (Math.abs(got[p] - official) <= 1) s.withinOne++;
+        if (isHarmful(p, got[p], official)) s.harmful++;
+      }
+    }
+  }
+  return total;
+}
+
+export const pct = (k: number, n: number): number => (n === 0 ? 0 : (100 * k) / n);
+
+export function scoreTable(s: Scores): string {
+  const lines = ['| prayer | rows | exact | within 1 min | harmful |', '|---|---|---|---|---|'];
+  for (const p of PRAYERS) {
+    const x = s[p];
+    lines.push(`| ${p} | ${x.n} | ${pct(x.exact, x.n).toFixed(2)} % | ${pct(x.withinOne, x.n).toFixed(2)} % | ${pct(x.harmful, x.n).toFixed(2)} % |`);
+  }
+  return lines.join('\n');
+}
