@@ -7,8 +7,17 @@ function announce(address: string, kind: 'external' | 'in-app'): void {
   document.dispatchEvent(new CustomEvent('ovela:open-link', { detail: { address, kind } }));
 }
 
+export type Opener = (address: string, kind: 'external' | 'in-app') => void;
+let opener: Opener | null = null;
+
+/** Tests stand in for the phone here; null restores it. */
+export function setOpener(fake: Opener | null): void {
+  opener = fake;
+}
+
 export function openExternal(address: string): void {
   announce(address, 'external');
+  if (opener) { opener(address, 'external'); return; }
   if (/^(tel|sms|mailto|geo):/i.test(address)) {
     const a = document.createElement('a');
     a.href = address;
@@ -21,6 +30,7 @@ export function openExternal(address: string): void {
 /** A window over the app without an address bar (Capacitor's Browser plugin; a new tab on the web). */
 export function openInAppBrowser(address: string): void {
   announce(address, 'in-app');
+  if (opener) { opener(address, 'in-app'); return; }
   if (isNative()) {
     void import('@capacitor/browser').then(({ Browser }) => Browser.open({ url: address }));
     return;

@@ -14,6 +14,12 @@ let mainPageId = 'ovelaMain';
 let host: HTMLElement | null = null;
 let current: { name: string; root: HTMLElement } | null = null;
 let started = false;
+let renderedHash: string | null = null;
+
+// A change event for the address already shown (queued before a direct render) shows nothing new.
+function onHashChange(): void {
+  if (location.hash !== renderedHash) render();
+}
 
 export function defineScreen(name: string, pageId: string, build: ScreenBuilder): void {
   screens.set(name, { pageId, build });
@@ -69,6 +75,7 @@ function render(): void {
   const main = document.getElementById(mainPageId);
   // Leaving a screen ends its wait: the indicator never stays over the next one.
   hideLoading();
+  renderedHash = location.hash;
   const { name } = parseHash();
   const def = screens.get(name);
   if (current) {
@@ -100,13 +107,16 @@ export function startScreens(options: { host: HTMLElement; mainName?: string; ma
   host = options.host;
   mainName = options.mainName ?? mainName;
   mainPageId = options.mainPageId ?? mainPageId;
-  if (!started) window.addEventListener('hashchange', render);
+  if (!started) window.addEventListener('hashchange', onHashChange);
   started = true;
   render();
 }
 
-/** Test support: forget every screen and handler. */
+/** Test support: stop following the address and forget every screen and handler. */
 export function resetScreens(): void {
+  window.removeEventListener('hashchange', onHashChange);
+  renderedHash = null;
+  started = false;
   if (current) current.root.remove();
   current = null;
   screens.clear();

@@ -1,0 +1,214 @@
+// One suite of cases that every record directory instance runs (see the *.test.ts files beside it).
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Directory } from './directory.ts';
+
+export interface InstanceCase {
+  /** Loads the instance module afresh (after vi.resetModules) and returns its directory. */
+  load(): Promise<Directory>;
+  /** The exact first-page request with an empty search text, before the device is ready. */
+  firstPageUrl: string;
+  /** A list item and the text its row shows (textContent). */
+  item: Record<string, unknown>;
+  rowText: string;
+  /** The info item and the text of each details line, by element id. */
+  info: Record<string, unknown>;
+  lines: Record<string, string>;
+  errorAlert: string;
+  /** The schema line for last_update 01/12/2026 and total 12345 (textContent). */
+  schemaText?: string;
+  /** A key of a neighbouring directory that this one's favourites list must not show. */
+  foreignFavouriteKey: string;
+}
+
+type Support = typeof import('../test-support.ts');
+
+const listAnswer = (items: Record<string, unknown>[], schema: Record<string, unknown> = { last_update: '01/12/2026', total: 12345, more: 20, rows: 10 }, reklo?: unknown[]) =>
+  ({ items, schema, ...(reklo ? { reklo } : {}) });
+
+export function directoryCases(name: string, c: InstanceCase): void {
+  describe(`${name} directory`, () => {
+    let t: Support;
+    let dir: Directory;
+    let service: ReturnType<Support['scriptedService']>;
+
+    const listPage = () => t.root(dir.config.list.pageId);
+    const rows = () => Array.from(listPage().querySelectorAll(`#${dir.config.list.listId} > li`));
+    const showList = () => t.show(dir.config.list.screen);
+
+    beforeEach(async () => {
+      vi.resetModules();
+      t = await import('../test-support.ts');
+      const shell = await import('../shell/screen-table.ts');
+      shell.defineShellScreens();
+      dir = await c.load();
+      dir.register();
+      t.bootDocument();
+      service = t.scriptedService();
+    });
+    afterEach(() => t.teardown());
+
+    it('asks for the first page exactly, shows the loading indicator until the rows are rendered', async () => {
+      service.hold();
+      await showList();
+      expect(service.urls).toEqual([c.firstPageUrl]);
+      expect(document.getElementById('loading')?.hidden).toBe(false);
+      service.answer('list?', listAnswer([c.item]));
+      await service.release();
+      expect(rows()).toHaveLength(1);
+      expect(document.getElementById('loading')?.hidden).toBe(true);
+    });
+
+    it('renders rows with themes restarting at c in every answer, clearing rows only at start 0', async () => {
+      service.answer('start=0', listAnswer([c.item, c.item, c.item]));
+      await showList();
+      expect(rows().map((r) => r.getAttribute('data-theme'))).toEqual(['c', 'd', 'c']);
+      expect(rows()[0]?.textContent).toBe(c.rowText);
+      expect(listPage().querySelector('#lastupdate')?.textContent).toBe(c.schemaText ?? ' Tarikh Kemaskini: 01/12/2026Jumlah Rekod: 12,345');
+      service.answer('start=20&rows=10', listAnswer([c.item, c.item], { last_update: 'x', total: 5, more: 0, rows: 10 }));
+      (listPage().querySelector('#more') as HTMLElement).dispatchEvent(new Event('pointerdown'));
+      await t.settle();
+      expect(service.urls.at(-1)).toContain('&start=20&rows=10');
+      expect(rows().map((r) => r.getAttribute('data-theme'))).toEqual(['c', 'd', 'c', 'c', 'd']);
+      expect((listPage().querySelector('#more') as HTMLElement).hidden).toBe(true);
+    });
+
+    it('shows its error alert and leaves the page as it was', async () => {
+      service.answer('list?', listAnswer([c.item]));
+      await showList();
+      const before = listPage().innerHTML;
+      service.answer('list?', { error: 'DB down', items: [c.item, c.item] });
+      (listPage().querySelector('#search') as HTMLElement).click();
+      await t.settle();
+      expect(t.dialogText()).toBe(c.errorAlert);
+      expect(listPage().innerHTML).toBe(before);
+      expect(document.getElementById('loading')?.hidden).toBe(true);
+    });
+
+    it.each([
+      ['no answer at all', undefined],
+      ['an answer that is not an object', 'oops'],
+    ])('after %s hides the loading indicator and changes nothing', async (_case, answer) => {
+      service.answer('list?', listAnswer([c.item]));
+      await showList();
+      const before = listPage().innerHTML;
+      service.answer('list?', answer);
+      (listPage().querySelector('#search') as HTMLElement).click();
+      await t.settle();
+      expect(document.getElementById('loading')?.hidden).toBe(true);
+      expect(listPage().innerHTML).toBe(before);
+      expect(t.dialogText()).toBeNull();
+    });
+
+    it('treats missing items, schema and reklo as empty', async () => {
+      service.answer('list?', listAnswer([c.item], undefined, [{ id: 1, title: 'T', message: 'M', place: 0 }]));
+      await showList();
+      const line = listPage().querySelector('#lastupdate')?.textContent;
+      service.answer('list?', {});
+      (listPage().querySelector('#search') as HTMLElement).click();
+      await t.settle();
+      expect(rows()).toHaveLength(0);
+      expect(listPage().querySelector('#lastupdate')?.textContent).toBe(line);
+      expect(listPage().querySelector('#RekloTop')?.className).toBe('voskadstop');
+    });
+
+    it('fills the top slot with the first advert for places 0/1 and the bottom with the last for 0/2', async () => {
+      const long = 'x'.repeat(101);
+      service.answer('list?', listAnswer([c.item], undefined, [
+        { id: 'a', title: 'Dua', message: 'm2', place: 2 },
+        { id: 'b', title: 'Satu', message: 'y'.repeat(100), place: '1' },
+        { id: 'c', title: 'Kosong', message: long, place: 0 },
+      ]));
+      await showList();
+      const top = listPage().querySelector('#RekloTop') as HTMLElement;
+      const bottom = listPage().querySelector('#RekloBottom') as HTMLElement;
+      expect([top.className, bottom.className]).toEqual(['voskadstop', 'voskadsbottom']);
+      expect(top.textContent).toBe('Reklo:Satu' + 'y'.repeat(100));
+      expect(bottom.textContent).toBe('Reklo:Kosong' + 'x'.repeat(100) + '..');
+      expect(top.querySelector('a.adsnav')?.getAttribute('href')).toBe('#ads?id=b');
+    });
+
+    it('shows service texts as plain text', async () => {
+      const hostile = { ...c.item, name: '<img src=x onerror=alert(1)>', title: '<b>t</b>', question: '<script>x</script>' };
+      service.answer('list?', listAnswer([hostile]));
+      await showList();
+      expect(listPage().querySelector(`#${dir.config.list.listId} img, #${dir.config.list.listId} script`)).toBeNull();
+      expect(rows()[0]?.textContent).toMatch(/<img src=x onerror=alert\(1\)>|<b>t<\/b>|<script>x<\/script>/);
+    });
+
+    it('keeps a late answer in its back cache without touching the screen shown meanwhile', async () => {
+      service.hold();
+      await showList();
+      service.answer('list?', listAnswer([c.item]));
+      // A details page of the same directory has elements with the same ids as the list page.
+      await t.show('info');
+      const infoHtml = t.root('infoPage').innerHTML;
+      await service.release();
+      expect(t.root('infoPage').innerHTML).toBe(infoHtml);
+      expect(dir.named[dir.config.stateNames.list]).toMatchObject({ items: [c.item] });
+    });
+
+    it('restores the back cache on return without a request, with the remembered filter as placeholder', async () => {
+      service.answer('list?', listAnswer([c.item]));
+      await showList();
+      const shell = await import('../shell/store.ts');
+      shell.setFilterValue('ayam & co');
+      (listPage().querySelector('#search') as HTMLElement).click();
+      await t.settle();
+      expect(service.urls.at(-1)).toContain('=ayam%20%26%20co');
+      expect(service.urls.at(-1)).not.toContain('&co');
+      shell.setFilterValue('');
+      (listPage().querySelector('#search') as HTMLElement).click();
+      await t.settle();
+      expect(dir.state.filter).toBe('ayam & co');
+      const sent = service.urls.length;
+      await t.show('info');
+      await showList();
+      expect(service.urls).toHaveLength(sent);
+      expect((listPage().querySelector('input[type=search]') as HTMLInputElement).placeholder).toBe('ayam & co');
+      expect(shell.filterValue()).toBe('ayam & co');
+      expect(rows()).toHaveLength(1);
+    });
+
+    it('asks for the handed-over record with its quoted id and shows its lines', async () => {
+      service.answer('info?', { item: c.info });
+      const store = await import('../shell/store.ts');
+      store.dorezuzodGetDetail(dir.config.pageKey, '77');
+      await t.show(dir.config.details.screen);
+      expect(service.urls.at(-1)).toMatch(new RegExp(`info\\?app=ovela&service=${dir.config.service.serviceKey}&id=%2277%22$`));
+      const details = t.root(dir.config.details.pageId);
+      for (const [id, text] of Object.entries(c.lines)) expect(details.querySelector('#' + id)?.textContent, id).toBe(text);
+      expect((details.querySelector('#id') as HTMLInputElement).value).toBe(String(c.info.id));
+    });
+
+    it('toggles the favourite, lists only its own prefix and skips values that do not parse', async () => {
+      const favouriteButton = () => t.root(dir.config.details.pageId).querySelector('#bookmark') as HTMLElement;
+      // Before the info answer nothing is stored.
+      service.answer('info?', undefined);
+      await t.show(dir.config.details.screen);
+      favouriteButton().click();
+      expect(localStorage.length).toBe(0);
+      service.answer('info?', { item: c.info });
+      await t.show('info');
+      await t.show(dir.config.details.screen);
+      favouriteButton().click();
+      const key = dir.config.favouritePrefix + String(c.info.id);
+      expect(JSON.parse(localStorage.getItem(key) ?? 'null')).toMatchObject({ id: c.info.id });
+      expect(favouriteButton().textContent).toBe('Unfavourite');
+      localStorage.setItem(c.foreignFavouriteKey, JSON.stringify({ id: 'zz', name: 'Asing', title: 'Asing', question: 'Asing' }));
+      localStorage.setItem(dir.config.favouritePrefix + 'bad', 'undefined');
+      localStorage.setItem(dir.config.favouritePrefix + 'num', '5');
+      service.answer('list?', listAnswer([c.item]));
+      await showList();
+      dir.getFavorite();
+      expect(rows()).toHaveLength(1);
+      expect(rows()[0]?.textContent).not.toContain('Asing');
+      (rows()[0] as HTMLElement).click();
+      await t.settle();
+      expect(localStorage.getItem('param-' + dir.config.pageKey)).toBe(JSON.stringify(String(c.info.id)));
+      await t.show(dir.config.details.screen);
+      favouriteButton().click();
+      expect(localStorage.getItem(key)).toBeNull();
+      expect(favouriteButton().textContent).toBe('Favourite');
+    });
+  });
+}
