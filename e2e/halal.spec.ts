@@ -1,0 +1,70 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const rows = (page: Page, listId: string) => page.locator(`#${listId} > li`);
+
+test('the halal directory pages, searches, opens a record, keeps a favourite and restores its back cache', async ({ page }) => {
+  await page.goto('/');
+  await page.locator('.tile', { hasText: 'Halal' }).first().click();
+  await expect(page.locator('#productListPage #produk-active')).toBeVisible();
+  await expect(rows(page, 'productList')).toHaveCount(10);
+  await expect(page.locator('#lastupdate')).toContainText('Jumlah Rekod: ');
+  await expect(page.locator('#productListPage .halal-note')).toContainText('Maklumat ini berdasarkan sistem e-verin.');
+
+  await page.locator('#more').dispatchEvent('pointerdown');
+  await expect(rows(page, 'productList')).toHaveCount(20);
+
+  // A search on the server: the term is typed in the filter field, then "Carian".
+  const field = page.locator('#productListPage input[type=search]');
+  const first = (await rows(page, 'productList').first().locator('b').textContent()) ?? '';
+  const term = first.split(' ')[0] ?? '';
+  await field.fill(term);
+  await field.press('End');
+  await page.getByRole('button', { name: 'Carian', exact: true }).click();
+  await expect(rows(page, 'productList').first()).toContainText(term);
+  for (const text of await rows(page, 'productList').allTextContents()) expect(text.toLowerCase()).toContain(term.toLowerCase());
+
+  await rows(page, 'productList').first().click();
+  await expect(page.locator('#productDetailsPage #name')).toContainText('Produk :   ' + term);
+  await page.locator('#bookmark').click();
+  await expect(page.locator('#bookmark')).toHaveText('Unfavourite');
+
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await expect(page.locator('#productListPage input[type=search]')).toHaveAttribute('placeholder', term);
+  await expect(rows(page, 'productList').first()).toContainText(term);
+
+  await page.getByRole('button', { name: 'Favourite' }).click();
+  await expect(rows(page, 'productList')).toHaveCount(1);
+  await expect(rows(page, 'productList').first()).toHaveClass(/custom_1/);
+  await expect(rows(page, 'productList').first()).toHaveText(await page.evaluate(() => JSON.parse(Object.entries(localStorage).find(([k]) => k.startsWith('produk-'))?.[1] ?? '{}').name));
+});
+
+test('each register keeps its own remembered filter across the tabs', async ({ page }) => {
+  await page.goto('/#syarikatlist');
+  await expect(rows(page, 'syarikatList')).toHaveCount(10);
+  const field = page.locator('#syarikatListPage input[type=search]');
+  await field.pressSequentially('Sdn');
+  await page.getByRole('button', { name: 'Carian', exact: true }).click();
+  await expect(rows(page, 'syarikatList').first()).toContainText('Sdn');
+  await page.locator('#produk').click();
+  await expect(page.locator('#productListPage input[type=search]')).toHaveAttribute('placeholder', /^$|.+/);
+  await expect(rows(page, 'productList')).toHaveCount(10);
+  await page.locator('#syarikat').click();
+  await expect(page.locator('#syarikatListPage input[type=search]')).toHaveAttribute('placeholder', 'Sdn');
+  await page.locator('#produk').click();
+  await expect(page.locator('#productListPage input[type=search]')).toHaveAttribute('placeholder', '');
+});
+
+test('an advertisement opens from its ad slot with its actions and likes', async ({ page }) => {
+  await page.goto('/#produklist');
+  const slot = page.locator('#RekloTop a.adsnav');
+  await expect(slot).toBeVisible();
+  await slot.click();
+  await expect(page.locator('#adsPage #title')).not.toBeEmpty();
+  const likes = page.locator('#buttonLikes');
+  await expect(likes).toHaveText(/^\d+ likes$/);
+  const before = Number((await likes.textContent())?.split(' ')[0]);
+  await likes.click();
+  await expect(likes).toHaveText(`${before + 1} likes`);
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await expect(page.locator('#productListPage')).toBeVisible();
+});
