@@ -180,6 +180,33 @@ export function directoryCases(name: string, c: InstanceCase): void {
       expect((details.querySelector('#id') as HTMLInputElement).value).toBe(String(c.info.id));
     });
 
+    it('likes the shown record and warns only when the count comes back unchanged', async (ctx) => {
+      if (!dir.config.like) {
+        const store = await import('../shell/store.ts');
+        service.answer('info?', { item: c.info });
+        store.dorezuzodGetDetail(dir.config.pageKey, '77');
+        await t.show(dir.config.details.screen);
+        expect(t.root(dir.config.details.pageId).querySelector('#likes')).toBeNull();
+        ctx.skip();
+        return;
+      }
+      service.answer('info?', { item: { ...c.info, likes: 4 } });
+      await t.show(dir.config.details.screen);
+      const likes = () => t.root(dir.config.details.pageId).querySelector('#likes') as HTMLElement;
+      expect(likes().textContent).toBe('4 likes');
+      service.answer('like?', { item: { likes: 5 } });
+      likes().click();
+      await t.settle();
+      expect(service.urls.at(-1)).toContain(`like?app=ovela&service=${dir.config.service.serviceKey}&id=${String(c.info.id)}&imei=`);
+      expect(service.urls.at(-1)).toContain('&service=' + dir.config.service.clientService + '&lat=');
+      expect(likes().textContent).toBe('5 likes');
+      expect(t.dialogText()).toBeNull();
+      likes().click();
+      await t.settle();
+      expect(t.dialogText()).toBe(dir.config.like.alert);
+      expect(likes().textContent).toBe('5 likes');
+    });
+
     it('toggles the favourite, lists only its own prefix and skips values that do not parse', async () => {
       const favouriteButton = () => t.root(dir.config.details.pageId).querySelector('#bookmark') as HTMLElement;
       // Before the info answer nothing is stored.
