@@ -9,6 +9,9 @@ import { registerSyarikat } from './directories/syarikat.ts';
 import { registerDapurhotel } from './directories/dapurhotel.ts';
 import { registerSembelihan } from './directories/sembelihan.ts';
 import { registerPmakanan } from './directories/pmakanan.ts';
+import { registerSolat } from './prayer/solat.ts';
+import { registerQiblat } from './prayer/qiblat.ts';
+import { registerTukarlokasi } from './prayer/tukarlokasi.ts';
 
 export const modules: (() => void)[] = [
   registerAds,
@@ -17,7 +20,8 @@ export const modules: (() => void)[] = [
   // religious questions
   // national fatwas
   // state fatwas
-  // prayer times
+  registerSolat, // prayer times
+  registerQiblat, // qibla compass, with the prayer times
   // daily prayers
   registerProduk,
   registerSyarikat,
@@ -25,7 +29,7 @@ export const modules: (() => void)[] = [
   registerSembelihan,
   registerPmakanan,
   // logos
-  // prayer-zone choice
+  registerTukarlokasi, // prayer-zone choice
   // sermons
   registerYasin, // Yasin reader
 ];

@@ -1,0 +1,139 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppImageURL } from '../config.ts';
+import { ctx } from '../shell/device-context.ts';
+import { boot, dialogText, loadingShown, scripted, settle, show, teardown, textOf } from './test-harness.ts';
+
+const SOLAT = AppImageURL + 'ovela/solatnarea_edit.php';
+
+function answer(item: Record<string, unknown> = {}): unknown {
+  return {
+    item: {
+      location: 'Gombak, Petaling, Sepang', solat_date: '23-12-2025',
+      imsak: '05:48', subuh: '05:58', syuruk: '07:10', zohor: '13:12', asar: '16:36', maghrib: '19:12', isyak: '20:27',
+      qiblat: 292.5253, lat: 3.1390, lng: 101.6869, mosque: 'x', address: 'y', id: '9',
+      ...item,
+    },
+  };
+}
+
+const TIMES = ['imsak', 'subuh', 'syuruk', 'zohor', 'asar', 'maghrib', 'isyak'];
+
+function values(root: HTMLElement): (string | null)[] {
+  return ['location', 'date', ...TIMES, 'qiblat'].map((id) => textOf(root, id));
+}
+
+describe('prayer-time screen', () => {
+  let links: string[];
+  beforeEach(() => { ({ links } = boot()); });
+  afterEach(teardown);
+
+  it.each([
+    ['nothing stored', null, 3.139, 101.6869, 'code=&lat=3.139&lng=101.6869'],
+    ['a stored quoted code', '"SGR01"', 3.139, 101.6869, 'code=SGR01&lat=3.139&lng=101.6869'],
+    ['the stored text of the last fix', '"JHR02"', '5.40', '100.30', 'code=JHR02&lat=5.40&lng=100.30'],
+  ])('asks for the times with %s', async (_case, stored, lat, lng, query) => {
+    if (stored !== null) localStorage.setItem('param-solat', stored);
+    ctx.latitude = lat;
+    ctx.longitude = lng;
+    const service = scripted(() => answer());
+    await show('solat', 'solatPage');
+    expect(service.urls).toEqual([SOLAT + '?format=json&' + query]);
+  });
+
+  it('shows the zone, the date, the seven times and the bearing as sent, and sets the app bearing', async () => {
+    scripted(() => answer({ location: '<b>Kuala Lumpur</b>' }));
+    const root = await show('solat', 'solatPage');
+    expect(values(root)).toEqual(['<b>Kuala Lumpur</b>', 'Tarikh: 23-12-2025', '05:48', '05:58', '07:10', '13:12', '16:36', '19:12', '20:27', 'Kiblat : 292° 31\' 31"']);
+    expect(root.querySelector('#location b')).toBeNull();
+    expect(ctx.qiblat).toBe(292.5253);
+    expect(loadingShown()).toBe(false);
+  });
+
+  it('takes a bearing sent as text like the number, and keeps the text as the app bearing', async () => {
+    scripted(() => answer({ qiblat: '292.5253' }));
+    const root = await show('solat', 'solatPage');
+    expect(textOf(root, 'qiblat')).toBe('Kiblat : 292° 31\' 31"');
+    expect(ctx.qiblat).toBe('292.5253');
+  });
+
+  it('on an error answer alerts and keeps the values blank and the earlier bearing', async () => {
+    ctx.qiblat = 292.5;
+    scripted(() => ({ error: 'Zon tidak dikenali', item: answer() }));
+    const root = await show('solat', 'solatPage');
+    expect(dialogText()).toBe('Maklumat tiada dalam senarai');
+    expect(values(root).every((v) => v === '')).toBe(true);
+    expect(ctx.qiblat).toBe(292.5);
+    expect(loadingShown()).toBe(false);
+  });
+
+  it.each([
+    ['a failed request', undefined],
+    ['an answer without an item', { items: [] }],
+    ['an item that is not an object', { item: 'none' }],
+  ])('after %s hides the loading indicator and changes nothing else', async (_case, reply) => {
+    ctx.qiblat = 292.5;
+    scripted(() => reply);
+    const root = await show('solat', 'solatPage');
+    expect(loadingShown()).toBe(false);
+    expect(dialogText()).toBeNull();
+    expect(values(root).every((v) => v === '')).toBe(true);
+    expect(ctx.qiblat).toBe(292.5);
+  });
+
+  it('keeps the earlier bearing when the item carries none that is numeric', async () => {
+    ctx.qiblat = 292.5;
+    scripted(() => answer({ qiblat: null }));
+    const root = await show('solat', 'solatPage');
+    expect(textOf(root, 'location')).toBe('Gombak, Petaling, Sepang');
+    expect(textOf(root, 'qiblat')).toBe('');
+    expect(ctx.qiblat).toBe(292.5);
+  });
+
+  it.each([
+    ['latitude 0', { lat: 0 }, null],
+    ['a negative latitude', { lat: -3.1 }, null],
+    ['a negative longitude text', { lng: '-101.7' }, null],
+    ['no position', { lat: undefined, lng: undefined }, null],
+    ['a non-numeric latitude', { lat: 'utara' }, null],
+    ['positive numbers', { lat: 3.1, lng: 101.7 }, 'https://maps.google.com/?q=3.1,101.7'],
+    ['positive texts, kept as sent', { lat: '3.10', lng: '101.70' }, 'https://maps.google.com/?q=3.10,101.70'],
+  ])('with %s the map button opens %s', async (_case, position, address) => {
+    scripted(() => answer(position));
+    const root = await show('solat', 'solatPage');
+    const map = root.querySelector<HTMLButtonElement>('#map');
+    expect(map?.hidden).toBe(address === null);
+    map?.click();
+    expect(links).toEqual(address === null ? [] : [address]);
+  });
+
+  it('before an answer the map button does nothing', async () => {
+    const service = scripted(() => answer());
+    service.hold();
+    const root = await show('solat', 'solatPage');
+    root.querySelector<HTMLButtonElement>('#map')?.click();
+    expect(links).toEqual([]);
+    expect(loadingShown()).toBe(true);
+  });
+
+  it('an answer that arrives after the screen was left sets the bearing and touches no other screen', async () => {
+    const service = scripted(() => answer());
+    service.hold();
+    await show('solat', 'solatPage');
+    const compass = await show('qiblat', 'kiblatPage');
+    const before = compass.innerHTML;
+    await service.release();
+    expect(ctx.qiblat).toBe(292.5253);
+    expect(loadingShown()).toBe(false);
+    expect(compass.innerHTML).toBe(before);
+  });
+
+  it('the footer opens the zone choice from "Kawasan"', async () => {
+    scripted(() => answer());
+    const root = await show('solat', 'solatPage');
+    const entries = Array.from(root.querySelectorAll('#ovelafooter button')).map((b) => b.textContent);
+    expect(entries).toEqual(['Kembali', 'Kawasan', 'Laman Utama']);
+    (root.querySelectorAll<HTMLButtonElement>('#ovelafooter button')[1])?.click();
+    await settle();
+    expect(location.hash).toBe('#tukarlokasi');
+  });
+});
