@@ -14,3 +14,6 @@ onAnyTextKeyUp(setFilterValue);
 for (const load of modules) load();
 bindMainMenu();
 startScreens({ host: document.getElementById('screens') ?? document.body });
+// The menu is usable from here on; benchmarks and tests read this mark.
+performance.mark('ovela-ready');
+document.documentElement.dataset.ready = 'true';
