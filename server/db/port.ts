@@ -1,0 +1,81 @@
+import type { TimetableStore } from '../prayer/timetable-store.ts';
+
+export type Value = string | number | null;
+export type Row = Record<string, Value>;
+
+/** Table and column names here always come from the service table in code, never from a request. */
+export interface OrderBy {
+  column: string;
+  /** Text order, case-insensitive. */
+  text?: boolean;
+  desc?: boolean;
+}
+
+export interface ListQuery {
+  table: string;
+  /** Columns of each row besides `id` and `likes`. */
+  columns: readonly string[];
+  /** Case-insensitive substring search over these columns (any one matching). */
+  search?: { columns: readonly string[]; text: string };
+  equals: readonly { column: string; value: string }[];
+  order: readonly OrderBy[];
+  /** Order by distance from this point instead, and give each row `distance` (km, unrounded). */
+  near?: { lat: number; lng: number; latColumn: string; lngColumn: string };
+  offset: number;
+  limit: number;
+}
+
+export interface ListResult {
+  rows: Row[];
+  total: number;
+}
+
+export interface AdSummary {
+  id: number;
+  title: string;
+  message: string;
+  place: number;
+}
+
+export interface Ad extends AdSummary {
+  phone: string;
+  mobile: string;
+  email: string;
+  web: string;
+  likes: number;
+}
+
+export type InsertMode = 'append' | 'replace' | 'ifEmpty';
+
+export interface InsertRequest {
+  table: string;
+  /** Columns of `rows`; `id` may be among them (null or missing means: next free id). */
+  columns: readonly string[];
+  rows: Iterable<readonly Value[]>;
+  mode: InsertMode;
+  /** Shown as the directory's last update. */
+  lastUpdate: string;
+}
+
+/** What the content service needs from its database; SQLite and PostgreSQL implement it alike. */
+export interface Storage extends TimetableStore {
+  readonly engine: 'sqlite' | 'postgres';
+  list(q: ListQuery): Promise<ListResult>;
+  /** The whole record with `likes`, or undefined. */
+  get(table: string, columns: readonly string[], id: number): Promise<Row | undefined>;
+  /**
+   * Counts a like once per record and device in one transaction; answers the count afterwards,
+   * or undefined when there is no such record. An empty uuid counts nothing.
+   */
+  like(table: string, id: number, uuid: string): Promise<number | undefined>;
+  lastUpdate(table: string): Promise<string | undefined>;
+  adSummaries(): Promise<AdSummary[]>;
+  ad(id: number): Promise<Ad | undefined>;
+  /** Counts one like on an advertisement; undefined when there is no such advertisement. */
+  likeAd(id: number): Promise<number | undefined>;
+  /** Writes all rows in one transaction, or none. Answers the number written (0 when skipped by ifEmpty). */
+  insert(req: InsertRequest): Promise<number>;
+  /** Ids already present among the given ones (for import checks). */
+  existingIds(table: string, ids: readonly number[]): Promise<number[]>;
+  close(): Promise<void>;
+}
