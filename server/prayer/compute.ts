@@ -7,10 +7,11 @@ export interface Point { lat: number; lng: number }
 
 /** What the computation needs of a zone. */
 export interface PrayerModel {
-  /** reference points of the prayers (the latest time wins) */
-  points: readonly Point[];
-  /** reference points of Syuruk (the earliest time wins) */
-  syurukPoints: readonly Point[];
+  /**
+   * Reference points of each time. A prayer starts at the latest of its points; Syuruk and
+   * Imsak (ten minutes before Subuh) are taken at the earliest of theirs.
+   */
+  points: Readonly<Record<PrayerName, readonly Point[]>>;
   elevationM: number;
   /** whether the horizon dip of the elevation also lowers the Subuh and Isyak angles */
   dipTwilight: boolean;
@@ -35,54 +36,52 @@ const IMSAK_BEFORE_SUBUH_MIN = 10;
 /** Seconds after midnight, Malaysia time, of UT hours counted from 0h UT of the day. */
 const secondsMyt = (utHours: number): number => (utHours + MALAYSIA_UTC_OFFSET_H) * 3600;
 
-/** Unrounded times in seconds after midnight (Malaysia) at one point; Asar and the rest by the same rules. */
-export function pointTimes(
+/** Unrounded time in seconds after midnight (Malaysia) of one prayer at one point; Imsak gives its Subuh. */
+export function secondsAt(
   model: Pick<PrayerModel, 'elevationM' | 'dipTwilight' | 'ishaAngle'>,
+  prayer: PrayerName,
   p: Point,
-  date: CivilDate,
-): { subuh: number; syuruk: number; zohor: number; asar: number; maghrib: number; isyak: number } {
-  const jd0 = julianDayOfDate(date.year, date.month, date.day);
+  jd0: number,
+): number {
   const dip = horizonDip(model.elevationM);
   const twilightDip = model.dipTwilight ? dip : 0;
-  const transit = transitHours(jd0, p.lng);
-  const noonDec = sunAt(jd0 + transit / 24).dec;
-  const asar = asarAltitude(p.lat, noonDec);
-  return {
-    subuh: secondsMyt(altitudeHours(jd0, p.lat, p.lng, () => -SUBUH_ANGLE - twilightDip, false)),
-    syuruk: secondsMyt(altitudeHours(jd0, p.lat, p.lng, () => -HORIZON - dip, false)),
-    zohor: secondsMyt(transit) + ZOHOR_AFTER_TRANSIT_S,
-    asar: secondsMyt(altitudeHours(jd0, p.lat, p.lng, () => asar, true)),
-    maghrib: secondsMyt(altitudeHours(jd0, p.lat, p.lng, () => -HORIZON - dip, true)),
-    isyak: secondsMyt(altitudeHours(jd0, p.lat, p.lng, () => -model.ishaAngle - twilightDip, true)),
-  };
+  switch (prayer) {
+    case 'imsak':
+    case 'subuh':
+      return secondsMyt(altitudeHours(jd0, p.lat, p.lng, () => -SUBUH_ANGLE - twilightDip, false));
+    case 'syuruk':
+      return secondsMyt(altitudeHours(jd0, p.lat, p.lng, () => -HORIZON - dip, false));
+    case 'zohor':
+      return secondsMyt(transitHours(jd0, p.lng)) + ZOHOR_AFTER_TRANSIT_S;
+    case 'asar': {
+      const noonDec = sunAt(jd0 + transitHours(jd0, p.lng) / 24).dec;
+      const h = asarAltitude(p.lat, noonDec);
+      return secondsMyt(altitudeHours(jd0, p.lat, p.lng, () => h, true));
+    }
+    case 'maghrib':
+      return secondsMyt(altitudeHours(jd0, p.lat, p.lng, () => -HORIZON - dip, true));
+    case 'isyak':
+      return secondsMyt(altitudeHours(jd0, p.lat, p.lng, () => -model.ishaAngle - twilightDip, true));
+  }
 }
+
+const EARLIEST: ReadonlySet<PrayerName> = new Set(['imsak', 'syuruk']);
 
 /** The day's seven times for a zone, rounded as the official timetable rounds them (up; Syuruk down). */
 export function computeDay(model: PrayerModel, date: CivilDate): DayTimes {
-  let subuh = -Infinity, zohor = -Infinity, asar = -Infinity, maghrib = -Infinity, isyak = -Infinity;
-  for (const p of model.points) {
-    const t = pointTimes(model, p, date);
-    subuh = Math.max(subuh, t.subuh);
-    zohor = Math.max(zohor, t.zohor);
-    asar = Math.max(asar, t.asar);
-    maghrib = Math.max(maghrib, t.maghrib);
-    isyak = Math.max(isyak, t.isyak);
-  }
-  let syuruk = Infinity;
   const jd0 = julianDayOfDate(date.year, date.month, date.day);
-  const rise = -HORIZON - horizonDip(model.elevationM);
-  for (const p of model.syurukPoints) syuruk = Math.min(syuruk, secondsMyt(altitudeHours(jd0, p.lat, p.lng, () => rise, false)));
-  const up = (s: number): number => Math.ceil(s / 60);
-  const subuhMin = up(subuh);
-  return {
-    imsak: subuhMin - IMSAK_BEFORE_SUBUH_MIN,
-    subuh: subuhMin,
-    syuruk: Math.floor(syuruk / 60),
-    zohor: up(zohor),
-    asar: up(asar),
-    maghrib: up(maghrib),
-    isyak: up(isyak),
-  };
+  const out = {} as DayTimes;
+  for (const prayer of PRAYERS) {
+    const earliest = EARLIEST.has(prayer);
+    let t = earliest ? Infinity : -Infinity;
+    for (const p of model.points[prayer]) {
+      const s = secondsAt(model, prayer, p, jd0);
+      t = earliest ? Math.min(t, s) : Math.max(t, s);
+    }
+    out[prayer] =
+      prayer === 'syuruk' ? Math.floor(t / 60) : Math.ceil(t / 60) - (prayer === 'imsak' ? IMSAK_BEFORE_SUBUH_MIN : 0);
+  }
+  return out;
 }
 
 export function formatHm(minutes: number): string {
