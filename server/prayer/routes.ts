@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import { prayerAnswer } from './service.ts';
 import type { TimetableStore } from './timetable-store.ts';
-import { zoneByCode } from './zones.ts';
 
 export async function prayerRoutes(app: FastifyInstance, opts: { timetable: TimetableStore }): Promise<void> {
-  void opts;
-  app.get('/vosk/ovela/solatnarea_edit.php', async (req) => {
-    const q = req.query as Record<string, string | undefined>;
-    const zone = zoneByCode(String(q.code ?? ''));
-    if (!zone) return { error: 'Zon tidak dikenali' };
-    return { item: { location: zone.location } };
+  app.get('/vosk/ovela/solatnarea_edit.php', async (req, reply) => {
+    const answer = await prayerAnswer(req.query as Record<string, unknown>, opts.timetable, Date.now(), (err) =>
+      req.log.warn({ err }, 'official timetable unreadable; answering with the computed times'),
+    );
+    return reply.code(answer.status).header('cache-control', 'no-store').send(answer.body);
   });
 }
