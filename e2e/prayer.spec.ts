@@ -1,0 +1,143 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// The prayer tab group against the real content service: times for the phone's position, the zone
+// choice, and the compass turning under orientation events.
+
+const KL = { latitude: 3.139, longitude: 101.6869 };
+const TIMES = ['imsak', 'subuh', 'syuruk', 'zohor', 'asar', 'maghrib', 'isyak'];
+
+async function collectLinks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { openedLinks: string[] };
+    w.openedLinks = [];
+    document.addEventListener('ovela:open-link', (e) => w.openedLinks.push((e as CustomEvent<{ address: string }>).detail.address));
+  });
+}
+
+function openedLinks(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
+}
+
+/** Opens the app and waits until start-up has taken in the position the browser gives. */
+async function launchWithPosition(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.waitForFunction(() => localStorage.getItem('last-latitude') !== null);
+}
+
+async function openPrayerTimes(page: Page): Promise<string> {
+  const request = page.waitForRequest(/solatnarea_edit\.php/);
+  await page.locator('a.tile[href="#solat"]').click();
+  return (await request).url();
+}
+
+test.describe('prayer times with a granted position', () => {
+  test.use({ geolocation: KL, permissions: ['geolocation'] });
+
+  test.beforeEach(async ({ context }) => {
+    await context.route(/maps\.google\.com/, (route) => route.abort());
+  });
+
+  test('shows the times of the zone at the position and opens its place in Google Maps', async ({ page }) => {
+    await launchWithPosition(page);
+    const url = await openPrayerTimes(page);
+    expect(url).toMatch(/\/vosk\/ovela\/solatnarea_edit\.php\?format=json&code=&lat=3\.139&lng=101\.6869$/);
+    const screen = page.locator('#solatPage');
+    await expect(screen.locator('#solat-active')).toBeVisible();
+    await expect(screen.locator('#location')).toContainText('Kuala Lumpur');
+    await expect(screen.locator('#date')).toHaveText(/^Tarikh: \S.+/);
+    for (const id of TIMES) await expect(screen.locator('#' + id)).toHaveText(/^\d\d:\d\d$/);
+    await expect(screen.locator('#qiblat')).toHaveText(/^Kiblat : 292° \d+' \d+"$/);
+    await expect(page.locator('#loading')).toBeHidden();
+    await collectLinks(page);
+    await screen.locator('#map').click();
+    expect(await openedLinks(page)).toEqual([expect.stringMatching(/^https:\/\/maps\.google\.com\/\?q=\d+(\.\d+)?,\d+(\.\d+)?$/)]);
+  });
+
+  test('choosing SGR01 in the zone choice shows its times, and the choice holds on the next visit', async ({ page }) => {
+    await launchWithPosition(page);
+    await openPrayerTimes(page);
+    await expect(page.locator('#solatPage #location')).toContainText('Kuala Lumpur');
+    await page.getByRole('button', { name: 'Kawasan' }).click();
+    const zones = page.locator('#tukarlokasiListPage');
+    await expect(zones.locator('#tukarlokasiListSELAN > li').first()).toBeAttached();
+    await expect(zones.locator('details')).toHaveCount(14);
+    await expect(zones.locator('#ovelafooter')).toHaveCount(0);
+
+    // One section open at a time.
+    await zones.locator('summary', { hasText: 'JOHOR' }).click();
+    await expect(zones.locator('#tukarlokasiListJOHOR > li').first()).toBeVisible();
+    const selangor = zones.locator('details', { has: page.locator('#tukarlokasiListSELAN') });
+    await selangor.locator('summary').click();
+    await expect(zones.locator('#tukarlokasiListJOHOR')).toBeHidden();
+    await expect(zones.locator('details[open]')).toHaveCount(1);
+
+    const row = selangor.locator('li', { hasText: /^SGR01:/ });
+    const location = ((await row.textContent()) ?? '').replace(/^SGR01:/, '');
+    const request = page.waitForRequest(/solatnarea_edit\.php/);
+    await row.click();
+    expect((await request).url()).toContain('?format=json&code=SGR01&lat=3.139&lng=101.6869');
+    await expect(page.locator('#solatPage #location')).toHaveText(location);
+    for (const id of TIMES) await expect(page.locator('#solatPage #' + id)).toHaveText(/^\d\d:\d\d$/);
+    expect(await page.evaluate(() => localStorage.getItem('param-solat'))).toBe('"SGR01"');
+
+    // "Kembali" steps back to the zone choice; "Done" back to the times, still for SGR01.
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await expect(page.locator('#tukarlokasiListPage')).toBeVisible();
+    const again = page.waitForRequest(/solatnarea_edit\.php/);
+    await page.getByRole('button', { name: 'Done' }).click();
+    expect((await again).url()).toContain('code=SGR01&');
+    await expect(page.locator('#solatPage #location')).toHaveText(location);
+  });
+
+  test('the compass turns under orientation events and stops on the second touch of "Kemaskini"', async ({ page }) => {
+    await launchWithPosition(page);
+    await openPrayerTimes(page);
+    await expect(page.locator('#solatPage #qiblat')).toHaveText(/^Kiblat : /);
+    const dms = ((await page.locator('#solatPage #qiblat').textContent()) ?? '').replace('Kiblat : ', '');
+    await page.locator('#kompas').click();
+    const screen = page.locator('#kiblatPage');
+    await expect(screen.locator('#kompas-active')).toBeVisible();
+    const dial = screen.locator('#compass');
+    const needle = screen.locator('#qiblatneedle');
+    await expect(dial).toHaveAttribute('src', 'images/compass.png');
+    expect(await dial.evaluate((e) => (e as HTMLElement).style.transform)).toBe('');
+
+    const turn = (alpha: number) => page.evaluate((a) => {
+      window.dispatchEvent(new DeviceOrientationEvent('deviceorientationabsolute', { alpha: a, beta: 0, gamma: 0, absolute: true }));
+    }, alpha);
+
+    await screen.getByRole('button', { name: 'Kemaskini' }).click();
+    await turn(260); // heading 100
+    await expect.poll(() => dial.evaluate((e) => (e as HTMLElement).style.transform)).toBe('rotate(260deg)');
+    const needleAngle = Number((await needle.evaluate((e) => (e as HTMLElement).style.transform)).replace(/^rotate\((.+)deg\)$/, '$1'));
+    // The bearing from Kuala Lumpur is about 292.5°, added to the dial's angle.
+    expect(needleAngle).toBeGreaterThan(260 + 292);
+    expect(needleAngle).toBeLessThan(260 + 293);
+    await expect(screen.locator('#compassqiblat')).toHaveText('Kiblat: ' + dms);
+
+    await turn(10); // heading 350
+    await expect.poll(() => dial.evaluate((e) => (e as HTMLElement).style.transform)).toBe('rotate(10deg)');
+
+    await screen.getByRole('button', { name: 'Kemaskini' }).click();
+    await turn(200);
+    // Two report periods with no report show that the watch has stopped.
+    await page.waitForTimeout(2200);
+    expect(await dial.evaluate((e) => (e as HTMLElement).style.transform)).toBe('rotate(10deg)');
+  });
+});
+
+test.describe('prayer times with a refused position', () => {
+  test('asks with the position 0,0 and shows the alert when the service finds no zone there', async ({ page }) => {
+    await page.goto('/');
+    // A position request of our own is answered after the app's own refusal.
+    await page.evaluate(() => new Promise((resolve) => navigator.geolocation.getCurrentPosition(resolve, resolve)));
+    const url = await openPrayerTimes(page);
+    expect(url).toContain('?format=json&code=&lat=0&lng=0');
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toContainText('Maklumat tiada dalam senarai');
+    await expect(page.locator('#loading')).toBeHidden();
+    for (const id of ['location', ...TIMES]) await expect(page.locator('#solatPage #' + id)).toHaveText('');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(dialog).toBeHidden();
+  });
+});
