@@ -81,6 +81,8 @@ export function computeDay(model: PrayerModel, date: CivilDate): DayTimes {
     out[prayer] =
       prayer === 'syuruk' ? Math.floor(t / 60) : Math.ceil(t / 60) - (prayer === 'imsak' ? IMSAK_BEFORE_SUBUH_MIN : 0);
   }
+  // never later than ten minutes before the Subuh shown
+  out.imsak = Math.min(out.imsak, out.subuh - IMSAK_BEFORE_SUBUH_MIN);
   return out;
 }
 

@@ -70,8 +70,11 @@ function score(samples: readonly Sample[], p: PrayerName, pts: readonly Point[],
       t = earliest ? Math.min(t, x) : Math.max(t, x);
     }
     const m = p === 'syuruk' ? Math.floor(t / 60) : Math.ceil(t / 60);
-    if (m === s.official) total++;
-    else if (earliest ? m > s.official : m < s.official) total -= HARM_WEIGHT;
+    const harm = earliest ? m - s.official : s.official - m;
+    if (harm === 0) total++;
+    else if (harm > 0) total -= HARM_WEIGHT * harm;
+    // a minute on the safe side costs nothing; more is no longer the official time
+    else if (harm < -1) total += harm + 1;
   }
   return total;
 }
