@@ -9,6 +9,7 @@ import { registerSyarikat } from './directories/syarikat.ts';
 import { registerDapurhotel } from './directories/dapurhotel.ts';
 import { registerSembelihan } from './directories/sembelihan.ts';
 import { registerPmakanan } from './directories/pmakanan.ts';
+import { registerMosque } from './directories/mosque.ts';
 import { registerSolat } from './prayer/solat.ts';
 import { registerQiblat } from './prayer/qiblat.ts';
 import { registerTukarlokasi } from './prayer/tukarlokasi.ts';
@@ -16,7 +17,7 @@ import { registerTukarlokasi } from './prayer/tukarlokasi.ts';
 export const modules: (() => void)[] = [
   registerAds,
   registerStartup, // start-up, and the exit operation with it
-  // mosques
+  registerMosque, // mosques
   // religious questions
   // national fatwas
   // state fatwas

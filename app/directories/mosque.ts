@@ -1,0 +1,152 @@
+// The mosque directory: the record directory narrowed to one state, with the mosques near the phone's
+// position, each mosque's photograph, history, building and a map link.
+import './mosque.css';
+import { AppImageURL } from '../config.ts';
+import { el, fill, openExternal, screenRoot } from '../platform/index.ts';
+import { mapAddress } from '../prayer/maps.ts';
+import { text, type Item } from '../service/answers.ts';
+import { encodeValue } from '../service/requests.ts';
+import { SERVICES } from '../service/services.ts';
+import { button } from '../shell/chrome.ts';
+import { ctx } from '../shell/device-context.ts';
+import { createDirectory, FIRST_PAGE, theme } from './directory.ts';
+import { markup } from './markup.ts';
+import { errorValue, rowLines, when, type Content } from './texts.ts';
+
+export const ALL_STATES = 'Semua Negeri';
+export const MOSQUE_STATES = [
+  ALL_STATES, 'JOHOR', 'KEDAH', 'KELANTAN', 'MELAKA', 'N. SEMBILAN', 'PAHANG', 'PERAK', 'PERLIS', 'PULAU PINANG',
+  'SABAH', 'SARAWAK', 'SELANGOR', 'W.P. KUALA LUMPUR', 'W.P. LABUAN', 'W.P. PUTRAJAYA',
+] as const;
+
+/** Shown as it stands: the alert is plain text, so the tags are part of what the user reads. */
+export const ONE_LIKE_ONLY = 'Hanya sekali <i>likes</i> dibenarkan';
+
+const LIST_PAGE = 'mosqueListPage';
+
+// The state name sent with every list request; empty means all states.
+let rememberedState = '';
+
+function nearbyTicked(): boolean {
+  return screenRoot(LIST_PAGE)?.querySelector<HTMLInputElement>('#mosqueNearby')?.checked === true;
+}
+
+function hasDistance(item: Item): boolean {
+  return item.distance !== undefined && item.distance !== null;
+}
+
+export function mosqueRow(item: Item): Content {
+  const likes = text(item.likes) + ' likes' + (hasDistance(item) ? ' (' + text(item.distance) + ' km)' : '');
+  return rowLines({ b: text(item.name) }, text(item.address), likes);
+}
+
+/** The map address, or null where the position is not a plain positive latitude and longitude. */
+export function mosqueMapAddress(item: Item): string | null {
+  const lat = text(item.latitude);
+  const lng = text(item.longitude);
+  // Number('') is 0, so an empty coordinate fails too.
+  if (!(Number(lat) > 0 && Number(lng) > 0)) return null;
+  return mapAddress(lat, lng);
+}
+
+function longText(label: string, field: string) {
+  return when(field, (item) => [label, el('br'), markup(item[field])], { nullText: true });
+}
+
+function stateControl(): HTMLSelectElement {
+  const select = el('select', { id: 'negeri', 'aria-label': 'Negeri' },
+    ...MOSQUE_STATES.map((name) => el('option', { value: name }, name)));
+  // The remembered state stays in force after the page is rebuilt, so the control shows it again.
+  select.value = rememberedState === '' ? ALL_STATES : rememberedState;
+  select.addEventListener('change', () => getMosqueState(select.value));
+  return select;
+}
+
+function nearbyControl(fetchFirst: () => void): HTMLLabelElement {
+  const box = el('input', { type: 'checkbox', id: 'mosqueNearby' });
+  box.addEventListener('change', fetchFirst);
+  return el('label', { class: 'mosque-nearby' }, box, ' Terdekat');
+}
+
+function showPhoto(root: HTMLElement, item: Item): void {
+  const slot = root.querySelector<HTMLElement>('#photo');
+  if (!slot) return;
+  const image = text(item.image);
+  if (image === '') {
+    slot.replaceChildren();
+    return;
+  }
+  fill(slot, el('img', { src: AppImageURL + 'ovela/services/images/' + encodeValue(image), alt: text(item.name) }));
+}
+
+function showMapControl(root: HTMLElement, item: Item): void {
+  const control = root.querySelector<HTMLElement>('#map1');
+  if (!control) return;
+  const address = mosqueMapAddress(item);
+  control.hidden = address === null;
+  control.dataset.address = address ?? '';
+}
+
+function mapControl(): HTMLButtonElement {
+  const control = button('Peta', 'map', () => {
+    const address = control.dataset.address;
+    if (address) openExternal(address);
+  }, { inline: true, id: 'map1' });
+  // Hidden until a shown record has a position to open.
+  control.hidden = true;
+  return control;
+}
+
+export const mosque = createDirectory({
+  pageKey: 'mosque',
+  service: SERVICES.mosque,
+  stateNames: { list: 'mosqueList', filter: 'mosqueFilter', record: 'mosqueRecord' },
+  list: { screen: 'mosquelist', pageId: LIST_PAGE, listId: 'mosqueList' },
+  details: { screen: 'mosque', pageId: 'mosqueDetailsPage' },
+  ownListKeys: () => [
+    ['nearby', nearbyTicked() ? '1' : '0'],
+    ['lat', encodeValue(String(ctx.latitude))],
+    ['lng', encodeValue(String(ctx.longitude))],
+    ['state', encodeValue(rememberedState)],
+  ],
+  errorAlert: errorValue,
+  rowText: mosqueRow,
+  listControls: (search, fetchFirst) => [
+    el('div', { class: 'list-controls' }, stateControl()),
+    el('div', { class: 'list-controls list-row-split' }, nearbyControl(fetchFirst), search),
+  ],
+  onFirstShow: () => { rememberedState = ''; },
+  detailsBefore: () => [el('div', { id: 'photo', class: 'mosque-photo' })],
+  detailsLines: [
+    { id: 'name', render: (item) => ['Nama : ' + text(item.name)] },
+    { id: 'address', render: when('address', (item) => ['Alamat :', el('br'), text(item.address)]) },
+    { id: 'phone', render: when('tel', (item) => ['No. Tel. :   ' + text(item.tel)]) },
+    { id: 'sejarah', render: longText('Sejarah :', 'sejarah') },
+    { id: 'binaan', render: longText('Binaan :', 'binaan') },
+  ],
+  detailsControls: () => [mapControl()],
+  onDisplay: (root, item) => {
+    showPhoto(root, item);
+    showMapControl(root, item);
+  },
+  like: { alert: ONE_LIKE_ONLY, firstText: () => ['0 ', el('i', {}, 'Like')] },
+  favouritePrefix: 'mosque-',
+  listingPrefix: 'mosque-',
+  // Themes follow the key's place in the store's enumeration, not the row's place in the list.
+  favouriteRow: (record, keyIndex) => el('li', { 'data-theme': theme(keyIndex) }, ...mosqueRow(record)),
+});
+
+export const {
+  getList: getMosqueList, populate: populateMosque, display: displaymosque, like: likemosque,
+  bookmark: bookmarkmosque, getFavorite: getMosqueFavorite, register: registerMosque,
+} = mosque;
+
+/** A change of the state control: the chosen state (none for "Semua Negeri") goes with every later request. */
+export function getMosqueState(choice: string): void {
+  rememberedState = choice === ALL_STATES ? '' : choice;
+  void getMosqueList(FIRST_PAGE.start, FIRST_PAGE.rows);
+}
+
+/** The module state under its own names: mosqueList, mosqueFilter, mosqueRecord and mosqueState. */
+export const mosqueNamed = Object.defineProperty(mosque.named, 'mosqueState', { get: () => rememberedState, enumerable: true }) as
+  Record<string, unknown> & { readonly mosqueState: string };
