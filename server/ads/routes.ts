@@ -1,0 +1,40 @@
+import type { FastifyInstance } from 'fastify';
+import type { Storage } from '../db/port.ts';
+import { RequestError } from '../http.ts';
+import { TokenBuckets } from './token-bucket.ts';
+
+export interface AdsOptions {
+  storage: Storage;
+  likeLimit: { burst: number; perSecond: number };
+  now?: () => number;
+}
+
+const idQuery = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', maxLength: 40 } },
+} as const;
+
+function adId(raw: string): number {
+  const m = /^"?(\d{1,9})"?$/.exec(raw);
+  if (!m) throw new RequestError(400, 'Id iklan tidak sah');
+  return Number(m[1]);
+}
+
+export async function adsRoutes(app: FastifyInstance, opts: AdsOptions): Promise<void> {
+  const buckets = new TokenBuckets(opts.likeLimit.burst, opts.likeLimit.perSecond, opts.now);
+
+  app.get<{ Querystring: { id: string } }>('/vosk/ads/services/getads.php', { schema: { querystring: idQuery } }, async (req) => {
+    const ad = await opts.storage.ad(adId(req.query.id));
+    if (!ad) throw new RequestError(404, 'Iklan tidak dijumpai');
+    return { item: { ...ad, id: String(ad.id) } };
+  });
+
+  app.get<{ Querystring: { id: string } }>('/vosk/ads/services/likeads.php', { schema: { querystring: idQuery } }, async (req) => {
+    const id = adId(req.query.id);
+    if (!buckets.take(req.ip)) throw new RequestError(429, 'Terlalu banyak likes; cuba sebentar lagi');
+    const likes = await opts.storage.likeAd(id);
+    if (likes === undefined) throw new RequestError(404, 'Iklan tidak dijumpai');
+    return { item: { id: String(id), likes } };
+  });
+}

@@ -1,0 +1,142 @@
+import type { FastifyInstance } from 'fastify';
+import { pickAds } from '../ads/picker.ts';
+import type { ListQuery, Row, Storage } from '../db/port.ts';
+import { RequestError } from '../http.ts';
+import { columnsOf, SERVICE_KEYS, serviceByKey, type ServiceDef } from './services.ts';
+import { zoneSource } from './zone-source.ts';
+
+export const MAX_ROWS = 100;
+export const MAX_SEARCH = 100;
+
+export interface DorezuzodOptions {
+  storage: Storage;
+  random: () => number;
+}
+
+const service = { type: 'string', enum: SERVICE_KEYS } as const;
+const searchText = { type: 'string', maxLength: MAX_SEARCH } as const;
+const idText = { type: 'string', maxLength: 40 } as const;
+
+const listQuery = {
+  type: 'object',
+  required: ['service'],
+  properties: {
+    service,
+    start: { type: 'integer', minimum: 0, maximum: 1_000_000_000, default: 0 },
+    // Larger pages are capped, not refused.
+    rows: { type: 'integer', minimum: 1, default: 10 },
+    name: searchText,
+    q: searchText,
+    title: searchText,
+    country: { type: 'string', maxLength: 60 },
+    state: { type: 'string', maxLength: 40 },
+    nearby: { type: 'integer', enum: [0, 1], default: 0 },
+    lat: { type: 'number', minimum: -90, maximum: 90 },
+    lng: { type: 'number', minimum: -180, maximum: 180 },
+  },
+} as const;
+
+interface ListParams {
+  service: string;
+  start: number;
+  rows: number;
+  name?: string;
+  q?: string;
+  title?: string;
+  country?: string;
+  state?: string;
+  nearby: 0 | 1;
+  lat?: number;
+  lng?: number;
+}
+
+const infoQuery = { type: 'object', required: ['service', 'id'], properties: { service, id: idText } } as const;
+const likeQuery = {
+  type: 'object',
+  required: ['service', 'id'],
+  properties: { service, id: idText, uuid: { type: 'string', maxLength: 200 } },
+} as const;
+
+/** Info requests carry the id in double quotes, like requests without; one pair is stripped either way. */
+export function recordId(raw: string): number {
+  const m = /^"?(\d{1,9})"?$/.exec(raw);
+  if (!m || (raw.startsWith('"') !== raw.endsWith('"'))) throw new RequestError(400, 'Id rekod tidak sah');
+  return Number(m[1]);
+}
+
+function item(row: Row, fields: readonly string[], likes: boolean): Row {
+  const out: Row = { id: String(row.id) };
+  for (const f of fields) out[f] = row[f] ?? '';
+  if (likes) out.likes = Number(row.likes ?? 0);
+  if (typeof row.distance === 'number') out.distance = Math.round(row.distance * 10) / 10;
+  return out;
+}
+
+function def(key: string): ServiceDef {
+  const s = serviceByKey(key);
+  if (!s) throw new RequestError(400, 'Perkhidmatan tidak dikenali');
+  return s;
+}
+
+/** Matches a known name regardless of letter case. */
+function known(values: readonly string[], given: string, error: string): string {
+  const v = values.find((x) => x.toLowerCase() === given.trim().toLowerCase());
+  if (!v) throw new RequestError(400, error);
+  return v;
+}
+
+export async function dorezuzodRoutes(app: FastifyInstance, opts: DorezuzodOptions): Promise<void> {
+  const { storage } = opts;
+  const source = (s: ServiceDef) => (s.source === 'zones' ? zoneSource : storage);
+
+  app.get<{ Querystring: ListParams }>('/vosk/dorezuzod/list', { schema: { querystring: listQuery } }, async (req) => {
+    const p = req.query;
+    const s = def(p.service);
+    const rows = Math.min(p.rows, MAX_ROWS);
+    const q: ListQuery = {
+      table: s.table, columns: s.listFields, equals: [], order: s.order, offset: p.start, limit: rows,
+    };
+    const text = s.filterKey ? p[s.filterKey]?.trim() : undefined;
+    if (text) q.search = { columns: s.search, text };
+    if (s.narrow) {
+      const given = p[s.narrow.key];
+      const error = s.narrow.key === 'state' ? 'Negeri tidak dikenali' : 'Negara tidak dikenali';
+      if (given?.trim()) q.equals = [{ column: s.narrow.column, value: known(s.narrow.values, given, error) }];
+    }
+    if (s.near && p.nearby === 1) {
+      if (p.lat === undefined || p.lng === undefined) throw new RequestError(400, 'Kedudukan tidak sah');
+      q.near = { lat: p.lat, lng: p.lng, ...s.near };
+    }
+    const [result, lastUpdate, ads] = await Promise.all([
+      source(s).list(q),
+      s.source === 'zones' ? zoneSource.lastUpdate : storage.lastUpdate(s.table),
+      storage.adSummaries(),
+    ]);
+    return {
+      items: result.rows.map((r) => item(r, s.listFields, s.listLikes)),
+      schema: {
+        last_update: lastUpdate ?? '',
+        total: result.total,
+        more: p.start + rows < result.total ? p.start + rows : 0,
+        rows,
+      },
+      reklo: pickAds(ads, opts.random),
+    };
+  });
+
+  app.get<{ Querystring: { service: string; id: string } }>('/vosk/dorezuzod/info', { schema: { querystring: infoQuery } }, async (req) => {
+    const s = def(req.query.service);
+    const row = await source(s).get(s.table, columnsOf(s), recordId(req.query.id));
+    if (!row) throw new RequestError(404, 'Rekod tidak dijumpai');
+    return { item: item(row, columnsOf(s), s.likes) };
+  });
+
+  app.get<{ Querystring: { service: string; id: string; uuid?: string } }>('/vosk/dorezuzod/like', { schema: { querystring: likeQuery } }, async (req) => {
+    const s = def(req.query.service);
+    if (!s.likes) throw new RequestError(400, 'Perkhidmatan ini tidak menerima likes');
+    const id = recordId(req.query.id);
+    const likes = await storage.like(s.table, id, req.query.uuid ?? '');
+    if (likes === undefined) throw new RequestError(404, 'Rekod tidak dijumpai');
+    return { item: { id: String(id), likes } };
+  });
+}

@@ -1,0 +1,54 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+/** Query text to values: a key given twice counts with its first value; an empty value counts as absent. */
+export function firstValues(qs: string): Record<string, string> {
+  const seen = new Set<string>();
+  const entries: [string, string][] = [];
+  for (const [k, v] of new URLSearchParams(qs)) {
+    if (seen.has(k)) continue;
+    seen.add(k);
+    if (v !== '') entries.push([k, v]);
+  }
+  return Object.fromEntries(entries);
+}
+
+export class RequestError extends Error {
+  constructor(readonly status: 400 | 404 | 429, message: string) {
+    super(message);
+  }
+}
+
+const PARAM_MESSAGES: Record<string, string> = {
+  service: 'Perkhidmatan tidak dikenali',
+  start: 'Nilai start tidak sah',
+  rows: 'Nilai rows tidak sah',
+  name: 'Teks carian tidak sah atau terlalu panjang',
+  q: 'Teks carian tidak sah atau terlalu panjang',
+  title: 'Teks carian tidak sah atau terlalu panjang',
+  id: 'Id rekod tidak sah',
+  uuid: 'uuid tidak sah',
+  nearby: 'Nilai nearby tidak sah',
+  lat: 'Kedudukan tidak sah',
+  lng: 'Kedudukan tidak sah',
+  country: 'Negara tidak dikenali',
+  state: 'Negeri tidak dikenali',
+};
+
+/** Every failure answers JSON { error } with a 4xx; nothing internal (stack, SQL) leaves the service. */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof RequestError) return reply.code(err.status).send({ error: err.message });
+    if (err.validation) {
+      const v = err.validation[0];
+      const missing = (v?.params as { missingProperty?: string } | undefined)?.missingProperty;
+      const param = v?.instancePath ? v.instancePath.replace(/^\//, '') : missing ?? '';
+      return reply.code(400).send({ error: PARAM_MESSAGES[param] ?? `Parameter ${param} tidak sah` });
+    }
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(status).send({ error: 'Permintaan tidak sah' });
+    req.log.error({ err }, 'request failed');
+    return reply.code(503).send({ error: 'Perkhidmatan tidak dapat menjawab sekarang; cuba lagi' });
+  });
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'Alamat tidak dijumpai' }));
+}
+
