@@ -18,6 +18,10 @@ export interface InstanceCase {
   schemaText?: string;
   /** A key of a neighbouring directory that this one's favourites list must not show. */
   foreignFavouriteKey: string;
+  /** Pictures a row shows of its own (thumbnails), which are not service text. */
+  rowImages?: number;
+  /** The row text of the hostile item, where the row shows only the words of a formatted long text. */
+  hostileRowText?: string;
 }
 
 type Support = typeof import('../test-support.ts');
@@ -131,8 +135,11 @@ export function directoryCases(name: string, c: InstanceCase): void {
       const hostile = { ...c.item, name: '<img src=x onerror=alert(1)>', title: '<b>t</b>', question: '<script>x</script>' };
       service.answer('list?', listAnswer([hostile]));
       await showList();
-      expect(listPage().querySelector(`#${dir.config.list.listId} img, #${dir.config.list.listId} script`)).toBeNull();
-      expect(rows()[0]?.textContent).toMatch(/<img src=x onerror=alert\(1\)>|<b>t<\/b>|<script>x<\/script>/);
+      const view = listPage().querySelector(`#${dir.config.list.listId}`) as HTMLElement;
+      expect(view.querySelectorAll('img')).toHaveLength(c.rowImages ?? 0);
+      expect(view.querySelector('script, b > b, [onerror]')).toBeNull();
+      if (c.hostileRowText !== undefined) expect(rows()[0]?.textContent).toBe(c.hostileRowText);
+      else expect(rows()[0]?.textContent).toMatch(/<img src=x onerror=alert\(1\)>|<b>t<\/b>|<script>x<\/script>/);
     });
 
     it('keeps a late answer in its back cache without touching the screen shown meanwhile', async () => {
@@ -176,7 +183,10 @@ export function directoryCases(name: string, c: InstanceCase): void {
       await t.show(dir.config.details.screen);
       expect(service.urls.at(-1)).toMatch(new RegExp(`info\\?app=ovela&service=${dir.config.service.serviceKey}&id=%2277%22$`));
       const details = t.root(dir.config.details.pageId);
-      for (const [id, text] of Object.entries(c.lines)) expect(details.querySelector('#' + id)?.textContent, id).toBe(text);
+      // Long texts receive their sanitised formatting once the sanitiser has loaded.
+      await vi.waitFor(() => {
+        for (const [id, text] of Object.entries(c.lines)) expect(details.querySelector('#' + id)?.textContent, id).toBe(text);
+      });
       expect((details.querySelector('#id') as HTMLInputElement).value).toBe(String(c.info.id));
     });
 
