@@ -1,0 +1,39 @@
+// npm run import -- <service> <file.csv|file.json> [--replace]
+import { readFileSync } from 'node:fs';
+import { extname } from 'node:path';
+import { openStorage } from '../db/index.ts';
+import { SERVICES } from '../dorezuzod/services.ts';
+import { importRegister } from './import.ts';
+
+const args = process.argv.slice(2);
+const replace = args.includes('--replace');
+const [service, file] = args.filter((a) => !a.startsWith('--'));
+const directories = SERVICES.filter((s) => s.source === 'table').map((s) => s.key);
+const kind = file ? ({ '.csv': 'csv', '.json': 'json' } as const)[extname(file).toLowerCase() as '.csv' | '.json'] : undefined;
+
+if (!service || !file || !kind || !directories.includes(service)) {
+  console.error(`usage: npm run import -- <service> <file.csv|file.json> [--replace]\n  services: ${directories.join(', ')}`);
+  process.exit(2);
+}
+
+let text: string;
+try {
+  text = readFileSync(file, 'utf8');
+} catch (e) {
+  console.error(`cannot read ${file}: ${(e as Error).message}`);
+  process.exit(2);
+}
+
+const storage = await openStorage();
+try {
+  const r = await importRegister(storage, service, text, kind, { replace });
+  if (r.ok) {
+    console.log(`${service}: ${r.count} records imported${replace ? ' (old records replaced)' : ''}`);
+  } else {
+    for (const e of r.errors) console.error(`${file}:${e.line}: ${e.reason}`);
+    console.error(`${service}: nothing imported; ${r.errors.length} bad record(s)`);
+    process.exitCode = 1;
+  }
+} finally {
+  await storage.close();
+}
