@@ -162,7 +162,8 @@ export function directoryCases(name: string, c: InstanceCase): void {
       (listPage().querySelector('#search') as HTMLElement).click();
       await t.settle();
       expect(service.urls.at(-1)).toContain('=ayam%20%26%20co');
-      expect(service.urls.at(-1)).not.toContain('&co');
+      // No key co: the "&" of the search text is encoded.
+      expect(service.urls.at(-1)).not.toMatch(/[?&]co(=|&|$)/);
       shell.setFilterValue('');
       (listPage().querySelector('#search') as HTMLElement).click();
       await t.settle();
