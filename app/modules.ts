@@ -10,6 +10,13 @@ import { registerDapurhotel } from './directories/dapurhotel.ts';
 import { registerSembelihan } from './directories/sembelihan.ts';
 import { registerPmakanan } from './directories/pmakanan.ts';
 import { registerMosque } from './directories/mosque.ts';
+import { registerKagama } from './directories/kagama.ts';
+import { registerFatwa } from './directories/fatwa.ts';
+import { registerFatwastate } from './directories/fatwastate.ts';
+import { registerDoa } from './directories/doa.ts';
+import { registerLogo } from './directories/logo.ts';
+import { registerLogomalaysia } from './directories/logomalaysia.ts';
+import { registerKhutbah } from './directories/khutbah.ts';
 import { registerSolat } from './prayer/solat.ts';
 import { registerQiblat } from './prayer/qiblat.ts';
 import { registerTukarlokasi } from './prayer/tukarlokasi.ts';
@@ -18,19 +25,20 @@ export const modules: (() => void)[] = [
   registerAds,
   registerStartup, // start-up, and the exit operation with it
   registerMosque, // mosques
-  // religious questions
-  // national fatwas
-  // state fatwas
+  registerKagama, // religious questions
+  registerFatwa, // national fatwas
+  registerFatwastate, // state fatwas
   registerSolat, // prayer times
   registerQiblat, // qibla compass, with the prayer times
-  // daily prayers
+  registerDoa, // daily prayers
   registerProduk,
   registerSyarikat,
   registerDapurhotel,
   registerSembelihan,
   registerPmakanan,
-  // logos
+  registerLogo, // logos
+  registerLogomalaysia, // the national mark, with the logos
   registerTukarlokasi, // prayer-zone choice
-  // sermons
+  registerKhutbah, // sermons
   registerYasin, // Yasin reader
 ];
