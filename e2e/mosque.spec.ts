@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 // The mosque directory against the real content service: by state, nearby with distances from the
 // phone's position, a mosque's details with its map link, and likes counted once.
@@ -59,10 +59,12 @@ test('a mosque shows its details and map, keeps the chosen state, and counts one
   await openMosques(page);
   await page.locator('#negeri').selectOption('W.P. KUALA LUMPUR');
   await expect(rows(page).first()).toContainText('Kuala Lumpur');
-  const name = (await rows(page).first().locator('b').textContent()) ?? '';
+  // Tests running side by side each like a mosque of their own, so no other like moves the count.
+  const row = rows(page).nth(test.info().parallelIndex % await rows(page).count());
+  const name = (await row.locator('b').textContent()) ?? '';
 
   const info = page.waitForResponse(/\/dorezuzod\/info\?app=ovela&service=mosque&id=%22/);
-  await rows(page).first().click();
+  await row.click();
   const item = ((await (await info).json()) as { item: Record<string, string | number> }).item;
   const details = page.locator('#mosqueDetailsPage');
   await expect(details.locator('#name')).toHaveText('Nama : ' + name);
@@ -97,26 +99,34 @@ test('a mosque shows its details and map, keeps the chosen state, and counts one
   await again;
 });
 
-test('the long texts keep their formatting and run nothing', async ({ page }) => {
-  const hostile = await page.request.get('/vosk/dorezuzod/list?app=ovela&service=mosque&start=0&rows=150&nearby=0&lat=0&lng=0&state=')
-    .then((r) => r.json() as Promise<{ items: { id: number }[] }>)
-    .then(async ({ items }) => {
-      for (const { id } of items) {
-        const { item } = await (await page.request.get(`/vosk/dorezuzod/info?app=ovela&service=mosque&id=%22${id}%22`)).json() as { item: Record<string, string> };
-        if (/onerror|<script/i.test(String(item.sejarah))) return item;
-      }
-      return null;
-    });
-  expect(hostile, 'a sample mosque with a hostile history').not.toBeNull();
-  await page.goto('/');
-  await page.evaluate((id) => localStorage.setItem('param-mosque', JSON.stringify(String(id))), hostile?.id);
-  let dialogs = 0;
-  page.on('dialog', (d) => { dialogs += 1; void d.dismiss(); });
-  await page.goto('/#mosque');
-  const sejarah = page.locator('#mosqueDetailsPage #sejarah');
-  await expect(sejarah).toContainText('Sejarah :');
-  await expect(sejarah.locator('p, b, i, br').first()).toBeAttached();
-  await expect(sejarah.locator('img, script, iframe')).toHaveCount(0);
-  expect(await sejarah.evaluate((el) => Array.from(el.querySelectorAll('*')).some((e) => e.getAttributeNames().some((n) => n.startsWith('on'))))).toBe(false);
-  expect(dialogs).toBe(0);
-});
+/** The first sample mosque whose long text carries something active, paging through the whole list. */
+async function hostileMosque(request: APIRequestContext, field: 'sejarah' | 'binaan'): Promise<string | null> {
+  for (let start = 0; ;) {
+    const list = await (await request.get(`/vosk/dorezuzod/list?app=ovela&service=mosque&start=${start}&rows=100&nearby=0&lat=0&lng=0&state=`)).json() as
+      { items: { id: number | string }[]; schema: { more: number } };
+    for (const { id } of list.items) {
+      const { item } = await (await request.get(`/vosk/dorezuzod/info?app=ovela&service=mosque&id=%22${id}%22`)).json() as { item: Record<string, string> };
+      if (/onerror|<script|javascript:/i.test(String(item[field]))) return String(id);
+    }
+    if (!(list.schema.more > 0)) return null;
+    start = list.schema.more;
+  }
+}
+
+for (const [field, label] of [['sejarah', 'Sejarah :'], ['binaan', 'Binaan :']] as const) {
+  test(`the ${field} text keeps its formatting and runs nothing`, async ({ page }) => {
+    const id = await hostileMosque(page.request, field);
+    expect(id, 'a sample mosque with a hostile ' + field).not.toBeNull();
+    await page.goto('/');
+    await page.evaluate((handedOver) => localStorage.setItem('param-mosque', JSON.stringify(handedOver)), id);
+    let dialogs = 0;
+    page.on('dialog', (d) => { dialogs += 1; void d.dismiss(); });
+    await page.goto('/#mosque');
+    const line = page.locator('#mosqueDetailsPage #' + field);
+    await expect(line).toContainText(label);
+    await expect(line.locator('p').first()).toBeAttached();
+    await expect(line.locator('img, script, iframe, a')).toHaveCount(0);
+    expect(await line.evaluate((el) => Array.from(el.querySelectorAll('*')).flatMap((e) => e.getAttributeNames()).filter((n) => n !== 'class'))).toEqual([]);
+    expect(dialogs).toBe(0);
+  });
+}
