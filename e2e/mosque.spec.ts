@@ -29,11 +29,11 @@ test('lists the mosques of one state and the nearest ones with their distances',
   await expect(page.locator('#lastupdate')).toContainText(/Jumlah Rekod: [1-9]/);
   for (const text of await Promise.all((await rows(page).all()).map(likesLine))) expect(text).toMatch(/^\d+ likes$/);
 
-  const perak = page.waitForRequest(/service=mosque&start=0&rows=10&nearby=0&lat=3\.139&lng=101\.6869&state=PERAK&imei=/);
+  const perak = page.waitForResponse(/service=mosque&start=0&rows=10&nearby=0&lat=3\.139&lng=101\.6869&state=PERAK&imei=/);
   await page.locator('#negeri').selectOption('PERAK');
   await perak;
-  await expect(rows(page).first()).toContainText('Perak');
-  for (const text of await rows(page).allTextContents()) expect(text).toContain('Perak');
+  await expect(rows(page).first()).toBeVisible();
+  await expect(rows(page).filter({ hasNotText: 'Perak' })).toHaveCount(0);
 
   await page.locator('#negeri').selectOption('Semua Negeri');
   const nearby = page.waitForRequest(/&nearby=1&lat=3\.139&lng=101\.6869&state=&imei=/);
@@ -57,8 +57,11 @@ test('lists the mosques of one state and the nearest ones with their distances',
 
 test('a mosque shows its details and map, keeps the chosen state, and counts one like per phone', async ({ page }) => {
   await openMosques(page);
+  const kl = page.waitForResponse(/&state=W\.P\.%20KUALA%20LUMPUR&imei=/);
   await page.locator('#negeri').selectOption('W.P. KUALA LUMPUR');
-  await expect(rows(page).first()).toContainText('Kuala Lumpur');
+  await kl;
+  await expect(rows(page).first()).toBeVisible();
+  await expect(rows(page).filter({ hasNotText: 'Kuala Lumpur' })).toHaveCount(0);
   // Tests running side by side each like a mosque of their own, so no other like moves the count.
   const row = rows(page).nth(test.info().parallelIndex % await rows(page).count());
   const name = (await row.locator('b').textContent()) ?? '';
