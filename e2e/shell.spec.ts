@@ -1,5 +1,8 @@
 import { expect, test } from '@playwright/test';
 
+// The prayer-time screen asks for the position's zone: give the phone one in Kuala Lumpur.
+test.use({ geolocation: { latitude: 3.139, longitude: 101.6869 }, permissions: ['geolocation'] });
+
 const tiles: [caption: string, pageId: string][] = [
   ['Info Solat', 'solatPage'],
   ['Koleksi Kemusykilan Agama', 'kagamaListPage'],
