@@ -60,26 +60,34 @@ test('like a question twice: the second like is not counted and says so', async 
   await expect(likes).toHaveText(`${before + 1} likes`);
 });
 
-test('answers with hostile markup keep their formatting and run nothing', async ({ page, request }) => {
+const LONG_TEXTS: [service: string, pageKey: string, field: string][] = [
+  ['question', 'kagama', 'answer'],
+  ['fatwa', 'fatwa', 'result'],
+  ['fatwastate', 'fatwastate', 'result'],
+];
+
+test('answers and decisions with hostile markup keep their formatting and run nothing', async ({ page, request }) => {
   let dialogs = 0;
   page.on('dialog', (d) => { dialogs += 1; void d.dismiss(); });
-  // The sample content carries hostile markup in some answers: find them through the service itself.
-  const list = await (await request.get('vosk/dorezuzod/list?app=ovela&service=question&start=0&rows=50')).json() as { items: { id: number | string }[] };
-  const hostile: string[] = [];
-  for (const item of list.items) {
-    const info = await (await request.get(`vosk/dorezuzod/info?app=ovela&service=question&id=${encodeURIComponent(JSON.stringify(String(item.id)))}`)).json() as { item?: { answer?: string } };
-    if (/onerror|<script/i.test(info.item?.answer ?? '')) hostile.push(String(item.id));
-  }
-  expect(hostile.length).toBeGreaterThan(0);
   await page.goto('/');
-  for (const id of hostile) {
-    await page.evaluate((value) => localStorage.setItem('param-kagama', JSON.stringify(value)), id);
-    await page.evaluate(() => { location.hash = '#kagama'; });
-    const answer = page.locator('#kagamaDetailsPage #answer .markup');
-    await expect(answer.locator('p').first()).toBeVisible();
-    await expect(answer.locator('ul > li').first()).toBeVisible();
-    await expect(answer.locator('img, script, a, iframe, svg, [onerror], [href]')).toHaveCount(0);
-    await page.evaluate(() => { location.hash = '#info'; });
+  for (const [service, pageKey, field] of LONG_TEXTS) {
+    // The sample content carries hostile markup in some long texts: find them through the service itself.
+    const list = await (await request.get(`vosk/dorezuzod/list?app=ovela&service=${service}&start=0&rows=50`)).json() as { items: { id: number | string }[] };
+    const hostile: string[] = [];
+    for (const item of list.items) {
+      const info = await (await request.get(`vosk/dorezuzod/info?app=ovela&service=${service}&id=${encodeURIComponent(JSON.stringify(String(item.id)))}`)).json() as { item?: Record<string, string> };
+      if (/onerror|<script/i.test(info.item?.[field] ?? '')) hostile.push(String(item.id));
+    }
+    expect(hostile.length, service).toBeGreaterThan(0);
+    for (const id of hostile) {
+      await page.evaluate(([key, value]) => localStorage.setItem('param-' + key, JSON.stringify(value)), [pageKey, id]);
+      await page.evaluate((screen) => { location.hash = '#' + screen; }, pageKey);
+      const text = page.locator(`#${pageKey}DetailsPage #${field} .markup`);
+      await expect(text.locator('p').first()).toBeVisible();
+      await expect(text.locator('ul > li').first()).toBeVisible();
+      await expect(text.locator('img, script, a, iframe, svg, [onerror], [href]')).toHaveCount(0);
+      await page.evaluate(() => { location.hash = '#info'; });
+    }
   }
   expect(dialogs).toBe(0);
 });
