@@ -72,8 +72,10 @@ function initial(d: Dialect): string[] {
     // One row per record and device that liked it; the count itself stays on the record.
     `CREATE TABLE likes (record_table TEXT NOT NULL, record_id INTEGER NOT NULL, uuid TEXT NOT NULL,
       PRIMARY KEY (record_table, record_id, uuid))`,
-    // Per directory: when its data was last loaded, and how many records it holds (the unfiltered total).
-    `CREATE TABLE directory_meta (record_table TEXT PRIMARY KEY, last_update TEXT NOT NULL, total INTEGER NOT NULL)`,
+    // Per directory: when its data was last loaded, how many records it holds (the unfiltered total), and a
+    // version that every write of records raises (remembered totals of searches go with it).
+    `CREATE TABLE directory_meta (record_table TEXT PRIMARY KEY, last_update TEXT NOT NULL, total INTEGER NOT NULL,
+      version INTEGER NOT NULL DEFAULT 1)`,
     `CREATE TABLE official_timetable (zone TEXT NOT NULL, date TEXT NOT NULL, hijri TEXT NOT NULL DEFAULT '',
       imsak TEXT NOT NULL, subuh TEXT NOT NULL, syuruk TEXT NOT NULL, zohor TEXT NOT NULL, asar TEXT NOT NULL,
       maghrib TEXT NOT NULL, isyak TEXT NOT NULL, PRIMARY KEY (zone, date))`,

@@ -28,6 +28,8 @@ export interface ListQuery {
 export interface ListResult {
   rows: Row[];
   total: number;
+  /** When the directory's data was last loaded, where known. */
+  lastUpdate?: string;
 }
 
 export interface AdSummary {

@@ -2,7 +2,8 @@ import pg from 'pg';
 import type { OfficialDay } from '../prayer/timetable-store.ts';
 import { MIGRATIONS } from './migrations.ts';
 import type { Ad, AdSummary, InsertRequest, ListQuery, ListResult, Row, Storage, Value } from './port.ts';
-import { distanceSqlPg, ident, likePattern, orderSql } from './sql.ts';
+import { distanceSqlPg, ident, likePattern, orderSql, trigramUsable } from './sql.ts';
+import { TotalCache } from './total-cache.ts';
 
 const MIGRATION_LOCK = 7305001;
 
@@ -43,6 +44,8 @@ const toInt = (v: unknown): number => Number(v);
 export class PostgresStorage implements Storage {
   readonly engine = 'postgres';
 
+  private readonly totals = new TotalCache();
+
   constructor(private readonly pool: pg.Pool) {}
 
   async list(q: ListQuery): Promise<ListResult> {
@@ -60,21 +63,34 @@ export class PostgresStorage implements Storage {
     for (const e of q.equals) where.push(`${ident(e.column)} = ${p(e.value)}`);
     const whereSql = where.length ? ` WHERE ${where.join(' AND ')}` : '';
     const countParams = [...params];
-    let select = ['id', ...q.columns.map(ident), 'likes'].join(', ');
+    const orderCols = q.order.map((o) => o.column).filter((c) => c !== 'id' && !q.columns.includes(c));
+    let select = ['id', ...q.columns, ...orderCols].map(ident).concat('likes').join(', ');
     let order = orderSql(q.order, (c) => `lower(${c}) COLLATE "C"`);
     if (q.near) {
       select += `, ${distanceSqlPg(p(q.near.lat), p(q.near.lng), q.near.latColumn, q.near.lngColumn)} AS distance`;
       order = 'distance, id';
     }
-    const sql = `SELECT ${select} FROM ${t}${whereSql}${order ? ` ORDER BY ${order}` : ''} LIMIT ${p(q.limit)} OFFSET ${p(q.offset)}`;
-    const rows = (await this.pool.query(sql, params)).rows as Row[];
-    let total: number | undefined;
-    if (!where.length) {
-      const meta = await this.pool.query('SELECT total FROM directory_meta WHERE record_table = $1', [t]);
-      if (meta.rows.length) total = toInt(meta.rows[0].total);
+    const page = `${order ? ` ORDER BY ${order}` : ''} LIMIT ${p(q.limit)} OFFSET ${p(q.offset)}`;
+    // Trigram matches are gathered first, then ordered: walking the order index and filtering is the
+    // planner's favourite, and slow when the matches cluster far down the order (every "… Ayam" after "M").
+    // Terms too short for the trigram index have no better way than that walk.
+    const sql = q.search && trigramUsable(q.search.text)
+      ? `WITH m AS MATERIALIZED (SELECT ${select} FROM ${t}${whereSql}) SELECT * FROM m${page}`
+      : `SELECT ${select} FROM ${t}${whereSql}${page}`;
+    const countSql = `SELECT count(*) AS n FROM ${t}${whereSql}`;
+    const [result, metaResult] = await Promise.all([
+      this.pool.query(sql, params),
+      this.pool.query('SELECT last_update, total, version FROM directory_meta WHERE record_table = $1', [t]),
+    ]);
+    const meta = metaResult.rows[0] as { last_update: string; total: number; version: number } | undefined;
+    let total = !where.length && meta ? toInt(meta.total) : undefined;
+    const key = meta ? `${t}|${meta.version}|${countSql}|${JSON.stringify(countParams)}` : undefined;
+    total ??= key ? this.totals.get(key) : undefined;
+    if (total === undefined) {
+      total = toInt((await this.pool.query(countSql, countParams)).rows[0].n);
+      if (key) this.totals.set(key, total);
     }
-    total ??= toInt((await this.pool.query(`SELECT count(*) AS n FROM ${t}${whereSql}`, countParams)).rows[0].n);
-    return { rows, total };
+    return { rows: result.rows as Row[], total, lastUpdate: meta?.last_update };
   }
 
   async get(table: string, columns: readonly string[], id: number): Promise<Row | undefined> {
@@ -162,7 +178,8 @@ export class PostgresStorage implements Storage {
       for (const ix of indexes) await c.query(ix.indexdef);
       await c.query(
         `INSERT INTO directory_meta (record_table, last_update, total) VALUES ($1, $2, (SELECT count(*) FROM ${t}))
-         ON CONFLICT (record_table) DO UPDATE SET last_update = excluded.last_update, total = excluded.total`,
+         ON CONFLICT (record_table) DO UPDATE SET last_update = excluded.last_update, total = excluded.total,
+           version = directory_meta.version + 1`,
         [t, req.lastUpdate]);
       if (bulk) await c.query(`ANALYZE ${t}`);
       return n;

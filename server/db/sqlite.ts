@@ -3,6 +3,7 @@ import type { OfficialDay } from '../prayer/timetable-store.ts';
 import { MIGRATIONS } from './migrations.ts';
 import type { Ad, AdSummary, InsertRequest, ListQuery, ListResult, Row, Storage, Value } from './port.ts';
 import { distanceKm, ident, likePattern, orderSql, trigramUsable } from './sql.ts';
+import { TotalCache } from './total-cache.ts';
 
 type Db = Database.Database;
 
@@ -21,6 +22,7 @@ function migrate(db: Db): void {
 export class SqliteStorage implements Storage {
   readonly engine = 'sqlite';
   private readonly searchColumns = new Map<string, string[] | null>();
+  private readonly totals = new TotalCache();
 
   constructor(private readonly db: Db) {}
 
@@ -57,6 +59,10 @@ export class SqliteStorage implements Storage {
       params.push(e.value);
     }
     const whereSql = where.length ? ` WHERE ${where.join(' AND ')}` : '';
+    // Matches of a search alone are counted in the trigram index without touching the records.
+    const countSql = q.search && !q.equals.length && where[0]!.startsWith('id IN')
+      ? `SELECT count(*) FROM ${t}_search WHERE ${t}_search MATCH ?`
+      : `SELECT count(*) FROM ${t}${whereSql}`;
     const cols = ['id', ...q.columns.map(ident), 'likes'];
     let select = cols.join(', ');
     let order = orderSql(q.order, (c) => `${c} COLLATE NOCASE`);
@@ -69,12 +75,16 @@ export class SqliteStorage implements Storage {
     const rows = this.db
       .prepare(`SELECT ${select} FROM ${t}${whereSql}${order ? ` ORDER BY ${order}` : ''} LIMIT ? OFFSET ?`)
       .all(...orderParams, ...params, q.limit, q.offset) as Row[];
-    let total: number | undefined;
-    if (!where.length) {
-      total = this.db.prepare('SELECT total FROM directory_meta WHERE record_table = ?').pluck().get(t) as number | undefined;
+    const meta = this.db.prepare('SELECT last_update, total, version FROM directory_meta WHERE record_table = ?').get(t) as
+      { last_update: string; total: number; version: number } | undefined;
+    let total = !where.length ? meta?.total : undefined;
+    const key = meta ? `${t}|${meta.version}|${countSql}|${JSON.stringify(params)}` : undefined;
+    total ??= key ? this.totals.get(key) : undefined;
+    if (total === undefined) {
+      total = this.db.prepare(countSql).pluck().get(...params) as number;
+      if (key) this.totals.set(key, total);
     }
-    total ??= this.db.prepare(`SELECT count(*) FROM ${t}${whereSql}`).pluck().get(...params) as number;
-    return { rows, total };
+    return { rows, total, lastUpdate: meta?.last_update };
   }
 
   async get(table: string, columns: readonly string[], id: number): Promise<Row | undefined> {
@@ -143,7 +153,8 @@ export class SqliteStorage implements Storage {
       if (rebuild) this.db.prepare(`INSERT INTO ${t}_search (${t}_search) VALUES ('rebuild')`).run();
       this.db.prepare(
         `INSERT INTO directory_meta (record_table, last_update, total) VALUES (?, ?, (SELECT count(*) FROM ${t}))
-         ON CONFLICT (record_table) DO UPDATE SET last_update = excluded.last_update, total = excluded.total`,
+         ON CONFLICT (record_table) DO UPDATE SET last_update = excluded.last_update, total = excluded.total,
+           version = directory_meta.version + 1`,
       ).run(t, req.lastUpdate);
       return n;
     }).immediate();

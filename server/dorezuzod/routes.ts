@@ -107,15 +107,11 @@ export async function dorezuzodRoutes(app: FastifyInstance, opts: DorezuzodOptio
       if (p.lat === undefined || p.lng === undefined) throw new RequestError(400, 'Kedudukan tidak sah');
       q.near = { lat: p.lat, lng: p.lng, ...s.near };
     }
-    const [result, lastUpdate, ads] = await Promise.all([
-      source(s).list(q),
-      s.source === 'zones' ? zoneSource.lastUpdate : storage.lastUpdate(s.table),
-      storage.adSummaries(),
-    ]);
+    const [result, ads] = await Promise.all([source(s).list(q), storage.adSummaries()]);
     return {
       items: result.rows.map((r) => item(r, s.listFields, s.listLikes)),
       schema: {
-        last_update: lastUpdate ?? '',
+        last_update: result.lastUpdate ?? '',
         total: result.total,
         more: p.start + rows < result.total ? p.start + rows : 0,
         rows,

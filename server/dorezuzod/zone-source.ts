@@ -9,7 +9,7 @@ export const zoneSource = {
   },
   async list(q: ListQuery): Promise<ListResult> {
     const all = this.rows();
-    return { rows: all.slice(q.offset, q.offset + q.limit), total: all.length };
+    return { rows: all.slice(q.offset, q.offset + q.limit), total: all.length, lastUpdate: this.lastUpdate };
   },
   async get(_table: string, _columns: readonly string[], id: number): Promise<Row | undefined> {
     return this.rows().find((r) => r.id === id);
