@@ -22,6 +22,6 @@ export async function screenshot(browser: Browser, html: string, shot: Shot): Pr
 }
 
 /** Quantised PNG; `colours` trades file size against smooth edges. */
-export async function palettePng(png: Buffer, colours: number): Promise<Buffer> {
-  return sharp(png).png({ palette: true, colours, effort: 10, compressionLevel: 9, dither: 0.5 }).toBuffer();
+export async function palettePng(png: Buffer, colours: number, dither = 0.5): Promise<Buffer> {
+  return sharp(png).png({ palette: true, colours, effort: 10, compressionLevel: 9, dither }).toBuffer();
 }
