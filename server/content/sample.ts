@@ -59,7 +59,7 @@ function address(r: Rng, street?: string): string {
 }
 
 function expiry(r: Rng): string {
-  return dmy(new Date(Date.UTC(2026, int(r, 0, 29), int(r, 1, 28))));
+  return dmy(new Date(Date.UTC(2027, int(r, 0, 29), int(r, 1, 28))));
 }
 
 function phone(r: Rng): string {
