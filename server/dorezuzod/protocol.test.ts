@@ -124,6 +124,14 @@ describe.each(ENGINES.map((e) => ({ ...e, label: e.skip ? `${e.name} (skipped: $
       expect((companies.body.items as Item[])[0]).toHaveProperty('address');
     });
 
+    it('answers a request sent before the device is ready (empty device values, default position)', async () => {
+      const before = 'imei=1234567890&msisdn=12345678909&uuid=&platform=&version=&application=OVELA&service=mosque'
+        + `&info=${encodeURIComponent('name:,width:0,height:0,colorDepth:0,network:NONE')}`;
+      const { status, body } = await list(`service=mosque&start=0&rows=10&nearby=1&lat=3.14230300&lng=101.69177400&state=&${before}`);
+      expect(status).toBe(200);
+      expect((body.items as Item[])[0]).toHaveProperty('distance');
+    });
+
     it('caps rows above 100', async () => {
       const { status, body } = await list('service=mosque&start=0&rows=100000');
       expect(status).toBe(200);
