@@ -387,6 +387,8 @@ describe.each(ENGINES.map((e) => ({ ...e, label: e.skip ? `${e.name} (skipped: $
       const r = await app.inject({ method: 'GET', url });
       expect(r.statusCode).toBe(status);
       expect(r.headers['content-type']).toContain(type);
+      // An SVG opened on its own runs nothing.
+      if (type === 'image/svg+xml') expect(r.headers['content-security-policy']).toContain('sandbox');
     });
 
     it.each([

@@ -9,6 +9,14 @@ export const MEDIA_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,119}$/;
 
 /** Serves `<root>/images|audio|doc/<name>` under /vosk/ovela/services/; nothing outside those folders. */
 export async function mediaRoutes(app: FastifyInstance, opts: { root: string }): Promise<void> {
+  // Pictures may be SVG: opened on their own they must not run anything.
+  // (Not for PDFs: browsers refuse to show those in a sandbox.)
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (String(reply.getHeader('content-type') ?? '').startsWith('image/svg+xml')) {
+      reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; img-src data:; sandbox");
+    }
+  });
   for (const folder of MEDIA_FOLDERS) {
     await app.register(fastifyStatic, {
       root: join(opts.root, folder),
@@ -18,11 +26,6 @@ export async function mediaRoutes(app: FastifyInstance, opts: { root: string }):
       list: false,
       dotfiles: 'deny',
       allowedPath: (path) => MEDIA_NAME.test(path.replace(/^\//, '')),
-      setHeaders: (res) => {
-        // Pictures may be SVG: opened on their own they must not run anything.
-        res.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; img-src data:; sandbox");
-        res.header('X-Content-Type-Options', 'nosniff');
-      },
     });
   }
 }
