@@ -96,11 +96,11 @@ const FATWA_STATES = ['JOHOR', 'KEDAH', 'KELANTAN', 'MELAKA', 'NEGERI SEMBILAN',
   'SELANGOR', 'TERENGGANU', 'WILAYAH PERSEKUTUAN'];
 
 const SERMON_TITLES = [
-  'Menghayati Semangat Hijrah', 'Ramadan Bulan Tarbiah', 'Menjaga Amanah dalam Pekerjaan', 'Keluarga Bahagia Asas Masyarakat Sejahtera',
+  'Menghormati Guru', 'Bahaya Dadah kepada Generasi Muda', 'Menjaga Amanah dalam Pekerjaan', 'Keluarga Bahagia Asas Masyarakat Sejahtera',
   'Kebersihan Sebahagian daripada Iman', 'Hormati Ibu Bapa', 'Bijak Mengurus Kewangan', 'Menjaga Lisan di Media Sosial', 'Ilmu Cahaya Kehidupan',
-  'Kasih Sayang Sesama Insan', 'Menyantuni Warga Emas', 'Bersyukur atas Nikmat Kemerdekaan', 'Menjaga Alam Sekitar', 'Keselamatan Jalan Raya',
+  'Kasih Sayang Sesama Insan', 'Menyantuni Warga Emas', 'Adab Bertetangga', 'Menjaga Alam Sekitar', 'Keselamatan Jalan Raya',
   'Sabar Menghadapi Ujian', 'Zakat Membersihkan Harta', 'Memakmurkan Masjid', 'Pemakanan Halal dan Baik', 'Menghargai Masa',
-  'Persiapan Menyambut Aidiladha', 'Kesihatan Mental dalam Islam', 'Semangat Gotong-royong',
+  'Amalan Bersedekah', 'Kesihatan Mental dalam Islam', 'Semangat Gotong-royong',
 ];
 
 const DOA_NAMES = [
