@@ -48,12 +48,17 @@ export function scriptedService(): ScriptedService {
   };
 }
 
-/** Addresses handed to the phone since the document was booted. */
+/** Addresses handed to the phone since the document was booted, with their kind and alone. */
 export const opened: { address: string; kind: string }[] = [];
+export const links: string[] = [];
 
 export function bootDocument(): void {
   opened.length = 0;
-  setOpener((address, kind) => opened.push({ address, kind }));
+  links.length = 0;
+  setOpener((address, kind) => {
+    opened.push({ address, kind });
+    links.push(address);
+  });
   document.body.innerHTML = '<div id="ovelaMain"></div><div id="screens"></div><div id="loading" hidden></div>';
   localStorage.clear();
   resetContext();
