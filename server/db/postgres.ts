@@ -198,14 +198,18 @@ export class PostgresStorage implements Storage {
   }
 
   async putOfficialDays(rows: readonly OfficialDay[]): Promise<void> {
+    const keys = ['zone', 'date', 'hijri', 'imsak', 'subuh', 'syuruk', 'zohor', 'asar', 'maghrib', 'isyak'] as const;
+    // A day given twice counts with its last version (one statement may not touch a row twice).
+    const days = [...new Map(rows.map((r) => [`${r.zone}|${r.date}`, r])).values()];
     await inTransaction(this.pool, async (c) => {
-      for (const r of rows) {
+      for (let i = 0; i < days.length; i += 500) {
+        const chunk = days.slice(i, i + 500);
+        const values = chunk.map((_, r) => `(${keys.map((_k, k) => `$${r * keys.length + k + 1}`).join(', ')})`).join(', ');
         await c.query(
-          `INSERT INTO official_timetable (zone, date, hijri, imsak, subuh, syuruk, zohor, asar, maghrib, isyak)
-           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)
+          `INSERT INTO official_timetable (${keys.join(', ')}) VALUES ${values}
            ON CONFLICT (zone, date) DO UPDATE SET hijri = excluded.hijri, imsak = excluded.imsak, subuh = excluded.subuh,
              syuruk = excluded.syuruk, zohor = excluded.zohor, asar = excluded.asar, maghrib = excluded.maghrib, isyak = excluded.isyak`,
-          [r.zone, r.date, r.hijri, r.imsak, r.subuh, r.syuruk, r.zohor, r.asar, r.maghrib, r.isyak]);
+          chunk.flatMap((r) => keys.map((k) => r[k])));
       }
     });
   }

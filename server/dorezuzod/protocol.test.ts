@@ -412,7 +412,7 @@ describe.each(ENGINES.map((e) => ({ ...e, label: e.skip ? `${e.name} (skipped: $
     });
     it('stores days and replaces a day given again', async () => {
       await storage.putOfficialDays([day('2026-01-01'), day('2026-01-02')]);
-      await storage.putOfficialDays([day('2026-01-02', '05:51')]);
+      await storage.putOfficialDays([day('2026-01-02', '05:49'), day('2026-01-02', '05:51')]);
       expect(await storage.officialDay('SGR01', '2026-01-02')).toEqual(day('2026-01-02', '05:51'));
       expect(await storage.officialDay('SGR01', '2026-01-03')).toBeUndefined();
     });
