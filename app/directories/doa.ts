@@ -31,7 +31,7 @@ export const doa = createDirectory({
   detailsLines: [{ id: 'name', render: (item) => ['Tajuk : ' + text(item.name)] }],
   detailsAfter: () => [
     el('img', { id: 'image', class: 'doa-picture', alt: '', hidden: true }),
-    el('audio', { id: 'playaudio', controls: true, preload: 'metadata' }),
+    el('audio', { id: 'playaudio', controls: true, preload: 'metadata', 'aria-label': 'Bacaan doa' }),
   ],
   onDisplay: (root, item) => {
     showPicture(root, 'image', imageAddress(item.image, AppImageURL));
