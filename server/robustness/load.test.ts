@@ -1,12 +1,12 @@
-// 200 clients at once for 20 seconds against the real service on loopback: lists, searches, record
-// details and likes. Every request is answered properly, and the like counts are exactly the likes
-// answered.
+// The real service on loopback: malformed HTTP, then 200 clients at once for 20 seconds of lists,
+// searches, record details and likes. Every request is answered properly, and the like counts are
+// exactly the likes answered.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GENERATORS } from '../content/sample.ts';
 import { ENGINES } from '../db/test-engines.ts';
 import { SERVICES } from '../dorezuzod/services.ts';
 import {
-  clientAgent, getJson, likePath, postgresDatabase, seeded, shareMedia, sqliteDatabase, startService,
+  clientAgent, getJson, likePath, postgresDatabase, rawExchange, seeded, shareMedia, sqliteDatabase, startService,
   type Database, type ServiceProcess,
 } from './service-process.ts';
 
@@ -56,6 +56,24 @@ describe.each(ENGINE_CASES)('load on $label', (engine) => {
   afterAll(async () => {
     if (engine.skip) return;
     await service.stop('SIGTERM');
+  });
+
+  // What `inject` never sees: the HTTP layer of a real connection.
+  it.skipIf(!!engine.skip).each([
+    ['an address longer than the header limit', `GET /vosk/dorezuzod/list?app=ovela&service=halalproduct&name=${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`],
+    ['a header longer than the limit', `GET /vosk/dorezuzod/list?service=doa HTTP/1.1\r\nHost: x\r\nX-Long: ${'b'.repeat(20_000)}\r\n\r\n`],
+    ['a header line without a name', 'GET /vosk/dorezuzod/list?service=doa HTTP/1.1\r\nHost: x\r\nno colon here\r\n\r\n'],
+    ['a broken request line', 'GET /vosk/dorezuzod/list?service=doa extra HTTP/1.1\r\nHost: x\r\n\r\n'],
+    ['a NUL in the address', 'GET /vosk/dorezuzod/list?service=doa\u0000 HTTP/1.1\r\nHost: x\r\n\r\n'],
+    ['a body length that is not a number', 'GET /vosk/dorezuzod/list?service=doa HTTP/1.1\r\nHost: x\r\nContent-Length: ten\r\n\r\n'],
+  ])('%s gets a JSON 4xx over a real connection, and the service goes on', async (_what, bytes) => {
+    const a = await rawExchange(service.base, bytes);
+    expect(a.status).toBeGreaterThanOrEqual(400);
+    expect(a.status).toBeLessThan(500);
+    expect(JSON.parse(a.body)).toMatchObject({ error: expect.any(String) });
+    const agent = clientAgent(1);
+    expect((await getJson(agent, service.base, '/vosk/dorezuzod/list?app=ovela&service=doa&start=0&rows=1')).status).toBe(200);
+    agent.destroy();
   });
 
   it.skipIf(!!engine.skip)(`${CLIENTS} clients for ${SECONDS} s: every answer a proper 200, and the like counts equal the likes answered`, { timeout: (SECONDS + 60) * 1000 }, async () => {

@@ -3,7 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { createServer } from 'node:net';
+import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -147,4 +147,25 @@ export function seeded(seed: number): () => number {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
+}
+
+/** Sends bytes as they are (no client library to tidy them) and reads the answer until the service closes or goes quiet. */
+export function rawExchange(base: string, bytes: string | Buffer): Promise<{ status: number; body: string }> {
+  const { hostname, port } = new URL(base);
+  return new Promise((done, fail) => {
+    const socket = connect(Number(port), hostname);
+    const chunks: Buffer[] = [];
+    const finish = () => {
+      socket.destroy();
+      const text = Buffer.concat(chunks).toString('utf8');
+      const head = /^HTTP\/1\.1 (\d{3})/.exec(text);
+      const at = text.indexOf('\r\n\r\n');
+      done({ status: head ? Number(head[1]) : 0, body: at >= 0 ? text.slice(at + 4) : '' });
+    };
+    socket.setTimeout(2000, finish);
+    socket.on('data', (c: Buffer) => chunks.push(c));
+    socket.on('end', finish);
+    socket.on('error', (e) => (chunks.length ? finish() : fail(e)));
+    socket.write(bytes);
+  });
 }
