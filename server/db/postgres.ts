@@ -2,6 +2,9 @@ import pg from 'pg';
 import type { OfficialDay } from '../prayer/timetable-store.ts';
 import { MIGRATIONS } from './migrations.ts';
 import type { Ad, AdSummary, InsertRequest, ListQuery, ListResult, Row, Storage, Value } from './port.ts';
+import {
+  choose, MatchCache, SAMPLE_CHARS, SAMPLE_ROWS, termGrams, TrigramSample, type CostModel, type Gram, type SearchOptions,
+} from './search-plan.ts';
 import { distanceSqlPg, ident, likePattern, orderSql, trigramUsable } from './sql.ts';
 import { TotalCache } from './total-cache.ts';
 
@@ -41,14 +44,26 @@ async function migrate(pool: pg.Pool): Promise<void> {
 
 const toInt = (v: unknown): number => Number(v);
 
+// Measured at a million products (µs): GIN reads a posting in ~0.02 and advances a further list in ~0.08;
+// every candidate is then read from the table and checked, ~2.
+const PG_COST: CostModel = { posting: 0.02, seek: 0.08, confirm: 0, match: 2, candidate: (chars) => 2 + 0.002 * chars };
+
+/** pg_trgm indexes runs of letters and digits; a trigram of those alone is looked up as it is. */
+const INDEXED_GRAM = /^[A-Za-z0-9]{3}$/;
+
+const lower = (s: string): string => s.toLowerCase();
+
 export class PostgresStorage implements Storage {
   readonly engine = 'postgres';
 
   private readonly totals = new TotalCache();
+  private readonly matches = new MatchCache();
+  private readonly samples = new Map<string, { version: number; sample: TrigramSample }>();
 
-  constructor(private readonly pool: pg.Pool) {}
+  constructor(private readonly pool: pg.Pool, private readonly options: SearchOptions = {}) {}
 
   async list(q: ListQuery): Promise<ListResult> {
+    if (q.search && trigramUsable(q.search.text)) return this.searchList(q);
     const t = ident(q.table);
     const where: string[] = [];
     const params: Value[] = [];
@@ -70,13 +85,8 @@ export class PostgresStorage implements Storage {
       select += `, ${distanceSqlPg(p(q.near.lat), p(q.near.lng), q.near.latColumn, q.near.lngColumn)} AS distance`;
       order = 'distance, id';
     }
-    const page = `${order ? ` ORDER BY ${order}` : ''} LIMIT ${p(q.limit)} OFFSET ${p(q.offset)}`;
-    // Trigram matches are gathered first, then ordered: walking the order index and filtering is the
-    // planner's favourite, and slow when the matches cluster far down the order (every "… Ayam" after "M").
-    // Terms too short for the trigram index have no better way than that walk.
-    const sql = q.search && trigramUsable(q.search.text)
-      ? `WITH m AS MATERIALIZED (SELECT ${select} FROM ${t}${whereSql}) SELECT * FROM m${page}`
-      : `SELECT ${select} FROM ${t}${whereSql}${page}`;
+    // Terms too short for the trigram index have no better way than walking the order index.
+    const sql = `SELECT ${select} FROM ${t}${whereSql}${order ? ` ORDER BY ${order}` : ''} LIMIT ${p(q.limit)} OFFSET ${p(q.offset)}`;
     const countSql = `SELECT count(*) AS n FROM ${t}${whereSql}`;
     const [result, metaResult] = await Promise.all([
       this.pool.query(sql, params),
@@ -84,13 +94,125 @@ export class PostgresStorage implements Storage {
     ]);
     const meta = metaResult.rows[0] as { last_update: string; total: number; version: number } | undefined;
     let total = !where.length && meta ? toInt(meta.total) : undefined;
-    const key = meta ? `${t}|${meta.version}|${countSql}|${JSON.stringify(countParams)}` : undefined;
-    total ??= key ? this.totals.get(key) : undefined;
+    const key = (v: unknown): string => `${t}|${v}|${countSql}|${JSON.stringify(countParams)}`;
+    total ??= meta ? this.totals.get(key(meta.version)) : undefined;
     if (total === undefined) {
-      total = toInt((await this.pool.query(countSql, countParams)).rows[0].n);
-      if (key) this.totals.set(key, total);
+      // The version is read with the count, so that a count is never remembered under a later version.
+      const k = countParams.length + 1;
+      const r = (await this.pool.query(
+        `SELECT (${countSql}) AS n, (SELECT version FROM directory_meta WHERE record_table = $${k}) AS v`, [...countParams, t])).rows[0];
+      total = toInt(r.n);
+      if (r.v !== null) this.totals.set(key(r.v), total);
     }
     return { rows: result.rows as Row[], total, lastUpdate: meta?.last_update };
+  }
+
+  /** A search of three characters or more: the ordered ids of every match (remembered per version), then one page. */
+  private async searchList(q: ListQuery): Promise<ListResult> {
+    const t = ident(q.table);
+    const key = JSON.stringify([t, q.search!.columns, q.search!.text, q.equals, q.order, q.near ?? null]);
+    const known = this.matches.get(key);
+    if (known) {
+      const page = await this.page(q, t, known.ids, known.version);
+      if (page) return page;
+    }
+    // A write between reading the matches and their page means reading both again.
+    for (let attempt = 1; ; attempt++) {
+      const { version, ids } = await this.orderedMatches(q, t);
+      if (version !== null) this.matches.set(key, version, ids);
+      const page = await this.page(q, t, ids, attempt < 3 ? version : undefined);
+      if (page) return page;
+    }
+  }
+
+  /**
+   * One page of records for the ordered ids, read in one statement with the directory's version: undefined
+   * when the version is no longer `version` (undefined: any version will do).
+   */
+  private async page(q: ListQuery, t: string, ids: Float64Array, version: number | null | undefined): Promise<ListResult | undefined> {
+    const want = Array.from(ids.subarray(q.offset, q.offset + q.limit));
+    const params: (Value | number[])[] = [t];
+    const p = (v: Value | number[]): string => {
+      params.push(v);
+      return `$${params.length}`;
+    };
+    let select = ['id', ...q.columns, 'likes'].map(ident).join(', ');
+    if (q.near) select += `, ${distanceSqlPg(p(q.near.lat), p(q.near.lng), q.near.latColumn, q.near.lngColumn)} AS distance`;
+    const sql = `SELECT m.version AS meta_version, m.last_update AS meta_last_update, r.* FROM (SELECT 1) one
+      LEFT JOIN directory_meta m ON m.record_table = $1
+      LEFT JOIN LATERAL (SELECT ${select} FROM ${t} WHERE id = ANY (${p(want)}::int[])) r ON true`;
+    const result = await this.pool.query(sql, params);
+    const first = result.rows[0] as { meta_version: number | null; meta_last_update: string | null } | undefined;
+    if (version !== undefined && (first?.meta_version ?? null) !== version) return undefined;
+    const byId = new Map<number, Row>();
+    for (const r of result.rows as Row[]) {
+      if (r.id === null) continue;
+      const { meta_version: _v, meta_last_update: _l, ...row } = r;
+      byId.set(Number(row.id), row);
+    }
+    return {
+      rows: want.map((id) => byId.get(id)).filter((r): r is Row => r !== undefined),
+      total: ids.length,
+      lastUpdate: first?.meta_last_update ?? undefined,
+    };
+  }
+
+  /** Ids of every record holding the search text, in the list's order, with the version they were read at. */
+  private async orderedMatches(q: ListQuery, t: string): Promise<{ version: number | null; ids: Float64Array }> {
+    const search = q.search!;
+    const cols = search.columns.map(ident);
+    const grams = await this.prefilter(t, cols, search.text);
+    const params: Value[] = [];
+    const p = (v: Value): string => {
+      params.push(v);
+      return `$${params.length}`;
+    };
+    const pat = p(likePattern(search.text));
+    const full = `(${cols.map((c) => `${c} ILIKE ${pat} ESCAPE '\\'`).join(' OR ')})`;
+    const equals = q.equals.map((e) => `${ident(e.column)} = ${p(e.value)}`);
+    let order = orderSql(q.order, (c) => `lower(${c}) COLLATE "C"`);
+    if (q.near) order = `${distanceSqlPg(p(q.near.lat), p(q.near.lng), q.near.latColumn, q.near.lngColumn)}, id`;
+    let from: string;
+    if (grams) {
+      // The index is asked for a few rare trigrams; the whole term is checked above the fence (OFFSET 0),
+      // where the planner cannot hand its every trigram to the index again.
+      const need = [...new Set(['id', ...cols, ...q.order.map((o) => o.column), ...(q.near ? [q.near.latColumn, q.near.lngColumn] : [])])];
+      const pre = `(${cols.map((c) => `(${grams.map((g) => `${c} ILIKE ${p(`%${g.text}%`)}`).join(' AND ')})`).join(' OR ')})`;
+      from = `(SELECT ${need.map(ident).join(', ')} FROM ${t} WHERE ${[pre, ...equals].join(' AND ')} OFFSET 0) s WHERE ${full}`;
+    } else {
+      from = `${t} WHERE ${[full, ...equals].join(' AND ')}`;
+    }
+    const sql = `SELECT (SELECT version FROM directory_meta WHERE record_table = ${p(t)}) AS version,
+      array_agg(id${order ? ` ORDER BY ${order}` : ''}) AS ids FROM ${from}`;
+    const r = (await this.pool.query(sql, params)).rows[0] as { version: number | null; ids: number[] | null };
+    return { version: r.version, ids: Float64Array.from(r.ids ?? []) };
+  }
+
+  /** Rare trigrams of the term to look up first, or null for the plain search. */
+  private async prefilter(t: string, cols: string[], text: string): Promise<Gram[] | null> {
+    const grams = termGrams(text, lower, (g) => INDEXED_GRAM.test(g));
+    if (!grams.some((g) => g.usable)) return null;
+    const sample = await this.sample(t, cols);
+    return sample ? choose(sample, grams, lower(text), PG_COST, this.options.plan).grams : null;
+  }
+
+  /** Trigram frequencies of a sample of the directory, once per data version. */
+  private async sample(t: string, cols: string[]): Promise<TrigramSample | undefined> {
+    const meta = (await this.pool.query('SELECT total, version FROM directory_meta WHERE record_table = $1', [t])).rows[0] as
+      { total: number; version: number } | undefined;
+    if (!meta) return undefined;
+    const key = `${t}|${cols.join(',')}`;
+    const have = this.samples.get(key);
+    if (have && have.version === meta.version) return have.sample;
+    const total = toInt(meta.total);
+    const select = cols.map((c) => `substr(${c}, 1, ${SAMPLE_CHARS})`).join(', ');
+    // Whole pages at random: cheap, and enough to tell a rare trigram from a common one.
+    const percent = Math.min(100, (100 * 2 * SAMPLE_ROWS) / Math.max(1, total));
+    const from = percent >= 50 ? t : `${t} TABLESAMPLE SYSTEM (${percent.toFixed(6)}) REPEATABLE (7)`;
+    const rows = (await this.pool.query({ text: `SELECT ${select} FROM ${from} LIMIT ${SAMPLE_ROWS}`, rowMode: 'array' })).rows as Value[][];
+    const sample = new TrigramSample(rows.map((r) => r.map((v) => lower(String(v ?? '')))), total);
+    this.samples.set(key, { version: toInt(meta.version), sample });
+    return sample;
   }
 
   async get(table: string, columns: readonly string[], id: number): Promise<Row | undefined> {
@@ -220,7 +342,7 @@ export class PostgresStorage implements Storage {
 }
 
 /** Opens (and migrates) the database; with `schema`, everything lives in that schema (created if missing). */
-export async function openPostgres(url: string, opts: { schema?: string } = {}): Promise<PostgresStorage> {
+export async function openPostgres(url: string, opts: { schema?: string; search?: SearchOptions } = {}): Promise<PostgresStorage> {
   if (opts.schema) {
     const admin = new pg.Client({ connectionString: url });
     await admin.connect();
@@ -243,5 +365,5 @@ export async function openPostgres(url: string, opts: { schema?: string } = {}):
     await pool.end();
     throw e;
   }
-  return new PostgresStorage(pool);
+  return new PostgresStorage(pool, opts.search);
 }

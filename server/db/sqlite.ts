@@ -2,10 +2,29 @@ import Database from 'better-sqlite3';
 import type { OfficialDay } from '../prayer/timetable-store.ts';
 import { MIGRATIONS } from './migrations.ts';
 import type { Ad, AdSummary, InsertRequest, ListQuery, ListResult, Row, Storage, Value } from './port.ts';
+import { ftsFold } from './fold.ts';
+import {
+  choose, MatchCache, SAMPLE_CHARS, SAMPLE_ROWS, spread, termGrams, TrigramSample, type CostModel, type SearchOptions,
+} from './search-plan.ts';
 import { distanceKm, ident, likePattern, orderSql, trigramUsable } from './sql.ts';
 import { TotalCache } from './total-cache.ts';
 
 type Db = Database.Database;
+
+interface Meta {
+  last_update: string;
+  total: number;
+  version: number;
+}
+
+// Measured at a million products (µs): FTS5 reads a posting in ~0.025, advances a list in ~0.08, confirms
+// a phrase position in ~0.15; reading a record and checking the term costs ~1.2.
+const SQLITE_COST: CostModel = { posting: 0.025, seek: 0.08, confirm: 0.15, match: 0, candidate: (chars) => 1.2 + 0.002 * chars };
+
+/** Above this many matches a text order is taken from the remembered order of the whole directory. */
+const RANKED_ABOVE = 4000;
+
+const fts5String = (s: string): string => `"${s.replace(/"/g, '""')}"`;
 
 function migrate(db: Db): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL)');
@@ -23,8 +42,16 @@ export class SqliteStorage implements Storage {
   readonly engine = 'sqlite';
   private readonly searchColumns = new Map<string, string[] | null>();
   private readonly totals = new TotalCache();
+  private readonly matches = new MatchCache();
+  private readonly samples = new Map<string, { version: number; sample: TrigramSample }>();
+  /** Per directory and text order: position of each id in that order, for the version it was read at. */
+  private readonly ranks = new Map<string, { version: number; order: { rank: Int32Array; ids: Float64Array } | null }>();
 
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Db, private readonly options: SearchOptions = {}) {
+    // The substring check of search candidates, with the search index's own folding.
+    db.function('fts_has', { deterministic: true }, (text, folded) =>
+      (typeof text === 'string' && typeof folded === 'string' && ftsFold(text).includes(folded) ? 1 : 0));
+  }
 
   /** Columns of a table's trigram index, or null when it has none. */
   private ftsColumns(table: string): string[] | null {
@@ -39,7 +66,17 @@ export class SqliteStorage implements Storage {
   }
 
   async list(q: ListQuery): Promise<ListResult> {
+    // One read transaction: the version, the matches and the rows all come from the same snapshot.
+    return this.db.transaction(() => this.listNow(q))();
+  }
+
+  private listNow(q: ListQuery): ListResult {
     const t = ident(q.table);
+    const meta = this.db.prepare('SELECT last_update, total, version FROM directory_meta WHERE record_table = ?').get(t) as
+      Meta | undefined;
+    if (q.search && this.ftsColumns(t) && trigramUsable(q.search.text) && [...ftsFold(q.search.text)].length >= 3) {
+      return this.searchList(q, t, meta);
+    }
     const where: string[] = [];
     const params: Value[] = [];
     if (q.search) {
@@ -75,8 +112,6 @@ export class SqliteStorage implements Storage {
     const rows = this.db
       .prepare(`SELECT ${select} FROM ${t}${whereSql}${order ? ` ORDER BY ${order}` : ''} LIMIT ? OFFSET ?`)
       .all(...orderParams, ...params, q.limit, q.offset) as Row[];
-    const meta = this.db.prepare('SELECT last_update, total, version FROM directory_meta WHERE record_table = ?').get(t) as
-      { last_update: string; total: number; version: number } | undefined;
     let total = !where.length ? meta?.total : undefined;
     const key = meta ? `${t}|${meta.version}|${countSql}|${JSON.stringify(params)}` : undefined;
     total ??= key ? this.totals.get(key) : undefined;
@@ -85,6 +120,154 @@ export class SqliteStorage implements Storage {
       if (key) this.totals.set(key, total);
     }
     return { rows, total, lastUpdate: meta?.last_update };
+  }
+
+  /** A search of three characters or more: the ordered ids of every match (remembered per version), then one page. */
+  private searchList(q: ListQuery, t: string, meta: Meta | undefined): ListResult {
+    const key = JSON.stringify([t, q.search!.columns, q.search!.text, q.equals, q.order, q.near ?? null]);
+    const known = meta ? this.matches.get(key) : undefined;
+    let ids: Float64Array;
+    if (known && known.version === meta!.version) {
+      ids = known.ids;
+    } else {
+      ids = this.orderedMatches(q, t, meta);
+      if (meta) this.matches.set(key, meta.version, ids);
+    }
+    return { rows: this.rowsOf(q, t, ids.subarray(q.offset, q.offset + q.limit)), total: ids.length, lastUpdate: meta?.last_update };
+  }
+
+  /** The records of the given ids, in that order. */
+  private rowsOf(q: ListQuery, t: string, ids: Float64Array): Row[] {
+    if (!ids.length) return [];
+    let select = ['id', ...q.columns.map(ident), 'likes'].join(', ');
+    const params: Value[] = [];
+    if (q.near) {
+      select += `, dist_km(?, ?, ${ident(q.near.latColumn)}, ${ident(q.near.lngColumn)}) AS distance`;
+      params.push(q.near.lat, q.near.lng);
+    }
+    const rows = this.db.prepare(`SELECT ${select} FROM ${t} WHERE id IN (SELECT value FROM json_each(?))`)
+      .all(...params, JSON.stringify(Array.from(ids))) as Row[];
+    const byId = new Map(rows.map((r) => [r.id, r]));
+    return Array.from(ids, (id) => byId.get(id)).filter((r): r is Row => r !== undefined);
+  }
+
+  /** Ids of every record holding the search text, in the list's order. */
+  private orderedMatches(q: ListQuery, t: string, meta: Meta | undefined): Float64Array {
+    const search = q.search!;
+    const cols = search.columns.map(ident);
+    const folded = ftsFold(search.text);
+    const plan = this.plan(t, cols, search.text, folded, meta);
+    const where = [`id IN (SELECT rowid FROM ${t}_search WHERE ${t}_search MATCH ?)`];
+    const params: Value[] = [plan.match];
+    if (plan.check) {
+      where.push(`(${cols.map((c) => `fts_has(${c}, ?)`).join(' OR ')})`);
+      for (const _ of cols) params.push(folded);
+    }
+    for (const e of q.equals) {
+      where.push(`${ident(e.column)} = ?`);
+      params.push(e.value);
+    }
+    const filter = where.join(' AND ');
+    const textOrder = q.order.some((o) => o.text);
+    if (q.equals.length || q.near || !q.order.every((o) => o.column === 'id' || o.text)
+      || (textOrder && plan.check && plan.matches <= (this.options.rankAbove ?? RANKED_ABOVE))) {
+      return this.ordered(q, t, filter, params);
+    }
+    // The set alone, in id order; straight from the search index when there is nothing to check.
+    const desc = !textOrder && q.order[0]?.desc === true ? ' DESC' : '';
+    const found = Float64Array.from((plan.check
+      ? this.db.prepare(`SELECT id FROM ${t} WHERE ${filter} ORDER BY id${desc}`).pluck().all(...params)
+      : this.db.prepare(`SELECT rowid FROM ${t}_search WHERE ${t}_search MATCH ? ORDER BY rowid${desc}`).pluck().all(plan.match)) as number[]);
+    if (!textOrder) return found;
+    const byIds = (): Float64Array => this.ordered(q, t, 'id IN (SELECT value FROM json_each(?))', [JSON.stringify(Array.from(found))]);
+    const rank = found.length > (this.options.rankAbove ?? RANKED_ABOVE) ? this.rank(t, q, meta) : null;
+    if (!rank) return byIds();
+    const at = new Int32Array(found.length);
+    for (let i = 0; i < found.length; i++) {
+      const r = rank.rank[found[i]!] ?? -1;
+      if (r < 0) return byIds();
+      at[i] = r;
+    }
+    at.sort();
+    return Float64Array.from(at, (r) => rank.ids[r]!);
+  }
+
+  /** Ids of the records passing `filter`, in the list's order, ordered by SQLite. */
+  private ordered(q: ListQuery, t: string, filter: string, params: Value[]): Float64Array {
+    let select = 'id';
+    let order = orderSql(q.order, (c) => `${c} COLLATE NOCASE`);
+    const nearParams: Value[] = [];
+    if (q.near) {
+      select += `, dist_km(?, ?, ${ident(q.near.latColumn)}, ${ident(q.near.lngColumn)}) AS distance`;
+      nearParams.push(q.near.lat, q.near.lng);
+      order = 'distance, id';
+    }
+    const sql = `SELECT ${select} FROM ${t} WHERE ${filter}${order ? ` ORDER BY ${order}` : ''}`;
+    return Float64Array.from(this.db.prepare(sql).pluck().all(...nearParams, ...params) as number[]);
+  }
+
+  /**
+   * The whole directory in the list's text order, read once per data version: many matches are then put in
+   * order without reading each of their records.
+   */
+  private rank(t: string, q: ListQuery, meta: Meta | undefined): { rank: Int32Array; ids: Float64Array } | null {
+    if (!meta) return null;
+    const order = orderSql(q.order, (c) => `${c} COLLATE NOCASE`);
+    const key = `${t}|${order}`;
+    const have = this.ranks.get(key);
+    if (have && have.version === meta.version) return have.order;
+    const ids = Float64Array.from(this.db.prepare(`SELECT id FROM ${t} ORDER BY ${order}`).pluck().all() as number[]);
+    let max = 0;
+    let min = 0;
+    for (const id of ids) {
+      max = Math.max(max, id);
+      min = Math.min(min, id);
+    }
+    // Sparse ids would make the array too large; such directories are ordered by SQLite instead.
+    let entry: { rank: Int32Array; ids: Float64Array } | null = null;
+    if (min >= 0 && max <= 4 * ids.length + 1024) {
+      const rank = new Int32Array(max + 1).fill(-1);
+      ids.forEach((id, k) => {
+        rank[id] = k;
+      });
+      entry = { rank, ids };
+    }
+    this.ranks.set(key, { version: meta.version, order: entry });
+    return entry;
+  }
+
+  /** What to ask the search index: the whole term as a phrase, or a few rare trigrams of it and then a check. */
+  private plan(t: string, cols: string[], text: string, folded: string, meta: Meta | undefined): { match: string; check: boolean; matches: number } {
+    const filter = `{${cols.join(' ')}} : `;
+    const sample = this.sample(t, cols, meta);
+    const choice = sample ? choose(sample, termGrams(text, ftsFold, () => true), folded, SQLITE_COST, this.options.plan) : undefined;
+    if (!choice?.grams) return { match: filter + fts5String(text), check: false, matches: choice?.matches ?? Infinity };
+    return { match: `${filter}(${choice.grams.map((g) => fts5String(g.text)).join(' AND ')})`, check: true, matches: choice.matches };
+  }
+
+  /** Trigram frequencies of a sample of the directory, once per data version. */
+  private sample(t: string, cols: string[], meta: Meta | undefined): TrigramSample | undefined {
+    if (!meta) return undefined;
+    const key = `${t}|${cols.join(',')}`;
+    const have = this.samples.get(key);
+    if (have && have.version === meta.version) return have.sample;
+    const select = cols.map((c) => `substr(${c}, 1, ${SAMPLE_CHARS})`).join(', ');
+    let rows: Value[][];
+    if (meta.total <= SAMPLE_ROWS) {
+      rows = this.db.prepare(`SELECT ${select} FROM ${t}`).raw().all() as Value[][];
+    } else {
+      const range = this.db.prepare(`SELECT min(id) AS lo, max(id) AS hi FROM ${t}`).get() as { lo: number; hi: number };
+      const ids = spread(range.lo, range.hi, SAMPLE_ROWS);
+      rows = this.db.prepare(`SELECT ${select} FROM ${t} WHERE id IN (SELECT value FROM json_each(?))`).raw().all(JSON.stringify(ids)) as Value[][];
+      if (rows.length < SAMPLE_ROWS / 2) {
+        // Sparse ids: the records at or after each point instead.
+        const probe = this.db.prepare(`SELECT ${select} FROM ${t} WHERE id >= ? ORDER BY id LIMIT 1`).raw();
+        rows = ids.map((id) => probe.get(id) as Value[] | undefined).filter((r): r is Value[] => !!r);
+      }
+    }
+    const sample = new TrigramSample(rows.map((r) => r.map((v) => ftsFold(String(v ?? '')))), meta.total);
+    this.samples.set(key, { version: meta.version, sample });
+    return sample;
   }
 
   async get(table: string, columns: readonly string[], id: number): Promise<Row | undefined> {
@@ -193,12 +376,12 @@ export class SqliteStorage implements Storage {
 }
 
 /** Opens (and migrates) the database file; durable: WAL with a full sync on every commit. */
-export function openSqlite(file: string): SqliteStorage {
+export function openSqlite(file: string, options: SearchOptions = {}): SqliteStorage {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
   db.function('dist_km', { deterministic: true }, (a, b, c, d) => distanceKm(Number(a), Number(b), Number(c), Number(d)));
   migrate(db);
-  return new SqliteStorage(db);
+  return new SqliteStorage(db, options);
 }

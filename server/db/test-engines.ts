@@ -1,17 +1,28 @@
 // Test support: the engines every storage-facing suite runs on, each suite on a fresh database.
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import type { Storage } from './port.ts';
+import type { Row, Storage, Value } from './port.ts';
 import { openPostgres } from './postgres.ts';
+import type { SearchOptions } from './search-plan.ts';
 import { openSqlite } from './sqlite.ts';
+
+export interface TestDatabase {
+  storage: Storage;
+  dispose(): Promise<void>;
+  /** Plain SQL on the same database, beside the storage (`?` placeholders on both engines). */
+  query(sql: string, params?: readonly Value[]): Promise<Row[]>;
+  /** Another storage on the same database, as a second service process would have; closed by dispose. */
+  reopen(): Promise<Storage>;
+}
 
 export interface TestEngine {
   name: 'sqlite' | 'postgres';
   /** Why the engine is skipped here, if it is. */
   skip?: string;
-  open(): Promise<{ storage: Storage; dispose(): Promise<void> }>;
+  open(search?: SearchOptions): Promise<TestDatabase>;
 }
 
 const url = process.env.TEST_DATABASE_URL;
@@ -19,21 +30,58 @@ const url = process.env.TEST_DATABASE_URL;
 export const ENGINES: TestEngine[] = [
   {
     name: 'sqlite',
-    async open() {
+    async open(search) {
       const dir = mkdtempSync(join(tmpdir(), 'ovela-test-'));
-      const storage = openSqlite(join(dir, 'test.sqlite'));
-      return { storage, dispose: async () => { await storage.close(); rmSync(dir, { recursive: true, force: true }); } };
+      const file = join(dir, 'test.sqlite');
+      const storage = openSqlite(file, search);
+      const others: Storage[] = [];
+      let raw: Database.Database | undefined;
+      return {
+        storage,
+        async query(sql, params = []) {
+          raw ??= new Database(file);
+          return raw.prepare(sql).all(...params) as Row[];
+        },
+        async reopen() {
+          const s = openSqlite(file, search);
+          others.push(s);
+          return s;
+        },
+        async dispose() {
+          raw?.close();
+          for (const s of others) await s.close();
+          await storage.close();
+          rmSync(dir, { recursive: true, force: true });
+        },
+      };
     },
   },
   {
     name: 'postgres',
     skip: url ? undefined : 'TEST_DATABASE_URL is not set (bash scripts/test-postgres.sh starts a server)',
-    async open() {
+    async open(search) {
       const schema = `test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
-      const storage = await openPostgres(url!, { schema });
+      const storage = await openPostgres(url!, { schema, search });
+      const others: Storage[] = [];
+      let raw: pg.Client | undefined;
       return {
         storage,
+        async query(sql, params = []) {
+          if (!raw) {
+            raw = new pg.Client({ connectionString: url, options: `-c search_path=${schema},public` });
+            await raw.connect();
+          }
+          let n = 0;
+          return (await raw.query(sql.replace(/\?/g, () => `$${++n}`), [...params])).rows as Row[];
+        },
+        async reopen() {
+          const s = await openPostgres(url!, { schema, search });
+          others.push(s);
+          return s;
+        },
         async dispose() {
+          await raw?.end();
+          for (const s of others) await s.close();
           await storage.close();
           const c = new pg.Client({ connectionString: url });
           await c.connect();
