@@ -34,8 +34,22 @@ const PARAM_MESSAGES: Record<string, string> = {
   state: 'Negeri tidak dikenali',
 };
 
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
 /** Every failure answers JSON { error } with a 4xx; nothing internal (stack, SQL) leaves the service. */
 export function installErrorHandling(app: FastifyInstance): void {
+  // Control characters (NUL above all) mean nothing in any parameter, and the databases refuse them.
+  app.addHook('preValidation', async (req) => {
+    for (const [key, value] of Object.entries(req.query as Record<string, unknown>)) {
+      if (typeof value === 'string' && CONTROL.test(value)) throw new RequestError(400, PARAM_MESSAGES[key] ?? `Parameter ${key} tidak sah`);
+    }
+  });
+  // The schema's coercion reads "Infinity" and 400 nines as numbers, and its bounds pass non-finite ones.
+  app.addHook('preHandler', async (req) => {
+    for (const [key, value] of Object.entries(req.query as Record<string, unknown>)) {
+      if (typeof value === 'number' && !Number.isFinite(value)) throw new RequestError(400, PARAM_MESSAGES[key] ?? `Parameter ${key} tidak sah`);
+    }
+  });
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof RequestError) return reply.code(err.status).send({ error: err.message });
     if (err.validation) {
