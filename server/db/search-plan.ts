@@ -105,6 +105,8 @@ export interface SearchOptions {
   plan?: 'auto' | 'plain' | 'prefilter';
   /** SQLite: above this many matches, order them from the remembered directory order (default 4000). */
   rankAbove?: number;
+  /** SQLite: records read at a time when reading the directory order (default 50,000). */
+  rankSlice?: number;
 }
 
 /**

@@ -110,8 +110,9 @@ const VARIANTS: { label: string; search: SearchOptions; engines: string[] }[] = 
   { label: 'chosen by cost', search: {}, engines: ['sqlite', 'postgres'] },
   { label: 'plain query', search: { plan: 'plain' }, engines: ['sqlite', 'postgres'] },
   { label: 'rare trigrams and a check', search: { plan: 'prefilter' }, engines: ['sqlite', 'postgres'] },
-  { label: 'plain query, directory order', search: { plan: 'plain', rankAbove: 0 }, engines: ['sqlite'] },
-  { label: 'rare trigrams, directory order', search: { plan: 'prefilter', rankAbove: 0 }, engines: ['sqlite'] },
+  // The directory order is read a few records at a time, across names that tie.
+  { label: 'plain query, directory order', search: { plan: 'plain', rankAbove: 0, rankSlice: 7 }, engines: ['sqlite'] },
+  { label: 'rare trigrams, directory order', search: { plan: 'prefilter', rankAbove: 0, rankSlice: 7 }, engines: ['sqlite'] },
 ];
 
 describe.each(ENGINES.flatMap((e) => VARIANTS.filter((v) => v.engines.includes(e.name)).map((v) => ({ ...e, variant: v }))))(
@@ -121,6 +122,9 @@ describe.each(ENGINES.flatMap((e) => VARIANTS.filter((v) => v.engines.includes(e
       if (engine.skip) return;
       db = await engine.open(engine.variant.search);
       await load(db.storage);
+      // The directory order is read in the background after the first search that wants it.
+      for (const c of CASES) await db.storage.list(query(c, 'cap'));
+      await new Promise((resolve) => setTimeout(resolve, 200));
     });
     afterAll(async () => {
       if (!engine.skip) await db.dispose();

@@ -18,11 +18,19 @@ interface Meta {
 }
 
 // Measured at a million products (µs): FTS5 reads a posting in ~0.025, advances a list in ~0.08, confirms
-// a phrase position in ~0.15; reading a record and checking the term costs ~1.2.
-const SQLITE_COST: CostModel = { posting: 0.025, seek: 0.08, confirm: 0.15, match: 0, candidate: (chars) => 1.2 + 0.002 * chars };
+// a phrase position in ~0.1; reading a record and checking the term costs ~2.5.
+const SQLITE_COST: CostModel = { posting: 0.025, seek: 0.08, confirm: 0.1, match: 0, candidate: (chars) => 2.5 + 0.002 * chars };
 
 /** Above this many matches a text order is taken from the remembered order of the whole directory. */
 const RANKED_ABOVE = 4000;
+/** Records read at a time (~20 ms) when reading the whole directory's order. */
+const RANK_SLICE = 50_000;
+
+/** A directory's text order: position by id, and the ids in that order. */
+interface RankOrder {
+  rank: Int32Array;
+  ids: Float64Array;
+}
 
 const fts5String = (s: string): string => `"${s.replace(/"/g, '""')}"`;
 
@@ -45,7 +53,7 @@ export class SqliteStorage implements Storage {
   private readonly matches = new MatchCache();
   private readonly samples = new Map<string, { version: number; sample: TrigramSample }>();
   /** Per directory and text order: position of each id in that order, for the version it was read at. */
-  private readonly ranks = new Map<string, { version: number; order: { rank: Int32Array; ids: Float64Array } | null }>();
+  private readonly ranks = new Map<string, { version: number; order: RankOrder | null | 'reading' }>();
 
   constructor(private readonly db: Db, private readonly options: SearchOptions = {}) {
     // The substring check of search candidates, with the search index's own folding.
@@ -207,33 +215,59 @@ export class SqliteStorage implements Storage {
   }
 
   /**
-   * The whole directory in the list's text order, read once per data version: many matches are then put in
-   * order without reading each of their records.
+   * The whole directory in the list's text order (by one text column, then id), for the data version of
+   * `meta`, or null while it is not there. It is read in the background, a slice at a time, so that no request
+   * waits for the whole directory; until then SQLite orders the matches.
    */
-  private rank(t: string, q: ListQuery, meta: Meta | undefined): { rank: Int32Array; ids: Float64Array } | null {
-    if (!meta) return null;
-    const order = orderSql(q.order, (c) => `${c} COLLATE NOCASE`);
-    const key = `${t}|${order}`;
+  private rank(t: string, q: ListQuery, meta: Meta | undefined): RankOrder | null {
+    const [by, then, ...more] = q.order;
+    if (!meta || !by?.text || by.desc || then?.column !== 'id' || then.desc || more.length) return null;
+    const key = `${t}|${by.column}`;
     const have = this.ranks.get(key);
-    if (have && have.version === meta.version) return have.order;
-    const ids = Float64Array.from(this.db.prepare(`SELECT id FROM ${t} ORDER BY ${order}`).pluck().all() as number[]);
-    let max = 0;
-    let min = 0;
-    for (const id of ids) {
-      max = Math.max(max, id);
-      min = Math.min(min, id);
-    }
-    // Sparse ids would make the array too large; such directories are ordered by SQLite instead.
-    let entry: { rank: Int32Array; ids: Float64Array } | null = null;
-    if (min >= 0 && max <= 4 * ids.length + 1024) {
-      const rank = new Int32Array(max + 1).fill(-1);
-      ids.forEach((id, k) => {
-        rank[id] = k;
-      });
-      entry = { rank, ids };
-    }
-    this.ranks.set(key, { version: meta.version, order: entry });
-    return entry;
+    if (have && have.version === meta.version) return have.order === 'reading' ? null : have.order;
+    this.ranks.set(key, { version: meta.version, order: 'reading' });
+    const col = ident(by.column);
+    const version = meta.version;
+    const first = this.db.prepare(`SELECT id, ${col} FROM ${t} ORDER BY ${col} COLLATE NOCASE, id LIMIT ?`).raw();
+    const next = this.db.prepare(`SELECT id, ${col} FROM ${t} WHERE (${col} COLLATE NOCASE, id) > (?, ?) ORDER BY ${col} COLLATE NOCASE, id LIMIT ?`).raw();
+    const stillAt = this.db.prepare('SELECT version FROM directory_meta WHERE record_table = ?').pluck();
+    const slice = this.options.rankSlice ?? RANK_SLICE;
+    const ids: number[] = [];
+    let last: Value[] | undefined;
+    const step = (): void => {
+      if (!this.db.open || this.ranks.get(key)?.version !== version) return;
+      const rows = this.db.transaction(() => (stillAt.get(t) === version
+        ? (last ? next.all(last[1], last[0], slice) : first.all(slice)) as Value[][]
+        : undefined))();
+      if (!rows) {
+        this.ranks.delete(key);
+        return;
+      }
+      for (const r of rows) ids.push(r[0] as number);
+      last = rows.at(-1);
+      if (rows.length === slice) {
+        setImmediate(step);
+        return;
+      }
+      let max = 0;
+      let min = 0;
+      for (const id of ids) {
+        max = Math.max(max, id);
+        min = Math.min(min, id);
+      }
+      // Sparse ids would make the array too large; such directories stay ordered by SQLite.
+      let order: RankOrder | null = null;
+      if (min >= 0 && max <= 4 * ids.length + 1024) {
+        const rank = new Int32Array(max + 1).fill(-1);
+        ids.forEach((id, k) => {
+          rank[id] = k;
+        });
+        order = { rank, ids: Float64Array.from(ids) };
+      }
+      this.ranks.set(key, { version, order });
+    };
+    setImmediate(step);
+    return null;
   }
 
   /** What to ask the search index: the whole term as a phrase, or a few rare trigrams of it and then a check. */
