@@ -219,6 +219,8 @@ describe.each(ENGINES.map((e) => ({ ...e, label: e.skip ? `${e.name} (skipped: $
         if (!more) break;
         start = more;
       }
+      // Keys first, in list order: the answers below arrive in any order.
+      for (const id of ids) out.set(`${s.key}/${id}`, undefined);
       await inChunks(ids, 100, async (id) => out.set(`${s.key}/${id}`, (await send(`/vosk/dorezuzod/info?app=ovela&service=${s.key}&id=${id}`)).body));
     }
     for (let id = 1; id <= SAMPLE_ADS.length + 1; id++) out.set(`ad/${id}`, (await send(`/vosk/ads/services/getads.php?id=${id}`)).body);
