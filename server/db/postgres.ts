@@ -1,5 +1,6 @@
 import pg from 'pg';
 import type { OfficialDay } from '../prayer/timetable-store.ts';
+import { DirectoryOrders, sortByOrder, textThenId, type ReadSlice } from './directory-order.ts';
 import { MIGRATIONS } from './migrations.ts';
 import type { Ad, AdSummary, InsertRequest, ListQuery, ListResult, Row, Storage, Value } from './port.ts';
 import {
@@ -53,14 +54,20 @@ const INDEXED_GRAM = /^[A-Za-z0-9]{3}$/;
 
 const lower = (s: string): string => s.toLowerCase();
 
+/** Above this many matches a name order is taken from the directory order (read in the background). */
+const RANKED_ABOVE = 4000;
+
 export class PostgresStorage implements Storage {
   readonly engine = 'postgres';
 
   private readonly totals = new TotalCache();
   private readonly matches = new MatchCache();
   private readonly samples = new Map<string, { version: number; sample: TrigramSample }>();
+  private readonly orders: DirectoryOrders;
 
-  constructor(private readonly pool: pg.Pool, private readonly options: SearchOptions = {}) {}
+  constructor(private readonly pool: pg.Pool, private readonly options: SearchOptions = {}) {
+    this.orders = new DirectoryOrders(options.rankSlice);
+  }
 
   async list(q: ListQuery): Promise<ListResult> {
     if (q.search && trigramUsable(q.search.text)) return this.searchList(q);
@@ -161,7 +168,9 @@ export class PostgresStorage implements Storage {
   private async orderedMatches(q: ListQuery, t: string): Promise<{ version: number | null; ids: Float64Array }> {
     const search = q.search!;
     const cols = search.columns.map(ident);
-    const grams = await this.prefilter(t, cols, search.text);
+    const meta = (await this.pool.query('SELECT total, version FROM directory_meta WHERE record_table = $1', [t])).rows[0] as
+      { total: number; version: number } | undefined;
+    const grams = await this.prefilter(t, cols, search.text, meta);
     const params: Value[] = [];
     const p = (v: Value): string => {
       params.push(v);
@@ -182,25 +191,53 @@ export class PostgresStorage implements Storage {
     } else {
       from = `${t} WHERE ${[full, ...equals].join(' AND ')}`;
     }
-    const sql = `SELECT (SELECT version FROM directory_meta WHERE record_table = ${p(t)}) AS version,
-      array_agg(id${order ? ` ORDER BY ${order}` : ''}) AS ids FROM ${from}`;
-    const r = (await this.pool.query(sql, params)).rows[0] as { version: number | null; ids: number[] | null };
-    return { version: r.version, ids: Float64Array.from(r.ids ?? []) };
+    const version = `(SELECT version FROM directory_meta WHERE record_table = ${p(t)}) AS version`;
+    const run = async (sorted: boolean) => {
+      const sql = `SELECT ${version}, array_agg(id${sorted && order ? ` ORDER BY ${order}` : ''}) AS ids FROM ${from}`;
+      const r = (await this.pool.query(sql, params)).rows[0] as { version: number | null; ids: number[] | null };
+      return { version: r.version, ids: Float64Array.from(r.ids ?? []) };
+    };
+    // Many matches of a name search are put in order from the directory order, when it has been read.
+    const col = !q.equals.length && !q.near ? textThenId(q.order) : undefined;
+    const known = col && meta ? this.orders.ready(`${t}|${col}`, meta.version) : null;
+    if (known) {
+      const r = await run(false);
+      const sorted = r.version === meta!.version ? sortByOrder(known, r.ids) : null;
+      if (sorted) return { version: r.version, ids: sorted };
+    }
+    const r = await run(true);
+    if (col && r.version !== null && r.ids.length > (this.options.rankAbove ?? RANKED_ABOVE)) this.orders.want(`${t}|${col}`, r.version, this.orderSlice(t, ident(col), r.version));
+    return r;
+  }
+
+  /** Reads one slice of the directory order, with the version in the same statement. */
+  private orderSlice(t: string, col: string, version: number): ReadSlice {
+    return async (after, limit) => {
+      const params: Value[] = [t, limit];
+      const where = after ? ` WHERE (lower(${col}) COLLATE "C", id) > ($3, $4)` : '';
+      if (after) params.push(after.key, after.id);
+      const r = (await this.pool.query(
+        `WITH s AS (SELECT id, lower(${col}) COLLATE "C" AS k FROM ${t}${where} ORDER BY 2, 1 LIMIT $2)
+         SELECT (SELECT version FROM directory_meta WHERE record_table = $1) AS version,
+           (SELECT array_agg(id ORDER BY k, id) FROM s) AS ids,
+           (SELECT k FROM s ORDER BY k DESC, id DESC LIMIT 1) AS last_key,
+           (SELECT id FROM s ORDER BY k DESC, id DESC LIMIT 1) AS last_id`, params)).rows[0] as
+        { version: number | null; ids: number[] | null; last_key: string | null; last_id: number | null };
+      if (r.version !== version) return undefined;
+      return { ids: r.ids ?? [], last: r.last_id === null ? undefined : { id: r.last_id, key: r.last_key } };
+    };
   }
 
   /** Rare trigrams of the term to look up first, or null for the plain search. */
-  private async prefilter(t: string, cols: string[], text: string): Promise<Gram[] | null> {
+  private async prefilter(t: string, cols: string[], text: string, meta: { total: number; version: number } | undefined): Promise<Gram[] | null> {
     const grams = termGrams(text, lower, (g) => INDEXED_GRAM.test(g));
-    if (!grams.some((g) => g.usable)) return null;
-    const sample = await this.sample(t, cols);
-    return sample ? choose(sample, grams, lower(text), PG_COST, this.options.plan).grams : null;
+    if (!grams.some((g) => g.usable) || !meta) return null;
+    const sample = await this.sample(t, cols, meta);
+    return choose(sample, grams, lower(text), PG_COST, this.options.plan).grams;
   }
 
   /** Trigram frequencies of a sample of the directory, once per data version. */
-  private async sample(t: string, cols: string[]): Promise<TrigramSample | undefined> {
-    const meta = (await this.pool.query('SELECT total, version FROM directory_meta WHERE record_table = $1', [t])).rows[0] as
-      { total: number; version: number } | undefined;
-    if (!meta) return undefined;
+  private async sample(t: string, cols: string[], meta: { total: number; version: number }): Promise<TrigramSample> {
     const key = `${t}|${cols.join(',')}`;
     const have = this.samples.get(key);
     if (have && have.version === meta.version) return have.sample;

@@ -103,9 +103,9 @@ export interface SearchOptions {
    * rare trigrams and then a check. The forced ones exist to test that every way gives the same answer.
    */
   plan?: 'auto' | 'plain' | 'prefilter';
-  /** SQLite: above this many matches, order them from the remembered directory order (default 4000). */
+  /** Above this many matches, order them from the directory order read in the background (default 4000). */
   rankAbove?: number;
-  /** SQLite: records read at a time when reading the directory order (default 50,000). */
+  /** Records read at a time when reading the directory order (default 50,000). */
   rankSlice?: number;
 }
 

@@ -111,8 +111,8 @@ const VARIANTS: { label: string; search: SearchOptions; engines: string[] }[] = 
   { label: 'plain query', search: { plan: 'plain' }, engines: ['sqlite', 'postgres'] },
   { label: 'rare trigrams and a check', search: { plan: 'prefilter' }, engines: ['sqlite', 'postgres'] },
   // The directory order is read a few records at a time, across names that tie.
-  { label: 'plain query, directory order', search: { plan: 'plain', rankAbove: 0, rankSlice: 7 }, engines: ['sqlite'] },
-  { label: 'rare trigrams, directory order', search: { plan: 'prefilter', rankAbove: 0, rankSlice: 7 }, engines: ['sqlite'] },
+  { label: 'plain query, directory order', search: { plan: 'plain', rankAbove: 0, rankSlice: 7 }, engines: ['sqlite', 'postgres'] },
+  { label: 'rare trigrams, directory order', search: { plan: 'prefilter', rankAbove: 0, rankSlice: 7 }, engines: ['sqlite', 'postgres'] },
 ];
 
 describe.each(ENGINES.flatMap((e) => VARIANTS.filter((v) => v.engines.includes(e.name)).map((v) => ({ ...e, variant: v }))))(

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import type { OfficialDay } from '../prayer/timetable-store.ts';
 import { MIGRATIONS } from './migrations.ts';
 import type { Ad, AdSummary, InsertRequest, ListQuery, ListResult, Row, Storage, Value } from './port.ts';
+import { DirectoryOrders, sortByOrder, textThenId, type ReadSlice } from './directory-order.ts';
 import { ftsFold } from './fold.ts';
 import {
   choose, MatchCache, SAMPLE_CHARS, SAMPLE_ROWS, spread, termGrams, TrigramSample, type CostModel, type SearchOptions,
@@ -23,14 +24,6 @@ const SQLITE_COST: CostModel = { posting: 0.025, seek: 0.08, confirm: 0.1, match
 
 /** Above this many matches a text order is taken from the remembered order of the whole directory. */
 const RANKED_ABOVE = 4000;
-/** Records read at a time (~20 ms) when reading the whole directory's order. */
-const RANK_SLICE = 50_000;
-
-/** A directory's text order: position by id, and the ids in that order. */
-interface RankOrder {
-  rank: Int32Array;
-  ids: Float64Array;
-}
 
 const fts5String = (s: string): string => `"${s.replace(/"/g, '""')}"`;
 
@@ -52,10 +45,10 @@ export class SqliteStorage implements Storage {
   private readonly totals = new TotalCache();
   private readonly matches = new MatchCache();
   private readonly samples = new Map<string, { version: number; sample: TrigramSample }>();
-  /** Per directory and text order: position of each id in that order, for the version it was read at. */
-  private readonly ranks = new Map<string, { version: number; order: RankOrder | null | 'reading' }>();
+  private readonly orders: DirectoryOrders;
 
   constructor(private readonly db: Db, private readonly options: SearchOptions = {}) {
+    this.orders = new DirectoryOrders(options.rankSlice);
     // The substring check of search candidates, with the search index's own folding.
     db.function('fts_has', { deterministic: true }, (text, folded) =>
       (typeof text === 'string' && typeof folded === 'string' && ftsFold(text).includes(folded) ? 1 : 0));
@@ -187,17 +180,14 @@ export class SqliteStorage implements Storage {
       ? this.db.prepare(`SELECT id FROM ${t} WHERE ${filter} ORDER BY id${desc}`).pluck().all(...params)
       : this.db.prepare(`SELECT rowid FROM ${t}_search WHERE ${t}_search MATCH ? ORDER BY rowid${desc}`).pluck().all(plan.match)) as number[]);
     if (!textOrder) return found;
-    const byIds = (): Float64Array => this.ordered(q, t, 'id IN (SELECT value FROM json_each(?))', [JSON.stringify(Array.from(found))]);
-    const rank = found.length > (this.options.rankAbove ?? RANKED_ABOVE) ? this.rank(t, q, meta) : null;
-    if (!rank) return byIds();
-    const at = new Int32Array(found.length);
-    for (let i = 0; i < found.length; i++) {
-      const r = rank.rank[found[i]!] ?? -1;
-      if (r < 0) return byIds();
-      at[i] = r;
+    const col = textThenId(q.order);
+    if (col && meta && found.length > (this.options.rankAbove ?? RANKED_ABOVE)) {
+      const order = this.orders.ready(`${t}|${col}`, meta.version);
+      const sorted = order && sortByOrder(order, found);
+      if (sorted) return sorted;
+      this.orders.want(`${t}|${col}`, meta.version, this.orderSlice(t, ident(col), meta.version));
     }
-    at.sort();
-    return Float64Array.from(at, (r) => rank.ids[r]!);
+    return this.ordered(q, t, 'id IN (SELECT value FROM json_each(?))', [JSON.stringify(Array.from(found))]);
   }
 
   /** Ids of the records passing `filter`, in the list's order, ordered by SQLite. */
@@ -214,60 +204,20 @@ export class SqliteStorage implements Storage {
     return Float64Array.from(this.db.prepare(sql).pluck().all(...nearParams, ...params) as number[]);
   }
 
-  /**
-   * The whole directory in the list's text order (by one text column, then id), for the data version of
-   * `meta`, or null while it is not there. It is read in the background, a slice at a time, so that no request
-   * waits for the whole directory; until then SQLite orders the matches.
-   */
-  private rank(t: string, q: ListQuery, meta: Meta | undefined): RankOrder | null {
-    const [by, then, ...more] = q.order;
-    if (!meta || !by?.text || by.desc || then?.column !== 'id' || then.desc || more.length) return null;
-    const key = `${t}|${by.column}`;
-    const have = this.ranks.get(key);
-    if (have && have.version === meta.version) return have.order === 'reading' ? null : have.order;
-    this.ranks.set(key, { version: meta.version, order: 'reading' });
-    const col = ident(by.column);
-    const version = meta.version;
+  /** Reads one slice of the directory order at `version`, in one transaction. */
+  private orderSlice(t: string, col: string, version: number): ReadSlice {
     const first = this.db.prepare(`SELECT id, ${col} FROM ${t} ORDER BY ${col} COLLATE NOCASE, id LIMIT ?`).raw();
     const next = this.db.prepare(`SELECT id, ${col} FROM ${t} WHERE (${col} COLLATE NOCASE, id) > (?, ?) ORDER BY ${col} COLLATE NOCASE, id LIMIT ?`).raw();
-    const stillAt = this.db.prepare('SELECT version FROM directory_meta WHERE record_table = ?').pluck();
-    const slice = this.options.rankSlice ?? RANK_SLICE;
-    const ids: number[] = [];
-    let last: Value[] | undefined;
-    const step = (): void => {
-      if (!this.db.open || this.ranks.get(key)?.version !== version) return;
-      const rows = this.db.transaction(() => (stillAt.get(t) === version
-        ? (last ? next.all(last[1], last[0], slice) : first.all(slice)) as Value[][]
-        : undefined))();
-      if (!rows) {
-        this.ranks.delete(key);
-        return;
-      }
-      for (const r of rows) ids.push(r[0] as number);
-      last = rows.at(-1);
-      if (rows.length === slice) {
-        setImmediate(step);
-        return;
-      }
-      let max = 0;
-      let min = 0;
-      for (const id of ids) {
-        max = Math.max(max, id);
-        min = Math.min(min, id);
-      }
-      // Sparse ids would make the array too large; such directories stay ordered by SQLite.
-      let order: RankOrder | null = null;
-      if (min >= 0 && max <= 4 * ids.length + 1024) {
-        const rank = new Int32Array(max + 1).fill(-1);
-        ids.forEach((id, k) => {
-          rank[id] = k;
-        });
-        order = { rank, ids: Float64Array.from(ids) };
-      }
-      this.ranks.set(key, { version, order });
+    const current = this.db.prepare('SELECT version FROM directory_meta WHERE record_table = ?').pluck();
+    return async (after, limit) => {
+      if (!this.db.open) return undefined;
+      return this.db.transaction(() => {
+        if (current.get(t) !== version) return undefined;
+        const rows = (after ? next.all(after.key, after.id, limit) : first.all(limit)) as [number, Value][];
+        const last = rows.at(-1);
+        return { ids: rows.map((r) => r[0]), last: last && { id: last[0], key: last[1] } };
+      })();
     };
-    setImmediate(step);
-    return null;
   }
 
   /** What to ask the search index: the whole term as a phrase, or a few rare trigrams of it and then a check. */
