@@ -170,24 +170,22 @@ export class SqliteStorage implements Storage {
     }
     const filter = where.join(' AND ');
     const textOrder = q.order.some((o) => o.text);
-    if (q.equals.length || q.near || !q.order.every((o) => o.column === 'id' || o.text)
-      || (textOrder && plan.check && plan.matches <= (this.options.rankAbove ?? RANKED_ABOVE))) {
-      return this.ordered(q, t, filter, params);
-    }
+    if (q.equals.length || q.near || !q.order.every((o) => o.column === 'id' || o.text)) return this.ordered(q, t, filter, params);
     // The set alone, in id order; straight from the search index when there is nothing to check.
-    const desc = !textOrder && q.order[0]?.desc === true ? ' DESC' : '';
-    const found = Float64Array.from((plan.check
-      ? this.db.prepare(`SELECT id FROM ${t} WHERE ${filter} ORDER BY id${desc}`).pluck().all(...params)
-      : this.db.prepare(`SELECT rowid FROM ${t}_search WHERE ${t}_search MATCH ? ORDER BY rowid${desc}`).pluck().all(plan.match)) as number[]);
-    if (!textOrder) return found;
+    const found = (desc: boolean): Float64Array => Float64Array.from((plan.check
+      ? this.db.prepare(`SELECT id FROM ${t} WHERE ${filter} ORDER BY id${desc ? ' DESC' : ''}`).pluck().all(...params)
+      : this.db.prepare(`SELECT rowid FROM ${t}_search WHERE ${t}_search MATCH ? ORDER BY rowid${desc ? ' DESC' : ''}`).pluck().all(plan.match)) as number[]);
+    if (!textOrder) return found(q.order[0]?.desc === true);
+    // A name order: from the directory order when it has been read, else by SQLite (and many matches have
+    // it read in the background).
     const col = textThenId(q.order);
-    if (col && meta && found.length > (this.options.rankAbove ?? RANKED_ABOVE)) {
-      const order = this.orders.ready(`${t}|${col}`, meta.version);
-      const sorted = order && sortByOrder(order, found);
-      if (sorted) return sorted;
-      this.orders.want(`${t}|${col}`, meta.version, this.orderSlice(t, ident(col), meta.version));
-    }
-    return this.ordered(q, t, 'id IN (SELECT value FROM json_each(?))', [JSON.stringify(Array.from(found))]);
+    const name = `${t}|${col}`;
+    const order = col && meta ? this.orders.ready(name, meta.version) : null;
+    const sorted = order && sortByOrder(order, found(false));
+    if (sorted) return sorted;
+    const ids = this.ordered(q, t, filter, params);
+    if (col && meta && ids.length > (this.options.rankAbove ?? RANKED_ABOVE)) this.orders.want(name, meta.version, this.orderSlice(t, ident(col), meta.version));
+    return ids;
   }
 
   /** Ids of the records passing `filter`, in the list's order, ordered by SQLite. */
