@@ -22,7 +22,7 @@ export interface Position {
  * Reads up to `limit` ids in order after `after` (the last id and sort key read; undefined: from the start),
  * with the last one's position; undefined when the data version is no longer the one being read.
  */
-export type ReadSlice = (after: Position | undefined, limit: number) => Promise<{ ids: number[]; last?: Position } | undefined>;
+export type ReadSlice = (after: Position | undefined, limit: number) => Promise<{ ids: ArrayLike<number>; last?: Position } | undefined>;
 
 export class DirectoryOrders {
   private readonly orders = new Map<string, { version: number; order: DirectoryOrder | null | 'reading' }>();
@@ -55,7 +55,7 @@ export class DirectoryOrders {
           this.orders.delete(name);
           return;
         }
-        for (const id of got.ids) ids.push(id);
+        for (let i = 0; i < got.ids.length; i++) ids.push(got.ids[i]!);
         after = got.last ?? after;
         if (got.ids.length < this.slice) break;
       }

@@ -45,6 +45,15 @@ async function migrate(pool: pg.Pool): Promise<void> {
 
 const toInt = (v: unknown): number => Number(v);
 
+/** Ids gathered by `string_agg(int4send(id), '')`: four bytes each, far cheaper to read than an int[] text. */
+function idsOf(packed: Buffer | null): Float64Array {
+  if (!packed) return new Float64Array(0);
+  const view = new DataView(packed.buffer, packed.byteOffset, packed.length);
+  const out = new Float64Array(packed.length / 4);
+  for (let i = 0; i < out.length; i++) out[i] = view.getInt32(i * 4);
+  return out;
+}
+
 // Measured at a million products (µs): GIN reads a posting in ~0.02 and advances a further list in ~0.08;
 // every candidate is then read from the table and checked, ~2.
 const PG_COST: CostModel = { posting: 0.02, seek: 0.08, confirm: 0, match: 2, candidate: (chars) => 2 + 0.002 * chars };
@@ -193,9 +202,9 @@ export class PostgresStorage implements Storage {
     }
     const version = `(SELECT version FROM directory_meta WHERE record_table = ${p(t)}) AS version`;
     const run = async (sorted: boolean) => {
-      const sql = `SELECT ${version}, array_agg(id${sorted && order ? ` ORDER BY ${order}` : ''}) AS ids FROM ${from}`;
-      const r = (await this.pool.query(sql, params)).rows[0] as { version: number | null; ids: number[] | null };
-      return { version: r.version, ids: Float64Array.from(r.ids ?? []) };
+      const sql = `SELECT ${version}, string_agg(int4send(id), ''::bytea${sorted && order ? ` ORDER BY ${order}` : ''}) AS ids FROM ${from}`;
+      const r = (await this.pool.query(sql, params)).rows[0] as { version: number | null; ids: Buffer | null };
+      return { version: r.version, ids: idsOf(r.ids) };
     };
     // Many matches of a name search are put in order from the directory order, when it has been read.
     const col = !q.equals.length && !q.near ? textThenId(q.order) : undefined;
@@ -219,12 +228,12 @@ export class PostgresStorage implements Storage {
       const r = (await this.pool.query(
         `WITH s AS (SELECT id, lower(${col}) COLLATE "C" AS k FROM ${t}${where} ORDER BY 2, 1 LIMIT $2)
          SELECT (SELECT version FROM directory_meta WHERE record_table = $1) AS version,
-           (SELECT array_agg(id ORDER BY k, id) FROM s) AS ids,
+           (SELECT string_agg(int4send(id), ''::bytea ORDER BY k, id) FROM s) AS ids,
            (SELECT k FROM s ORDER BY k DESC, id DESC LIMIT 1) AS last_key,
            (SELECT id FROM s ORDER BY k DESC, id DESC LIMIT 1) AS last_id`, params)).rows[0] as
-        { version: number | null; ids: number[] | null; last_key: string | null; last_id: number | null };
+        { version: number | null; ids: Buffer | null; last_key: string | null; last_id: number | null };
       if (r.version !== version) return undefined;
-      return { ids: r.ids ?? [], last: r.last_id === null ? undefined : { id: r.last_id, key: r.last_key } };
+      return { ids: idsOf(r.ids), last: r.last_id === null ? undefined : { id: r.last_id, key: r.last_key } };
     };
   }
 
