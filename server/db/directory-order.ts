@@ -92,9 +92,27 @@ export function sortByOrder(order: DirectoryOrder, found: Float64Array): Float64
     if (r < 0) return null;
     at[i] = r;
   }
-  at.sort();
-  return Float64Array.from(at, (r) => order.ids[r]!);
+  const out = new Float64Array(found.length);
+  const size = order.ids.length;
+  if (found.length * Math.log2(found.length + 1) < size / 4) {
+    at.sort();
+    for (let i = 0; i < at.length; i++) out[i] = order.ids[at[i]!]!;
+    return out;
+  }
+  // Many matches: mark their positions and read them off in one pass over the order, cheaper than sorting.
+  const marks = scratch.length >= size ? scratch : (scratch = new Uint8Array(size));
+  for (let i = 0; i < at.length; i++) marks[at[i]!] = 1;
+  let k = 0;
+  for (let r = 0; r < size && k < out.length; r++) {
+    if (marks[r]) {
+      marks[r] = 0;
+      out[k++] = order.ids[r]!;
+    }
+  }
+  return out;
 }
+
+let scratch = new Uint8Array(0);
 
 /** The list order as one text column then id (the orders read as a whole), or undefined. */
 export function textThenId(order: readonly { column: string; text?: boolean; desc?: boolean }[]): string | undefined {
