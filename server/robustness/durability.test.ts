@@ -4,10 +4,9 @@ import Sqlite from 'better-sqlite3';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENGINES } from '../db/test-engines.ts';
 import { serviceByKey } from '../dorezuzod/services.ts';
 import {
-  clientAgent, getJson, likePath, postgresDatabase, shareMedia, sqliteDatabase, startService,
+  clientAgent, getJson, likePath, PROCESS_ENGINES, shareMedia, startService,
   type Answer, type Database, type ServiceProcess,
 } from './service-process.ts';
 
@@ -72,11 +71,6 @@ async function inspect(db: Database): Promise<Inspector> {
   };
 }
 
-const pgSkip = ENGINES.find((e) => e.name === 'postgres')?.skip;
-const ENGINE_CASES = [
-  { name: 'sqlite', skip: undefined as string | undefined, open: async () => sqliteDatabase() },
-  { name: 'postgres', skip: pgSkip, open: () => postgresDatabase(process.env.TEST_DATABASE_URL ?? '') },
-].map((e) => ({ ...e, label: e.skip ? `${e.name} (skipped: ${e.skip})` : e.name }));
 
 // Dropped at the end: the first database's media are copied into the later ones.
 const databases: Database[] = [];
@@ -84,7 +78,7 @@ afterAll(async () => {
   for (const d of databases) await d.drop();
 });
 
-describe.each(ENGINE_CASES)('the service killed during likes, on $label', (engine) => {
+describe.each(PROCESS_ENGINES)('the service killed during likes, on $label', (engine) => {
   let db: Database;
   let service: ServiceProcess | undefined;
 

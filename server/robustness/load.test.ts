@@ -3,10 +3,9 @@
 // exactly the likes answered.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GENERATORS } from '../content/sample.ts';
-import { ENGINES } from '../db/test-engines.ts';
 import { SERVICES } from '../dorezuzod/services.ts';
 import {
-  clientAgent, getJson, likePath, postgresDatabase, rawExchange, seeded, shareMedia, sqliteDatabase, startService,
+  clientAgent, getJson, likePath, PROCESS_ENGINES, rawExchange, seeded, shareMedia, startService,
   type Database, type ServiceProcess,
 } from './service-process.ts';
 
@@ -31,18 +30,13 @@ const PROPER: Record<Kind, (b: Json) => boolean> = {
   like: (b) => typeof (b.item as Json | undefined)?.likes === 'number',
 };
 
-const pgSkip = ENGINES.find((e) => e.name === 'postgres')?.skip;
-const ENGINE_CASES = [
-  { name: 'sqlite', skip: undefined as string | undefined, open: async () => sqliteDatabase() },
-  { name: 'postgres', skip: pgSkip, open: () => postgresDatabase(process.env.TEST_DATABASE_URL ?? '') },
-].map((e) => ({ ...e, label: e.skip ? `${e.name} (skipped: ${e.skip})` : e.name }));
 
 const databases: Database[] = [];
 afterAll(async () => {
   for (const d of databases) await d.drop();
 });
 
-describe.each(ENGINE_CASES)('load on $label', (engine) => {
+describe.each(PROCESS_ENGINES)('load on $label', (engine) => {
   let db: Database;
   let service: ServiceProcess;
 

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+import { ENGINES } from '../db/test-engines.ts';
 
 const REPO = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -169,3 +170,9 @@ export function rawExchange(base: string, bytes: string | Buffer): Promise<{ sta
     socket.write(bytes);
   });
 }
+
+/** The engines a real service process runs on here, each with how to open a fresh database. */
+export const PROCESS_ENGINES = [
+  { name: 'sqlite', skip: undefined as string | undefined, open: async () => sqliteDatabase() },
+  { name: 'postgres', skip: ENGINES.find((e) => e.name === 'postgres')?.skip, open: () => postgresDatabase(process.env.TEST_DATABASE_URL ?? '') },
+].map((e) => ({ ...e, label: e.skip ? `${e.name} (skipped: ${e.skip})` : e.name }));
