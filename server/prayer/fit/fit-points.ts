@@ -45,10 +45,14 @@ const MAX_POINTS = 3;
 const COARSE = 0.03;
 const FINE = 0.003;
 const MARGIN_DEG = 0.35;
+/** resolution of the exact longitude search, seconds of time */
+const SHIFT_STEP_S = 0.5;
 /** a harmful minute costs this many exact ones; a safe miss of two minutes or more costs one */
-const HARM_WEIGHT = 3;
+const HARM_WEIGHT = 4;
 /** Subuh at 20° must judge better than at 18° by this share of the rows */
 const OTHER_ANGLE_GAIN = 0.05;
+/** the largest safe-side margin, seconds */
+const MAX_MARGIN_S = 60;
 /** a further point must win this share of the judged rows */
 const POINT_GAIN = 0.004;
 
@@ -75,7 +79,7 @@ function daysOf(rows: readonly OfficialRow[], z: ZoneRecord): Day[] {
 }
 
 /** Harm-weighted score of rounded minutes against the official ones, over the selected days. */
-function scoreOf(p: PrayerName, t: Float64Array, official: Float64Array, sel: Uint8Array, offset = 0): number {
+function scoreOf(p: PrayerName, t: Float64Array, official: Float64Array, sel: Uint8Array, offset = 0, farCost = true): number {
   let s = 0;
   for (let d = 0; d < t.length; d++) {
     if (!sel[d]) continue;
@@ -84,7 +88,7 @@ function scoreOf(p: PrayerName, t: Float64Array, official: Float64Array, sel: Ui
     const diff = roundMinute(p, t[d]! + offset) - o;
     if (diff === 0) s++;
     else if (p === 'syuruk' || p === 'imsak' ? diff > 0 : diff < 0) s -= HARM_WEIGHT;
-    else if (Math.abs(diff) > 1) s -= 1;
+    else if (farCost && Math.abs(diff) > 1) s -= 1;
   }
   return s;
 }
@@ -170,6 +174,54 @@ function range(a: number, b: number, step: number): number[] {
 
 interface Fit { pts: Point[]; t: Float64Array; score: number }
 
+/**
+ * The best single point: for each latitude of a fine grid, the longitude found exactly, since
+ * moving a point east by x degrees brings its times 240·x seconds earlier.
+ */
+function firstPoint(z: ZoneRecord, v: Variant, p: PointPrayer, days: readonly Day[], official: Float64Array, sel: Uint8Array): Point {
+  const r = regionOf(z);
+  const lng0 = (r.lng0 - v.westExtra + r.lng1) / 2;
+  const halfS = ((r.lng1 - r.lng0 + v.westExtra) / 2) * 240;
+  const bins = Math.ceil((2 * halfS) / SHIFT_STEP_S) + 1;
+  const lats = p === 'zohor' ? [z.referencePlace.lat] : range(r.lat0, r.lat1, FINE);
+  const ts = evaluate(z, v, p, lats.map((lat) => ({ lat, lng: lng0 })), days);
+  const earliest = p === 'syuruk';
+  let best = { score: -Infinity, lat: lats[0]!, lng: lng0 };
+  const diff = new Float64Array(bins + 1);
+  const at = (s: number): number => Math.min(bins, Math.max(0, Math.ceil((s + halfS) / SHIFT_STEP_S)));
+  ts.forEach((t, li) => {
+    diff.fill(0);
+    let base = 0;
+    for (let d = 0; d < days.length; d++) {
+      const o = official[d]!;
+      if (!sel[d] || Number.isNaN(o)) continue;
+      // the shifts at which the rounded time is one minute early, exact, one late, further late
+      const a = earliest ? o * 60 - t[d]! : (o - 1) * 60 - t[d]!;
+      // for a ceiling the exact shifts are (a, a+60]; for Syuruk's floor [a, a+60)
+      const harmLow = !earliest;
+      const cut = (s: number) => at(earliest ? s - 1e-9 : s);
+      // score by shift: below a and above a+120 (prayers); below a-60 and above a+60 (Syuruk)
+      if (harmLow) {
+        base -= HARM_WEIGHT;
+        diff[cut(a)]! += HARM_WEIGHT + 1;
+        diff[cut(a + 60)]! -= 1;
+        diff[cut(a + 120)]! -= 1;
+      } else {
+        base -= 1;
+        diff[cut(a - 60)]! += 1;
+        diff[cut(a)]! += 1;
+        diff[cut(a + 60)]! -= 1 + HARM_WEIGHT;
+      }
+    }
+    let acc = base;
+    for (let b = 0; b < bins; b++) {
+      acc += diff[b]!;
+      if (acc > best.score) best = { score: acc, lat: lats[li]!, lng: lng0 - (b * SHIFT_STEP_S - halfS) / 240 };
+    }
+  });
+  return { lat: best.lat, lng: Math.round(best.lng * 1e4) / 1e4 };
+}
+
 /** Greedy points on a coarse grid, then each point refined on a fine one; one fit per number of points. */
 function fitPoints(
   z: ZoneRecord,
@@ -181,42 +233,52 @@ function fitPoints(
   maxPoints: number,
 ): Fit[] {
   const grid: Grid = { pts: gridOf(regionOf(z), p, v, z.referencePlace.lat), t: [] };
-  grid.t = evaluate(z, v, p, grid.pts, days);
+  if (maxPoints > 1 && p !== 'zohor') grid.t = evaluate(z, v, p, grid.pts, days);
   const fits: Fit[] = [];
   let chosen: { pt: Point; t: Float64Array }[] = [];
-  for (let k = 1; k <= (p === 'zohor' ? 1 : maxPoints); k++) {
-    const base = chosen.length ? chosen.map((c) => c.t).reduce((a, b) => combine(p, a, b)) : undefined;
-    let best = -Infinity;
-    let bi = 0;
-    grid.t.forEach((t, i) => {
-      const s = scoreOf(p, base ? combine(p, base, t) : t, official, sel);
-      if (s > best) {
-        best = s;
-        bi = i;
+  const restOf = (j: number): Float64Array | undefined => {
+    const others = chosen.filter((_, i) => i !== j).map((c) => c.t);
+    return others.length ? others.reduce((a, b) => combine(p, a, b)) : undefined;
+  };
+  const total = (): number => scoreOf(p, chosen.map((c) => c.t).reduce((a, b) => combine(p, a, b)), official, sel);
+  /** the best of the candidates for point j, the others fixed; kept only if it scores higher */
+  const tryCandidates = (j: number, pts: readonly Point[], ts: readonly Float64Array[]): void => {
+    const rest = restOf(j);
+    let bs = j < chosen.length ? total() : -Infinity;
+    let bk = -1;
+    ts.forEach((t, i) => {
+      const s = scoreOf(p, rest ? combine(p, rest, t) : t, official, sel);
+      if (s > bs) {
+        bs = s;
+        bk = i;
       }
     });
-    chosen = [...chosen, { pt: grid.pts[bi]!, t: grid.t[bi]! }];
-    // refine each point with the others fixed
-    for (let pass = 0; pass < 2; pass++) {
-      for (let j = 0; j < chosen.length; j++) {
-        const others = chosen.filter((_, i) => i !== j).map((c) => c.t);
-        const rest = others.length ? others.reduce((a, b) => combine(p, a, b)) : undefined;
-        const c = chosen[j]!.pt;
-        const cand: Point[] = [];
-        for (const dl of range(-0.03, 0.03, FINE))
-          for (const dg of range(-0.03, 0.03, FINE))
-            if (p !== 'zohor' || dl === 0) cand.push({ lat: Math.round((c.lat + dl) * 1e4) / 1e4, lng: Math.round((c.lng + dg) * 1e4) / 1e4 });
-        const ts = evaluate(z, v, p, cand, days);
-        let bs = -Infinity;
-        let bk = 0;
-        ts.forEach((t, i) => {
-          const s = scoreOf(p, rest ? combine(p, rest, t) : t, official, sel);
-          if (s > bs) {
-            bs = s;
-            bk = i;
-          }
-        });
-        chosen[j] = { pt: cand[bk]!, t: ts[bk]! };
+    if (bk >= 0) chosen[j] = { pt: pts[bk]!, t: ts[bk]! };
+  };
+  const refine = (j: number): void => {
+    const c = chosen[j]!.pt;
+    const cand: Point[] = [];
+    for (const dl of range(-0.03, 0.03, FINE))
+      for (const dg of range(-0.03, 0.03, FINE))
+        if (p !== 'zohor' || dl === 0) cand.push({ lat: Math.round((c.lat + dl) * 1e4) / 1e4, lng: Math.round((c.lng + dg) * 1e4) / 1e4 });
+    tryCandidates(j, cand, evaluate(z, v, p, cand, days));
+  };
+  for (let k = 1; k <= (p === 'zohor' ? 1 : maxPoints); k++) {
+    if (k === 1) {
+      const pt = firstPoint(z, v, p, days, official, sel);
+      chosen = [{ pt, t: evaluate(z, v, p, [pt], days)[0]! }];
+      refine(0);
+    } else {
+      // the new point from the grid, then every point again over the whole grid: the best pair
+      // seldom contains the best single point
+      tryCandidates(k - 1, grid.pts, grid.t);
+      for (let round = 0; round < 3; round++) {
+        const before = total();
+        for (let j = 0; j < k; j++) {
+          tryCandidates(j, grid.pts, grid.t);
+          refine(j);
+        }
+        if (total() <= before) break;
       }
     }
     const t = chosen.map((c) => c.t).reduce((a, b) => combine(p, a, b));
@@ -290,20 +352,13 @@ function shiftPoints(z: ZoneRecord, v: Variant, p: PointPrayer, pts: Point[], of
   return pts.map((q) => ({ lat: q.lat, lng: Math.round((q.lng + bestShift) * 1e4) / 1e4 }));
 }
 
-/** The smallest safe-side margin (seconds) that the rows reward. */
+/** The safe-side margin (seconds) that the rows reward, harmful minutes weighing as in the point fit. */
 function marginOf(p: PrayerName, t: Float64Array, official: Float64Array, base: number): number {
+  const sel = new Uint8Array(t.length).fill(1);
   const sign = p === 'syuruk' || p === 'imsak' ? -1 : 1;
   let best = { m: 0, s: -Infinity };
-  for (let m = 0; m <= 60; m += 2) {
-    // a harmful minute weighs more here than in the point fit: the margin is the last guard
-    let s = 0;
-    for (let d = 0; d < t.length; d++) {
-      const o = official[d]!;
-      if (Number.isNaN(o)) continue;
-      const diff = roundMinute(p, t[d]! + base + sign * m) - o;
-      if (diff === 0) s++;
-      else if (sign * diff < 0) s -= 2 * HARM_WEIGHT;
-    }
+  for (let m = 0; m <= MAX_MARGIN_S; m += 2) {
+    const s = scoreOf(p, t, official, sel, base + sign * m, false);
     if (s > best.s) best = { m, s };
   }
   return sign * best.m;
@@ -315,7 +370,6 @@ function fitZone(z: ZoneRecord, rows: readonly OfficialRow[], log: string[]): bo
   const start = REGIME_START[z.code];
   const shape = start ? days.filter((d) => d.date < start) : days;
   const newer = start ? days.filter((d) => d.date >= start) : [];
-  const shown = newer.length ? newer : shape;
   // one sun for the whole zone: the one its times judge best on together
   let best: { sun: Method['sun']; choices: Record<PointPrayer, Choice>; total: number } | undefined;
   for (const sun of ['noon', 'instant'] as const) {
@@ -352,9 +406,14 @@ function fitZone(z: ZoneRecord, rows: readonly OfficialRow[], log: string[]): bo
       method.subuhAngle = v.method.subuhAngle;
       z.dipTwilight = v.dipTwilight;
     }
-    const t = evaluate(z, v, p, pts, shown).reduce((a, b) => combine(p, a, b));
-    method.offsetS[p] = offsetS + marginOf(p, t, Float64Array.from(shown, (d) => d.official[p]), offsetS);
-    if (p === 'subuh') method.offsetS.imsak = offsetS + marginOf('imsak', t, Float64Array.from(shown, (d) => d.official.imsak + 10), offsetS);
+    // the margin is judged on every row, each with the points in force on its date
+    const t = Float64Array.from([
+      ...evaluate(z, v, p, before[p], shape).reduce((a, b) => combine(p, a, b)),
+      ...(newer.length ? evaluate(z, v, p, pts, newer).reduce((a, b) => combine(p, a, b)) : []),
+    ]);
+    const seen = [...shape, ...newer];
+    method.offsetS[p] = offsetS + marginOf(p, t, Float64Array.from(seen, (d) => d.official[p]), offsetS);
+    if (p === 'subuh') method.offsetS.imsak = offsetS + marginOf('imsak', t, Float64Array.from(seen, (d) => d.official.imsak + 10), offsetS);
     log.push(`${z.code} ${p}: ${v.name}, ${pts.length} point(s), offset ${method.offsetS[p]} s`);
   }
   for (const k of Object.keys(method.offsetS) as PrayerName[]) if (!method.offsetS[k]) delete method.offsetS[k];
