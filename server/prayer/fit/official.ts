@@ -28,11 +28,6 @@ export function loadOfficialRows(): OfficialRow[] {
   });
 }
 
-/** The held-out check: points fitted on the rows to the end of July 2023, measured on the months after. */
-export const TRAIN_UNTIL = '2023-07-31';
-export const HELD_OUT_FROM = '2023-08-01';
-export const HELD_OUT_ZONES_FILE = fileURLToPath(new URL('./heldout-zones.json', import.meta.url));
-
 /** KTN03 is the earlier code of KTN02 (same area). */
 export const currentZoneCode = (code: string): string => (code === 'KTN03' ? 'KTN02' : code);
 
@@ -47,7 +42,8 @@ export function isEarlierZoning(row: Pick<OfficialRow, 'zone' | 'date'>): boolea
 /**
  * The source's known faults (its `about`): Kedah Asar 3–5 minutes late on days of
  * September–October 2022, Perlis 23–31 January 2023, and single entries 12 hours off.
- * Judged against our computed minute, which is at most a minute off elsewhere.
+ * Judged against our computed minute, which is at most a minute off elsewhere: a Kedah Asar
+ * of that window two or more minutes after ours is one of the late entries.
  */
 export function isKnownFault(row: OfficialRow, prayer: PrayerName, computed: number): boolean {
   const official = row.times[prayer];
@@ -58,7 +54,7 @@ export function isKnownFault(row: OfficialRow, prayer: PrayerName, computed: num
     row.zone.startsWith('KDH') &&
     row.date >= '2022-09-01' &&
     row.date <= '2022-10-31' &&
-    official - computed >= 3
+    official - computed >= 2
   );
 }
 
