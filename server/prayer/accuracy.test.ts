@@ -1,34 +1,68 @@
-// Measures the computation against every row of the official timetable (less the source's known
-// faults) and guards the figures reached, per prayer.
+// Measures the computation against the official timetable (less the source's known faults) and
+// guards the figures reached, per prayer: on every row with the shipped zone table, and on the
+// months after July 2023 with the table the same fitter made from the rows up to then.
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { Coordinates, CalculationParameters, Madhab, PrayerTimes, Rounding } from 'adhan';
-import { loadOfficialRows, measure, pct, scoreTable } from './fit/official.ts';
-import { secondsAt, type PrayerName } from './compute.ts';
+import { HELD_OUT_FROM, HELD_OUT_ZONES_FILE, loadOfficialRows, measure, pct, scoreTable, type Scores } from './fit/official.ts';
+import { secondsAt, STANDARD_METHOD, type PointPrayer, type PrayerName } from './compute.ts';
 import { julianDayOfDate } from './astronomy.ts';
-import { zoneByCode } from './zones.ts';
+import { zoneByCode, zoneOf, type RawZone } from './zones.ts';
 
-/** Reached with the fitted points in zones.json; a change that lowers any of them fails here. */
-const FLOORS: Record<PrayerName, { exact: number; withinOne: number; harmfulAtMost: number }> = {
-  imsak: { exact: 87.5, withinOne: 99.5, harmfulAtMost: 1.65 },
-  subuh: { exact: 92.4, withinOne: 99.7, harmfulAtMost: 0.3 },
-  syuruk: { exact: 89.0, withinOne: 99.6, harmfulAtMost: 1.9 },
-  zohor: { exact: 92.4, withinOne: 99.45, harmfulAtMost: 1.3 },
-  asar: { exact: 84.4, withinOne: 98.7, harmfulAtMost: 0.85 },
-  maghrib: { exact: 90.5, withinOne: 99.25, harmfulAtMost: 0.7 },
-  isyak: { exact: 90.1, withinOne: 99.3, harmfulAtMost: 0.55 },
+interface Floor { exact: number; withinOne: number; harmfulAtMost: number }
+
+/** Reached with zones.json; a change that lowers any of them fails here. */
+const ALL_ROWS: Record<PrayerName, Floor> = {
+  imsak: { exact: 91.65, withinOne: 99.85, harmfulAtMost: 0.7 },
+  subuh: { exact: 94.1, withinOne: 99.9, harmfulAtMost: 0.21 },
+  syuruk: { exact: 92.75, withinOne: 99.7, harmfulAtMost: 0.41 },
+  zohor: { exact: 96.1, withinOne: 99.85, harmfulAtMost: 0.78 },
+  asar: { exact: 88.25, withinOne: 99.2, harmfulAtMost: 0.99 },
+  maghrib: { exact: 94.0, withinOne: 99.8, harmfulAtMost: 0.37 },
+  isyak: { exact: 93.65, withinOne: 99.9, harmfulAtMost: 0.35 },
 };
 
-describe('the computation against the official timetable', () => {
-  const scores = measure(loadOfficialRows(), zoneByCode);
-  console.log(scoreTable(scores));
+/**
+ * Reached on August 2023 to March 2024 with fit/heldout-zones.json (fitted on the rows to July
+ * 2023). Imsak's and Syuruk's harmful share is Sabah's: its zones moved their points in January
+ * 2024, which no row before can tell.
+ */
+const HELD_OUT: Record<PrayerName, Floor> = {
+  imsak: { exact: 86.9, withinOne: 99.5, harmfulAtMost: 4.8 },
+  subuh: { exact: 87.85, withinOne: 99.3, harmfulAtMost: 1.61 },
+  syuruk: { exact: 87.05, withinOne: 99.4, harmfulAtMost: 5.44 },
+  zohor: { exact: 91.9, withinOne: 98.95, harmfulAtMost: 0.92 },
+  asar: { exact: 82.4, withinOne: 98.1, harmfulAtMost: 2.55 },
+  maghrib: { exact: 89.15, withinOne: 98.4, harmfulAtMost: 1.12 },
+  isyak: { exact: 88.45, withinOne: 98.5, harmfulAtMost: 1.06 },
+};
 
-  it.each(Object.entries(FLOORS))('%s holds its figures', (prayer, floor) => {
+function holds(scores: Scores, minRows: number) {
+  return (prayer: string, floor: Floor) => {
     const s = scores[prayer as PrayerName];
-    expect(s.n).toBeGreaterThan(35000);
+    expect(s.n).toBeGreaterThan(minRows);
     expect(pct(s.exact, s.n)).toBeGreaterThanOrEqual(floor.exact);
     expect(pct(s.withinOne, s.n)).toBeGreaterThanOrEqual(floor.withinOne);
     expect(pct(s.harmful, s.n)).toBeLessThanOrEqual(floor.harmfulAtMost);
-  });
+  };
+}
+
+const rows = loadOfficialRows();
+
+describe('the computation against the official timetable', () => {
+  const scores = measure(rows, zoneByCode);
+  console.log(scoreTable(scores));
+  it.each(Object.entries(ALL_ROWS))('%s holds its figures', holds(scores, 35000));
+});
+
+describe('points fitted on the rows to July 2023, on the months after', () => {
+  const fitted = new Map((JSON.parse(readFileSync(HELD_OUT_ZONES_FILE, 'utf8')) as RawZone[]).map((raw) => [raw.code, zoneOf(raw)]));
+  const scores = measure(
+    rows.filter((r) => r.date >= HELD_OUT_FROM),
+    (code) => fitted.get(code),
+  );
+  console.log(scoreTable(scores));
+  it.each(Object.entries(HELD_OUT))('%s holds its figures', holds(scores, 14000));
 });
 
 describe('the solar model', () => {
@@ -43,15 +77,18 @@ describe('the solar model', () => {
     params.madhab = Madhab.Shafi;
     params.rounding = Rounding.None;
     const a = new PrayerTimes(new Coordinates(lat, lng), new Date(y, m - 1, d, 12), params);
-    const model = { elevationM: 0, dipTwilight: false, ishaAngle: 18 };
+    const method = { ...STANDARD_METHOD, sun: 'instant' as const, asarShadow: 'transit' as const };
+    const model = { elevationM: 0, dipTwilight: false, ishaAngle: 18, method };
     const jd0 = julianDayOfDate(y, m, d);
-    const mine = (p: PrayerName) => secondsAt(model, p, { lat, lng }, jd0);
+    const mine = (p: PointPrayer) => secondsAt(model, p, { lat, lng }, jd0);
     const theirs = (t: Date) => (t.getTime() - Date.UTC(y, m - 1, d) + 8 * 3600e3) / 1000;
     expect(Math.abs(mine('subuh') - theirs(a.fajr))).toBeLessThan(5);
     expect(Math.abs(mine('syuruk') - theirs(a.sunrise))).toBeLessThan(5);
     expect(Math.abs(mine('zohor') - 64 - theirs(a.dhuhr))).toBeLessThan(5);
-    // adhan takes the shadow's declination at 0h UT, we at the transit: seconds apart near the equinoxes
+    // adhan takes the shadow's declination at 0h UT, as Johor's and Pahang's tables do
     expect(Math.abs(mine('asar') - theirs(a.asr))).toBeLessThan(15);
+    const ut0 = { ...model, method: { ...method, asarShadow: 'ut0' as const } };
+    expect(Math.abs(secondsAt(ut0, 'asar', { lat, lng }, jd0) - theirs(a.asr))).toBeLessThan(5);
     expect(Math.abs(mine('maghrib') - theirs(a.maghrib))).toBeLessThan(5);
     expect(Math.abs(mine('isyak') - theirs(a.isha))).toBeLessThan(5);
   });

@@ -45,10 +45,31 @@ export function transitHours(jd0: number, lng: number): number {
   return t;
 }
 
+/** The transit over lng and the sun at that moment (declination and equation of time once for the day). */
+export function noonSun(jd0: number, lng: number): { transitH: number; sun: SunState } {
+  let t = 12 - lng / 15;
+  let sun = sunAt(jd0 + t / 24);
+  for (let i = 0; i < 3; i++) {
+    t = 12 - lng / 15 - sun.eot / 15;
+    sun = sunAt(jd0 + t / 24);
+  }
+  return { transitH: 12 - lng / 15 - sun.eot / 15, sun };
+}
+
+/**
+ * Hour angle (hours) at which the sun's centre stands at `altitude` for the declination `dec`;
+ * NaN when the sun never reaches it.
+ */
+export function hourAngleHours(lat: number, dec: number, altitude: number): number {
+  const cosH =
+    (Math.sin(altitude * RAD) - Math.sin(lat * RAD) * Math.sin(dec * RAD)) / (Math.cos(lat * RAD) * Math.cos(dec * RAD));
+  return cosH < -1 || cosH > 1 ? NaN : Math.acos(cosH) / RAD / 15;
+}
+
 /**
  * Hours (UT) at which the sun's centre stands at `altitude` (a function of the declination at that
- * moment, so that Asar's shadow altitude can follow the sun), before or after transit.
- * NaN when the sun never reaches it that day.
+ * moment, so that Asar's shadow altitude can follow the sun), before or after transit, with the
+ * sun taken at the moment itself. NaN when the sun never reaches it that day.
  */
 export function altitudeHours(
   jd0: number,
@@ -58,14 +79,10 @@ export function altitudeHours(
   afterTransit: boolean,
 ): number {
   let t = transitHours(jd0, lng) + (afterTransit ? 6 : -6);
-  const sinLat = Math.sin(lat * RAD);
-  const cosLat = Math.cos(lat * RAD);
   for (let i = 0; i < 3; i++) {
     const s = sunAt(jd0 + t / 24);
-    const d = s.dec * RAD;
-    const cosH = (Math.sin(altitude(s.dec) * RAD) - sinLat * Math.sin(d)) / (cosLat * Math.cos(d));
-    if (cosH < -1 || cosH > 1) return NaN;
-    const H = Math.acos(cosH) / RAD / 15;
+    const H = hourAngleHours(lat, s.dec, altitude(s.dec));
+    if (Number.isNaN(H)) return NaN;
     t = 12 - lng / 15 - s.eot / 15 + (afterTransit ? H : -H);
   }
   return t;

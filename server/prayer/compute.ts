@@ -1,89 +1,169 @@
 // The national method as the official timetable applies it: each zone is computed at fixed
 // reference points; a prayer starts at the latest of them and Syuruk is the earliest, so that
 // nobody in the zone is told a prayer has begun before it has there.
-import { altitudeHours, asarAltitude, horizonDip, julianDayOfDate, sunAt, transitHours } from './astronomy.ts';
+//
+// The states do not all run the same program. Measured on the official timetable:
+// - most take the sun's declination and equation of time once a day, at the point's transit,
+//   and use them for every time of that day (Asar's noon shadow included);
+// - Johor and Pahang take the sun at each time's own moment, Asar's noon shadow from the
+//   declination at 0h UT, and, while the sun is north of the equator (day of the year 80 to 264),
+//   Zohor from the previous day's equation of time;
+// - Perlis has Subuh at 20° and some minutes later.
+// Each zone's `method` in zones.json says which.
+import { altitudeHours, asarAltitude, horizonDip, hourAngleHours, julianDayOfDate, noonSun, sunAt, transitHours } from './astronomy.ts';
 
 export interface Point { lat: number; lng: number }
+
+export const PRAYERS = ['imsak', 'subuh', 'syuruk', 'zohor', 'asar', 'maghrib', 'isyak'] as const;
+export type PrayerName = (typeof PRAYERS)[number];
+/** The times computed at reference points; Imsak is ten minutes before Subuh and has none of its own. */
+export type PointPrayer = Exclude<PrayerName, 'imsak'>;
+export const POINT_PRAYERS: readonly PointPrayer[] = ['subuh', 'syuruk', 'zohor', 'asar', 'maghrib', 'isyak'];
+/** Minutes after midnight, Malaysia time. */
+export type DayTimes = Record<PrayerName, number>;
+
+export interface Method {
+  /** when the day's declination and equation of time are taken: once at the point's transit, or at each time's own moment */
+  sun: 'noon' | 'instant';
+  /** the declination of Asar's noon shadow: the sun as `sun` takes it, at the transit, or at 0h UT of the day */
+  asarShadow: 'sun' | 'transit' | 'ut0';
+  /** Zohor on the previous day's equation of time from day 80 to day 264 of the year */
+  zohorPreviousDay: boolean;
+  /** depression of the sun at Subuh, degrees */
+  subuhAngle: number;
+  /**
+   * Seconds added to a time before it is rounded: a zone's own offset (Perlis' Subuh) and the
+   * safe-side margins of the fit (later for the prayers, earlier for Imsak and Syuruk).
+   */
+  offsetS: Partial<Record<PrayerName, number>>;
+}
+
+export const STANDARD_METHOD: Method = { sun: 'noon', asarShadow: 'sun', zohorPreviousDay: false, subuhAngle: 18, offsetS: {} };
 
 /** What the computation needs of a zone. */
 export interface PrayerModel {
   /**
-   * Reference points of each time. A prayer starts at the latest of its points; Syuruk and
-   * Imsak (ten minutes before Subuh) are taken at the earliest of theirs.
+   * Reference points of each time. A prayer starts at the latest of its points; Syuruk is taken
+   * at the earliest of its own; Imsak is ten minutes before Subuh.
    */
-  points: Readonly<Record<PrayerName, readonly Point[]>>;
+  points: Readonly<Record<PointPrayer, readonly Point[]>>;
   elevationM: number;
   /** whether the horizon dip of the elevation also lowers the Subuh and Isyak angles */
   dipTwilight: boolean;
   ishaAngle: number;
+  method: Method;
+  /** the points a zone had until it moved them (Sabah at the start of 2024), for the dates up to `until` */
+  earlier?: { until: string; points: Readonly<Record<PointPrayer, readonly Point[]>> };
 }
 
 export interface CivilDate { year: number; month: number; day: number }
 
-export const PRAYERS = ['imsak', 'subuh', 'syuruk', 'zohor', 'asar', 'maghrib', 'isyak'] as const;
-export type PrayerName = (typeof PRAYERS)[number];
-/** Minutes after midnight, Malaysia time. */
-export type DayTimes = Record<PrayerName, number>;
-
 const MALAYSIA_UTC_OFFSET_H = 8;
-const SUBUH_ANGLE = 18;
 /** refraction and the sun's radius at rising and setting */
 const HORIZON = 50 / 60;
 /** the sun's disc clears the meridian */
 const ZOHOR_AFTER_TRANSIT_S = 64;
 const IMSAK_BEFORE_SUBUH_MIN = 10;
+/** the days of the year (1 = 1 January) on which Johor's and Pahang's Zohor takes the previous day's sun */
+const PREVIOUS_DAY_FIRST = 80;
+const PREVIOUS_DAY_LAST = 264;
 
 /** Seconds after midnight, Malaysia time, of UT hours counted from 0h UT of the day. */
 const secondsMyt = (utHours: number): number => (utHours + MALAYSIA_UTC_OFFSET_H) * 3600;
 
-/** Unrounded time in seconds after midnight (Malaysia) of one prayer at one point; Imsak gives its Subuh. */
-export function secondsAt(
-  model: Pick<PrayerModel, 'elevationM' | 'dipTwilight' | 'ishaAngle'>,
-  prayer: PrayerName,
-  p: Point,
-  jd0: number,
-): number {
-  const dip = horizonDip(model.elevationM);
-  const twilightDip = model.dipTwilight ? dip : 0;
-  switch (prayer) {
-    case 'imsak':
-    case 'subuh':
-      return secondsMyt(altitudeHours(jd0, p.lat, p.lng, () => -SUBUH_ANGLE - twilightDip, false));
-    case 'syuruk':
-      return secondsMyt(altitudeHours(jd0, p.lat, p.lng, () => -HORIZON - dip, false));
-    case 'zohor':
-      return secondsMyt(transitHours(jd0, p.lng)) + ZOHOR_AFTER_TRANSIT_S;
-    case 'asar': {
-      const noonDec = sunAt(jd0 + transitHours(jd0, p.lng) / 24).dec;
-      const h = asarAltitude(p.lat, noonDec);
-      return secondsMyt(altitudeHours(jd0, p.lat, p.lng, () => h, true));
-    }
-    case 'maghrib':
-      return secondsMyt(altitudeHours(jd0, p.lat, p.lng, () => -HORIZON - dip, true));
-    case 'isyak':
-      return secondsMyt(altitudeHours(jd0, p.lat, p.lng, () => -model.ishaAngle - twilightDip, true));
-  }
+function dayOfYear(jd0: number): number {
+  const d = new Date(Math.round((jd0 - 2440587.5) * 86400000));
+  return Math.round((d.getTime() - Date.UTC(d.getUTCFullYear(), 0, 1)) / 86400000) + 1;
 }
 
-const EARLIEST: ReadonlySet<PrayerName> = new Set(['imsak', 'syuruk']);
+export type TimeModel = Pick<PrayerModel, 'elevationM' | 'dipTwilight' | 'ishaAngle' | 'method'>;
 
-/** The day's seven times for a zone, rounded as the official timetable rounds them (up; Syuruk down). */
+/** Unrounded time in seconds after midnight (Malaysia) of one time at one point, before the method's offset. */
+export function secondsAt(model: TimeModel, prayer: PointPrayer, p: Point, jd0: number): number {
+  const { method } = model;
+  const dip = horizonDip(model.elevationM);
+  const twilightDip = model.dipTwilight ? dip : 0;
+  if (prayer === 'zohor') {
+    if (method.zohorPreviousDay) {
+      const doy = dayOfYear(jd0);
+      if (doy >= PREVIOUS_DAY_FIRST && doy <= PREVIOUS_DAY_LAST) {
+        let t = 12 - p.lng / 15;
+        for (let i = 0; i < 2; i++) t = 12 - p.lng / 15 - sunAt(jd0 - 1 + t / 24).eot / 15;
+        return secondsMyt(t) + ZOHOR_AFTER_TRANSIT_S;
+      }
+    }
+    return secondsMyt(method.sun === 'noon' ? noonSun(jd0, p.lng).transitH : transitHours(jd0, p.lng)) + ZOHOR_AFTER_TRANSIT_S;
+  }
+  const after = prayer === 'asar' || prayer === 'maghrib' || prayer === 'isyak';
+  let altitude: (dec: number) => number;
+  switch (prayer) {
+    case 'subuh':
+      altitude = () => -method.subuhAngle - twilightDip;
+      break;
+    case 'syuruk':
+    case 'maghrib':
+      altitude = () => -HORIZON - dip;
+      break;
+    case 'isyak':
+      altitude = () => -model.ishaAngle - twilightDip;
+      break;
+    case 'asar': {
+      const shadowDec =
+        method.asarShadow === 'ut0'
+          ? sunAt(jd0).dec
+          : method.asarShadow === 'transit' || method.sun === 'noon'
+            ? method.sun === 'noon'
+              ? noonSun(jd0, p.lng).sun.dec
+              : sunAt(jd0 + transitHours(jd0, p.lng) / 24).dec
+            : undefined;
+      altitude = shadowDec === undefined ? (dec) => asarAltitude(p.lat, dec) : () => asarAltitude(p.lat, shadowDec);
+      break;
+    }
+  }
+  if (method.sun === 'instant') return secondsMyt(altitudeHours(jd0, p.lat, p.lng, altitude, after));
+  const { transitH, sun } = noonSun(jd0, p.lng);
+  const H = hourAngleHours(p.lat, sun.dec, altitude(sun.dec));
+  return secondsMyt(after ? transitH + H : transitH - H);
+}
+
+/** The unrounded time of a zone (seconds, Malaysia): the latest of its points, the earliest for Syuruk. */
+export function zoneSeconds(model: TimeModel, points: readonly Point[], prayer: PointPrayer, jd0: number): number {
+  const earliest = prayer === 'syuruk';
+  let t = earliest ? Infinity : -Infinity;
+  for (const p of points) {
+    const s = secondsAt(model, prayer, p, jd0);
+    t = earliest ? Math.min(t, s) : Math.max(t, s);
+  }
+  return t;
+}
+
+/** Rounds as the official timetable does: up to the minute, Syuruk down. */
+export function roundMinute(prayer: PrayerName, seconds: number): number {
+  return prayer === 'syuruk' ? Math.floor(seconds / 60) : Math.ceil(seconds / 60);
+}
+
+/** The day's seven times for a zone, in minutes after midnight (Malaysia). */
 export function computeDay(model: PrayerModel, date: CivilDate): DayTimes {
   const jd0 = julianDayOfDate(date.year, date.month, date.day);
+  const off = model.method.offsetS;
+  const points = pointsOn(model, date);
   const out = {} as DayTimes;
-  for (const prayer of PRAYERS) {
-    const earliest = EARLIEST.has(prayer);
-    let t = earliest ? Infinity : -Infinity;
-    for (const p of model.points[prayer]) {
-      const s = secondsAt(model, prayer, p, jd0);
-      t = earliest ? Math.min(t, s) : Math.max(t, s);
-    }
-    out[prayer] =
-      prayer === 'syuruk' ? Math.floor(t / 60) : Math.ceil(t / 60) - (prayer === 'imsak' ? IMSAK_BEFORE_SUBUH_MIN : 0);
+  let subuh = 0;
+  for (const prayer of POINT_PRAYERS) {
+    const t = zoneSeconds(model, points[prayer], prayer, jd0);
+    if (prayer === 'subuh') subuh = t;
+    out[prayer] = roundMinute(prayer, t + (off[prayer] ?? 0));
   }
-  // never later than ten minutes before the Subuh shown
-  out.imsak = Math.min(out.imsak, out.subuh - IMSAK_BEFORE_SUBUH_MIN);
+  // Imsak never later than ten minutes before the Subuh shown
+  out.imsak = Math.min(roundMinute('imsak', subuh + (off.imsak ?? 0)), out.subuh) - IMSAK_BEFORE_SUBUH_MIN;
   return out;
+}
+
+/** The zone's points in force on a date. */
+export function pointsOn(model: PrayerModel, date: CivilDate): PrayerModel['points'] {
+  if (!model.earlier) return model.points;
+  const iso = `${date.year}-${String(date.month).padStart(2, '0')}-${String(date.day).padStart(2, '0')}`;
+  return iso <= model.earlier.until ? model.earlier.points : model.points;
 }
 
 export function formatHm(minutes: number): string {

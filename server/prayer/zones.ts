@@ -1,5 +1,5 @@
 import zones from './zones.json' with { type: 'json' };
-import type { Point, PrayerModel } from './compute.ts';
+import { POINT_PRAYERS, PRAYERS, type Method, type Point, type PointPrayer, type PrayerModel, type PrayerName } from './compute.ts';
 
 export type { Point };
 export interface Zone extends PrayerModel {
@@ -10,7 +10,64 @@ export interface Zone extends PrayerModel {
   referencePlace: Point & { name: string };
 }
 
-export const ZONES: readonly Zone[] = zones;
+/** A zone as the table stores it. */
+export interface RawZone {
+  code: string;
+  state: string;
+  location: string;
+  referencePlace: Point & { name: string };
+  elevationM: number;
+  dipTwilight: boolean;
+  ishaAngle: number;
+  points: Record<string, Point[]>;
+  method: { sun: string; asarShadow: string; zohorPreviousDay: boolean; subuhAngle: number; offsetS: Partial<Record<string, number>> };
+  earlier?: { until: string; points: Record<string, Point[]> };
+}
+
+const SUNS: readonly Method['sun'][] = ['noon', 'instant'];
+const SHADOWS: readonly Method['asarShadow'][] = ['sun', 'transit', 'ut0'];
+
+/** The table's zone, checked: a broken table fails at start, not on a request. */
+export function zoneOf(raw: RawZone): Zone {
+  const m = raw.method;
+  const sun = SUNS.find((s) => s === m.sun);
+  const asarShadow = SHADOWS.find((s) => s === m.asarShadow);
+  if (!sun || !asarShadow) throw new Error(`zone ${raw.code}: unknown method ${m.sun}/${m.asarShadow}`);
+  const offsetS: Partial<Record<PrayerName, number>> = {};
+  for (const [k, v] of Object.entries(m.offsetS)) {
+    if (v === undefined) continue;
+    const p = PRAYERS.find((x) => x === k);
+    if (!p || !Number.isFinite(v)) throw new Error(`zone ${raw.code}: bad offset ${k}`);
+    offsetS[p] = v;
+  }
+  const checked = pointsOf(raw.code, raw.points);
+  const earlier = raw.earlier && { until: raw.earlier.until, points: pointsOf(raw.code, raw.earlier.points) };
+  if (earlier && !/^\d{4}-\d{2}-\d{2}$/.test(earlier.until)) throw new Error(`zone ${raw.code}: bad date ${earlier.until}`);
+  return {
+    code: raw.code,
+    state: raw.state,
+    location: raw.location,
+    referencePlace: raw.referencePlace,
+    elevationM: raw.elevationM,
+    dipTwilight: raw.dipTwilight,
+    ishaAngle: raw.ishaAngle,
+    points: checked,
+    method: { sun, asarShadow, zohorPreviousDay: m.zohorPreviousDay, subuhAngle: m.subuhAngle, offsetS },
+    ...(earlier ? { earlier } : {}),
+  };
+}
+
+function pointsOf(code: string, points: Record<string, Point[] | undefined>): Record<PointPrayer, readonly Point[]> {
+  const checked = {} as Record<PointPrayer, readonly Point[]>;
+  for (const p of POINT_PRAYERS) {
+    const list = points[p];
+    if (!list?.length) throw new Error(`zone ${code}: no ${p} point`);
+    checked[p] = list;
+  }
+  return checked;
+}
+
+export const ZONES: readonly Zone[] = (zones as RawZone[]).map(zoneOf);
 
 const byCode = new Map(ZONES.map((z) => [z.code, z]));
 export function zoneByCode(code: string): Zone | undefined {

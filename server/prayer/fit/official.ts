@@ -28,6 +28,11 @@ export function loadOfficialRows(): OfficialRow[] {
   });
 }
 
+/** The held-out check: points fitted on the rows to the end of July 2023, measured on the months after. */
+export const TRAIN_UNTIL = '2023-07-31';
+export const HELD_OUT_FROM = '2023-08-01';
+export const HELD_OUT_ZONES_FILE = fileURLToPath(new URL('./heldout-zones.json', import.meta.url));
+
 /** KTN03 is the earlier code of KTN02 (same area). */
 export const currentZoneCode = (code: string): string => (code === 'KTN03' ? 'KTN02' : code);
 

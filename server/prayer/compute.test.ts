@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import { julianDayOfDate } from './astronomy.ts';
+import { computeDay, POINT_PRAYERS, secondsAt, STANDARD_METHOD, type Method, type PrayerModel } from './compute.ts';
+import { zoneOf, ZONES, type RawZone } from './zones.ts';
+
+const KLUANG = { lat: 1.7, lng: 103.5 };
+
+function modelWith(method: Partial<Method>): PrayerModel {
+  const at = [KLUANG];
+  const points = { subuh: at, syuruk: at, zohor: at, asar: at, maghrib: at, isyak: at };
+  return { points, elevationM: 0, dipTwilight: false, ishaAngle: 18, method: { ...STANDARD_METHOD, sun: 'instant', ...method } };
+}
+
+const jd = (iso: string): number => {
+  const [y, m, d] = iso.split('-').map(Number) as [number, number, number];
+  return julianDayOfDate(y, m, d);
+};
+
+describe("Johor's and Pahang's Zohor on the previous day's sun", () => {
+  const lagged = modelWith({ zohorPreviousDay: true });
+  const plain = modelWith({});
+  const lag = (iso: string) => secondsAt(lagged, 'zohor', KLUANG, jd(iso)) - secondsAt(plain, 'zohor', KLUANG, jd(iso));
+
+  // the equation of time rises about 18 s a day in late March and September, falls 13 s a day in June
+  it.each([
+    ['2023-03-20', 'day 79', 0, 0],
+    ['2023-03-21', 'day 80', 12, 25],
+    ['2024-03-20', 'day 80 of a leap year', 12, 25],
+    ['2023-06-21', 'midsummer', -20, -8],
+    ['2023-09-21', 'day 264', 12, 30],
+    ['2023-09-22', 'day 265', 0, 0],
+    ['2023-12-21', 'midwinter', 0, 0],
+  ])('%s (%s): %d to %d s later', (iso, _label, min, max) => {
+    expect(lag(iso)).toBeGreaterThanOrEqual(min);
+    expect(lag(iso)).toBeLessThanOrEqual(max);
+  });
+});
+
+describe('the sun once at noon', () => {
+  it('moves Maghrib by seconds only, against the sun at the moment itself', () => {
+    const noon = modelWith({ sun: 'noon' });
+    const instant = modelWith({});
+    for (const iso of ['2023-03-21', '2023-06-21', '2023-12-22']) {
+      const d = secondsAt(noon, 'maghrib', KLUANG, jd(iso)) - secondsAt(instant, 'maghrib', KLUANG, jd(iso));
+      expect(Math.abs(d)).toBeLessThan(20);
+      expect(Math.abs(d)).toBeGreaterThan(0.1);
+    }
+  });
+});
+
+describe('points a zone moved', () => {
+  const all = (lng: number) => {
+    const at = [{ lat: 5.5, lng }];
+    return { subuh: at, syuruk: at, zohor: at, asar: at, maghrib: at, isyak: at };
+  };
+  // a degree further west: every time four minutes later
+  const model: PrayerModel = { ...modelWith({}), points: all(118), earlier: { until: '2023-12-31', points: all(117) } };
+
+  it.each([
+    ['2023-06-30', 117],
+    ['2023-12-31', 117],
+    ['2024-01-01', 118],
+    ['2026-05-01', 118],
+  ])('on %s the times are those of longitude %d', (iso, lng) => {
+    const [year, month, day] = iso.split('-').map(Number) as [number, number, number];
+    const date = { year, month, day };
+    expect(computeDay(model, date)).toEqual(computeDay({ ...modelWith({}), points: all(lng) }, date));
+    expect(computeDay(model, date).zohor).not.toBe(computeDay({ ...modelWith({}), points: all(235 - lng) }, date).zohor);
+  });
+});
+
+describe('Imsak', () => {
+  it.each([
+    [{}, [10]],
+    [{ imsak: -30 }, [10, 11]],
+    // an offset that would put Imsak later still leaves it ten minutes before the Subuh shown
+    [{ imsak: 90 }, [10]],
+    [{ subuh: 45 }, [10, 11]],
+  ])('with offsets %j lies %j minutes before Subuh', (offsetS, gaps) => {
+    const model = modelWith({ offsetS });
+    for (const day of [1, 8, 15, 22]) {
+      const t = computeDay(model, { year: 2024, month: 2, day });
+      expect(gaps).toContain(t.subuh - t.imsak);
+    }
+  });
+});
+
+describe('the zone table', () => {
+  const good = JSON.parse(JSON.stringify(ZONES[0])) as RawZone;
+
+  it('reads every zone of the table', () => {
+    expect(ZONES.length).toBe(60);
+    for (const z of ZONES) for (const p of POINT_PRAYERS) expect(z.points[p].length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['an unknown sun', { ...good, method: { ...good.method, sun: 'midday' } }, /unknown method/],
+    ['an unknown shadow', { ...good, method: { ...good.method, asarShadow: 'dawn' } }, /unknown method/],
+    ['an offset of no time', { ...good, method: { ...good.method, offsetS: { fajr: 4 } } }, /bad offset fajr/],
+    ['an offset that is no number', { ...good, method: { ...good.method, offsetS: { asar: Number.NaN } } }, /bad offset asar/],
+    ['a time without points', { ...good, points: { ...good.points, asar: [] } }, /no asar point/],
+    ['earlier points without a date', { ...good, earlier: { until: '31.12.2023', points: good.points } }, /bad date/],
+  ])('refuses a zone with %s', (_label, raw, message) => {
+    expect(() => zoneOf(raw)).toThrow(message);
+  });
+});
