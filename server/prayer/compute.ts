@@ -108,14 +108,7 @@ export function secondsAt(model: TimeModel, prayer: PointPrayer, p: Point, jd0: 
       altitude = () => -model.ishaAngle - twilightDip;
       break;
     case 'asar': {
-      const shadowDec =
-        method.asarShadow === 'ut0'
-          ? sunAt(jd0).dec
-          : method.asarShadow === 'transit' || method.sun === 'noon'
-            ? method.sun === 'noon'
-              ? noonSun(jd0, p.lng).sun.dec
-              : sunAt(jd0 + transitHours(jd0, p.lng) / 24).dec
-            : undefined;
+      const shadowDec = asarShadowDec(method, jd0, p.lng);
       altitude = shadowDec === undefined ? (dec) => asarAltitude(p.lat, dec) : () => asarAltitude(p.lat, shadowDec);
       break;
     }
@@ -124,6 +117,15 @@ export function secondsAt(model: TimeModel, prayer: PointPrayer, p: Point, jd0: 
   const { transitH, sun } = noonSun(jd0, p.lng);
   const H = hourAngleHours(p.lat, sun.dec, altitude(sun.dec));
   return secondsMyt(after ? transitH + H : transitH - H);
+}
+
+/** The declination of Asar's noon shadow; undefined when it follows the sun to the Asar moment. */
+function asarShadowDec(method: Method, jd0: number, lng: number): number | undefined {
+  if (method.asarShadow === 'ut0') return sunAt(jd0).dec;
+  // the noon sun serves the whole day, the shadow included
+  if (method.sun === 'noon') return noonSun(jd0, lng).sun.dec;
+  if (method.asarShadow === 'transit') return sunAt(jd0 + transitHours(jd0, lng) / 24).dec;
+  return undefined;
 }
 
 /** The unrounded time of a zone (seconds, Malaysia): the latest of its points, the earliest for Syuruk. */

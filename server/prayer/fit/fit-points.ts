@@ -1,14 +1,18 @@
 // Fits each zone's method and reference points to the official timetable and writes them into a
-// zone table (zones.json unless --out says otherwise). Run by hand:
-//   npx tsx server/prayer/fit/fit-points.ts [--train-until=YYYY-MM-DD] [--out=FILE] [ZONE…]
+// zone table. Run by hand:
+//   npx tsx server/prayer/fit/fit-points.ts [ZONE…]                       (zones.json, every row)
+//   npx tsx server/prayer/fit/fit-points.ts --train-until=2023-07-31 --out=server/prayer/fit/heldout-zones.json
 //
-// Per zone and time: the variants of the method (sun once at noon or at each moment, Asar's
-// shadow declination, Zohor's previous-day sun, Perlis' Subuh) are each fitted with up to three
-// points (latest wins, Syuruk the earliest) on alternate months and judged on the months left
-// out; the variant and the number of points that judge best are then fitted on all the rows.
-// A safe-side margin of a few seconds is added where the rows show harmful misses.
+// Per zone and time: the variants of the method (Asar's shadow declination, Zohor's previous-day
+// sun, Perlis' Subuh angle, the horizon dip on the twilight of a summit) are each fitted with up
+// to three points (latest wins, Syuruk the earliest) on alternate months and judged on the months
+// left out; a further point is kept only where it wins there. The zone takes the sun (once at
+// noon or at each moment) under which its times judge best together, and the chosen variants
+// and numbers of points are fitted again on all its rows. Sabah's zones moved their points at
+// the start of 2024: the shape is fitted on the rows before, the position on the rows after.
+// Last, a safe-side margin of up to a minute where the rows show harmful misses.
 import { execFile } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { promisify } from 'node:util';
 import { fileURLToPath } from 'node:url';
@@ -452,7 +456,7 @@ if (emit) {
   const unfitted = new Set<string>();
   const queue = [...todo];
   const self = fileURLToPath(import.meta.url);
-  const base = outFile === ZONES_FILE ? zones : (JSON.parse(readFileSync(outFile, 'utf8')) as ZoneRecord[]);
+  const base = outFile === ZONES_FILE || !existsSync(outFile) ? zones : (JSON.parse(readFileSync(outFile, 'utf8')) as ZoneRecord[]);
   await Promise.all(
     Array.from({ length: width }, async () => {
       for (let code = queue.shift(); code; code = queue.shift()) {
