@@ -4,19 +4,12 @@ import { Coordinates, Qibla } from 'adhan';
 import { computeDay, formatHm, PRAYERS, type CivilDate, type DayTimes } from './compute.ts';
 import { hijriOf, isoOf, malaysiaToday, parseGregorian, parseIsoDate, solatDate } from './hijri.ts';
 import { zoneOfPosition } from './locate.ts';
-import type { OfficialDay, TimetableStore } from './timetable-store.ts';
+import type { DayTimeTexts, OfficialDay, TimetableStore } from './timetable-store.ts';
 import { zoneByCode, zoneListId, type Zone } from './zones.ts';
 
-export interface PrayerItem {
+export interface PrayerItem extends DayTimeTexts {
   location: string;
   solat_date: string;
-  imsak: string;
-  subuh: string;
-  syuruk: string;
-  zohor: string;
-  asar: string;
-  maghrib: string;
-  isyak: string;
   qiblat: number;
   lat: number;
   lng: number;

@@ -1,8 +1,5 @@
-/** One day of an imported official timetable, times as "HH:MM" in Malaysia time. */
-export interface OfficialDay {
-  zone: string;
-  date: string; // YYYY-MM-DD
-  hijri: string; // YYYY-MM-DD, may be empty
+/** The seven times of a day as "HH:MM" in Malaysia time. */
+export interface DayTimeTexts {
   imsak: string;
   subuh: string;
   syuruk: string;
@@ -10,6 +7,13 @@ export interface OfficialDay {
   asar: string;
   maghrib: string;
   isyak: string;
+}
+
+/** One day of an imported official timetable. */
+export interface OfficialDay extends DayTimeTexts {
+  zone: string;
+  date: string; // YYYY-MM-DD
+  hijri: string; // YYYY-MM-DD, may be empty
 }
 
 /** What the prayer-time endpoint needs from storage; both database engines implement it. */
