@@ -7,19 +7,19 @@ import { Coordinates, CalculationParameters, Madhab, PrayerTimes, Rounding } fro
 import { HELD_OUT_FROM, HELD_OUT_ZONES_FILE, loadOfficialRows, measure, pct, scoreTable, type Scores } from './fit/official.ts';
 import { secondsAt, STANDARD_METHOD, type PointPrayer, type PrayerName } from './compute.ts';
 import { julianDayOfDate } from './astronomy.ts';
-import { zoneByCode, zoneOf, type RawZone } from './zones.ts';
+import { zoneByCode, zonesOf, type RawZone } from './zones.ts';
 
 interface Floor { exact: number; withinOne: number; harmfulAtMost: number }
 
 /** Reached with zones.json; a change that lowers any of them fails here. */
 const ALL_ROWS: Record<PrayerName, Floor> = {
-  imsak: { exact: 91.65, withinOne: 99.85, harmfulAtMost: 0.7 },
-  subuh: { exact: 94.1, withinOne: 99.9, harmfulAtMost: 0.21 },
-  syuruk: { exact: 92.75, withinOne: 99.7, harmfulAtMost: 0.41 },
-  zohor: { exact: 96.1, withinOne: 99.85, harmfulAtMost: 0.78 },
-  asar: { exact: 88.25, withinOne: 99.2, harmfulAtMost: 0.99 },
-  maghrib: { exact: 94.0, withinOne: 99.8, harmfulAtMost: 0.37 },
-  isyak: { exact: 93.65, withinOne: 99.9, harmfulAtMost: 0.35 },
+  imsak: { exact: 94.5, withinOne: 99.9, harmfulAtMost: 0.43 },
+  subuh: { exact: 96.65, withinOne: 99.95, harmfulAtMost: 0.18 },
+  syuruk: { exact: 95.25, withinOne: 99.85, harmfulAtMost: 0.26 },
+  zohor: { exact: 97.3, withinOne: 99.9, harmfulAtMost: 0.34 },
+  asar: { exact: 90.45, withinOne: 99.45, harmfulAtMost: 0.82 },
+  maghrib: { exact: 96.2, withinOne: 99.9, harmfulAtMost: 0.24 },
+  isyak: { exact: 95.85, withinOne: 99.9, harmfulAtMost: 0.18 },
 };
 
 /**
@@ -56,7 +56,7 @@ describe('the computation against the official timetable', () => {
 });
 
 describe('points fitted on the rows to July 2023, on the months after', () => {
-  const fitted = new Map((JSON.parse(readFileSync(HELD_OUT_ZONES_FILE, 'utf8')) as RawZone[]).map((raw) => [raw.code, zoneOf(raw)]));
+  const fitted = new Map(zonesOf(JSON.parse(readFileSync(HELD_OUT_ZONES_FILE, 'utf8')) as RawZone[]).map((z) => [z.code, z]));
   const scores = measure(
     rows.filter((r) => r.date >= HELD_OUT_FROM),
     (code) => fitted.get(code),

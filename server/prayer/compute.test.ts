@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { julianDayOfDate } from './astronomy.ts';
-import { computeDay, POINT_PRAYERS, secondsAt, STANDARD_METHOD, type Method, type PrayerModel } from './compute.ts';
-import { zoneOf, ZONES, type RawZone } from './zones.ts';
+import { computeDay, midHijriMonth, POINT_PRAYERS, PRAYERS, secondsAt, STANDARD_METHOD, type CivilDate, type Method, type PrayerModel } from './compute.ts';
+import { hijriOf } from './hijri.ts';
+import { zoneOf, zonesOf, ZONES, type RawZone } from './zones.ts';
 
 const KLUANG = { lat: 1.7, lng: 103.5 };
 
@@ -66,6 +67,79 @@ describe('points a zone moved', () => {
     const date = { year, month, day };
     expect(computeDay(model, date)).toEqual(computeDay({ ...modelWith({}), points: all(lng) }, date));
     expect(computeDay(model, date).zohor).not.toBe(computeDay({ ...modelWith({}), points: all(235 - lng) }, date).zohor);
+  });
+});
+
+describe("Kedah's table on the next day's sun", () => {
+  const next = modelWith({ sun: 'noon', nextDaySun: true });
+  const plain = modelWith({ sun: 'noon' });
+  const civil = (iso: string): CivilDate => {
+    const [year, month, day] = iso.split('-').map(Number) as [number, number, number];
+    return { year, month, day };
+  };
+  it.each([
+    ['2023-09-21', '2023-09-21'],
+    ['2023-09-22', '2023-09-23'],
+    ['2023-12-31', '2024-01-01'],
+    ['2024-01-01', '2024-01-01'],
+  ])('on %s shows the plain times of %s', (iso, sunOf) => {
+    expect(computeDay(next, civil(iso))).toEqual(computeDay(plain, civil(sunOf)));
+  });
+});
+
+describe('a zone derived from a base', () => {
+  const at = (lat: number, lng: number) => {
+    const pts = [{ lat, lng }];
+    return { subuh: pts, syuruk: pts, zohor: pts, asar: pts, maghrib: pts, isyak: pts };
+  };
+  const base: PrayerModel = { ...modelWith({ sun: 'noon' }), points: at(6.2, 100.2) };
+  const derivedAt = (lat: number, lng: number): PrayerModel => ({ ...base, points: at(lat, lng), base });
+  const civil = (iso: string, plus: number): CivilDate => {
+    const d = new Date(Date.parse(iso) + plus * 86400000);
+    return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
+  };
+
+  it('is the base shifted by whole minutes, fixed for each Hijri month', () => {
+    // a degree and a half south and a degree east: the morning and evening differences move with the season
+    const zone = derivedAt(4.7, 101.2);
+    const shifts = new Map<string, string>();
+    for (let i = 0; i < 400; i++) {
+      const date = civil('2026-01-01', i);
+      const own = computeDay(zone, date);
+      const from = computeDay(base, date);
+      const h = hijriOf(date);
+      const shift = PRAYERS.map((p) => own[p] - from[p]).join(' ');
+      const key = `${h.year}-${h.month}`;
+      expect(shifts.get(key) ?? shift).toBe(shift);
+      shifts.set(key, shift);
+      expect(own.subuh - own.imsak).toBe(from.subuh - from.imsak);
+    }
+    expect(new Set(shifts.values()).size).toBeGreaterThan(2);
+  });
+
+  it.each([
+    [6.2, 100.2, 0],
+    [6.2, 99.2, 4],
+    [6.2, 101.45, -5],
+  ])('at %d, %d lies %d minutes from the base at Zohor', (lat, lng, minutes) => {
+    const date = { year: 2026, month: 12, day: 23 };
+    expect(computeDay(derivedAt(lat, lng), date).zohor - computeDay(base, date).zohor).toBe(minutes);
+  });
+
+  it("takes the month's shift from its 15th day", () => {
+    for (const iso of ['2026-02-01', '2026-07-10', '2026-12-23']) {
+      const mid = midHijriMonth(civil(iso, 0));
+      expect(hijriOf(mid).day).toBe(15);
+      expect(hijriOf(mid).month).toBe(hijriOf(civil(iso, 0)).month);
+    }
+  });
+
+  it('is refused with a base that is unknown, itself derived, or the zone', () => {
+    const raw = (code: string, baseCode?: string): RawZone => ({ ...(JSON.parse(JSON.stringify(ZONES[0])) as RawZone), code, ...(baseCode ? { base: baseCode } : {}) });
+    expect(zonesOf([raw('A'), raw('B', 'A')])[1]!.base?.points).toBeDefined();
+    expect(() => zonesOf([raw('A'), raw('B', 'X')])).toThrow(/bad base X/);
+    expect(() => zonesOf([raw('A', 'B'), raw('B', 'A')])).toThrow(/bad base/);
+    expect(() => zonesOf([raw('A', 'A')])).toThrow(/bad base A/);
   });
 });
 

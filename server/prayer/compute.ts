@@ -8,8 +8,12 @@
 // - Johor and Pahang take the sun at each time's own moment, Asar's noon shadow from the
 //   declination at 0h UT, and, while the sun is north of the equator (day of the year 80 to 264),
 //   Zohor from the previous day's equation of time;
-// - Perlis has Subuh at 20° and some minutes later.
-// Each zone's `method` in zones.json says which.
+// - Perlis has Subuh at 20° and some minutes later;
+// - Kedah takes the next day's sun from 22 September to the end of the year, and computes one
+//   base (KDH01); each of its other zones is the base plus whole minutes fixed for a Hijri month:
+//   the difference between the zone's own point and the base on the 15th of the month, rounded.
+// Each zone's `method` and `base` in zones.json say which.
+import { hijriOf } from './hijri.ts';
 import { altitudeHours, asarAltitude, horizonDip, hourAngleHours, julianDayOfDate, noonSun, sunAt, transitHours } from './astronomy.ts';
 
 export interface Point { lat: number; lng: number }
@@ -31,6 +35,8 @@ export interface Method {
   zohorPreviousDay: boolean;
   /** depression of the sun at Subuh, degrees */
   subuhAngle: number;
+  /** from 22 September to 31 December the day's sun is the next day's */
+  nextDaySun: boolean;
   /**
    * Seconds added to a time before it is rounded: a zone's own offset (Perlis' Subuh) and the
    * safe-side margins of the fit (later for the prayers, earlier for Imsak and Syuruk).
@@ -38,7 +44,7 @@ export interface Method {
   offsetS: Partial<Record<PrayerName, number>>;
 }
 
-export const STANDARD_METHOD: Method = { sun: 'noon', asarShadow: 'sun', zohorPreviousDay: false, subuhAngle: 18, offsetS: {} };
+export const STANDARD_METHOD: Method = { sun: 'noon', asarShadow: 'sun', zohorPreviousDay: false, subuhAngle: 18, nextDaySun: false, offsetS: {} };
 
 /** What the computation needs of a zone. */
 export interface PrayerModel {
@@ -54,6 +60,11 @@ export interface PrayerModel {
   method: Method;
   /** the points a zone had until it moved them (Sabah at the start of 2024), for the dates up to `until` */
   earlier?: { until: string; points: Readonly<Record<PointPrayer, readonly Point[]>> };
+  /**
+   * The zone whose times this one takes, shifted by whole minutes for each Hijri month: its own
+   * points (under the base's method) against the base on the month's 15th day, rounded.
+   */
+  base?: PrayerModel;
 }
 
 export interface CivilDate { year: number; month: number; day: number }
@@ -67,6 +78,9 @@ const IMSAK_BEFORE_SUBUH_MIN = 10;
 /** the days of the year (1 = 1 January) on which Johor's and Pahang's Zohor takes the previous day's sun */
 const PREVIOUS_DAY_FIRST = 80;
 const PREVIOUS_DAY_LAST = 264;
+/** the day of September from which Kedah's table takes the next day's sun */
+const NEXT_DAY_SUN_FROM = 22;
+const HIJRI_MID_DAY = 15;
 
 /** Seconds after midnight, Malaysia time, of UT hours counted from 0h UT of the day. */
 const secondsMyt = (utHours: number): number => (utHours + MALAYSIA_UTC_OFFSET_H) * 3600;
@@ -144,9 +158,16 @@ export function roundMinute(prayer: PrayerName, seconds: number): number {
   return prayer === 'syuruk' ? Math.floor(seconds / 60) : Math.ceil(seconds / 60);
 }
 
+/** Julian day (0h UT) whose sun the method takes for a civil date. */
+export function sunDay(method: Method, date: CivilDate): number {
+  const jd0 = julianDayOfDate(date.year, date.month, date.day);
+  return method.nextDaySun && (date.month > 9 || (date.month === 9 && date.day >= NEXT_DAY_SUN_FROM)) ? jd0 + 1 : jd0;
+}
+
 /** The day's seven times for a zone, in minutes after midnight (Malaysia). */
 export function computeDay(model: PrayerModel, date: CivilDate): DayTimes {
-  const jd0 = julianDayOfDate(date.year, date.month, date.day);
+  if (model.base) return derivedDay(model, model.base, date);
+  const jd0 = sunDay(model.method, date);
   const off = model.method.offsetS;
   const points = pointsOn(model, date);
   const out = {} as DayTimes;
@@ -158,6 +179,31 @@ export function computeDay(model: PrayerModel, date: CivilDate): DayTimes {
   }
   // Imsak never later than ten minutes before the Subuh shown
   out.imsak = Math.min(roundMinute('imsak', subuh + (off.imsak ?? 0)), out.subuh) - IMSAK_BEFORE_SUBUH_MIN;
+  return out;
+}
+
+/** The 15th day of the Hijri month that holds a date. */
+export function midHijriMonth(date: CivilDate): CivilDate {
+  const d = new Date(Date.UTC(date.year, date.month - 1, date.day + HIJRI_MID_DAY - hijriOf(date).day));
+  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
+}
+
+/** Whole minutes a derived zone adds to its base's time in the Hijri month of `date`; its own offsets are safe-side margins. */
+export function monthShift(model: TimeModel & Pick<PrayerModel, 'points'>, base: PrayerModel, prayer: PointPrayer, date: CivilDate): number {
+  const mid = midHijriMonth(date);
+  const jd = sunDay(base.method, mid);
+  const own = zoneSeconds({ ...model, method: base.method }, model.points[prayer], prayer, jd);
+  const margin = model.method.offsetS[prayer] ?? 0;
+  return Math.round((own + margin - zoneSeconds(base, pointsOn(base, mid)[prayer], prayer, jd)) / 60);
+}
+
+function derivedDay(model: PrayerModel, base: PrayerModel, date: CivilDate): DayTimes {
+  const out = { ...computeDay(base, date) };
+  for (const prayer of POINT_PRAYERS) {
+    const k = monthShift(model, base, prayer, date);
+    out[prayer] += k;
+    if (prayer === 'subuh') out.imsak += k;
+  }
   return out;
 }
 

@@ -20,14 +20,36 @@ export interface RawZone {
   dipTwilight: boolean;
   ishaAngle: number;
   points: Record<string, Point[]>;
-  method: { sun: string; asarShadow: string; zohorPreviousDay: boolean; subuhAngle: number; offsetS: Partial<Record<string, number>> };
+  method: {
+    sun: string;
+    asarShadow: string;
+    zohorPreviousDay: boolean;
+    subuhAngle: number;
+    nextDaySun?: boolean;
+    offsetS: Partial<Record<string, number>>;
+  };
   earlier?: { until: string; points: Record<string, Point[]> };
+  /** the code of the zone whose times this one takes, shifted for each Hijri month */
+  base?: string;
 }
 
 const SUNS: readonly Method['sun'][] = ['noon', 'instant'];
 const SHADOWS: readonly Method['asarShadow'][] = ['sun', 'transit', 'ut0'];
 
-/** The table's zone, checked: a broken table fails at start, not on a request. */
+/** The table's zones, checked, each derived zone joined to its base. */
+export function zonesOf(raws: readonly RawZone[]): Zone[] {
+  const zones = raws.map(zoneOf);
+  const codes = new Map(zones.map((z) => [z.code, z]));
+  raws.forEach((raw, i) => {
+    if (raw.base === undefined) return;
+    const base = codes.get(raw.base);
+    if (!base || base.base || base === zones[i]) throw new Error(`zone ${raw.code}: bad base ${raw.base}`);
+    zones[i]!.base = base;
+  });
+  return zones;
+}
+
+/** The table's zone, checked: a broken table fails at start, not on a request. A base zone is joined by zonesOf. */
 export function zoneOf(raw: RawZone): Zone {
   const m = raw.method;
   const sun = SUNS.find((s) => s === m.sun);
@@ -52,7 +74,7 @@ export function zoneOf(raw: RawZone): Zone {
     dipTwilight: raw.dipTwilight,
     ishaAngle: raw.ishaAngle,
     points: checked,
-    method: { sun, asarShadow, zohorPreviousDay: m.zohorPreviousDay, subuhAngle: m.subuhAngle, offsetS },
+    method: { sun, asarShadow, zohorPreviousDay: m.zohorPreviousDay, subuhAngle: m.subuhAngle, nextDaySun: m.nextDaySun ?? false, offsetS },
     ...(earlier ? { earlier } : {}),
   };
 }
@@ -67,7 +89,7 @@ function pointsOf(code: string, points: Record<string, Point[] | undefined>): Re
   return checked;
 }
 
-export const ZONES: readonly Zone[] = (zones as RawZone[]).map(zoneOf);
+export const ZONES: readonly Zone[] = zonesOf(zones as RawZone[]);
 
 const byCode = new Map(ZONES.map((z) => [z.code, z]));
 export function zoneByCode(code: string): Zone | undefined {

@@ -11,6 +11,8 @@
 // and numbers of points are fitted again on all its rows. Sabah's zones moved their points at
 // the start of 2024: the shape is fitted on the rows before, the position on the rows after.
 // Last, a safe-side margin of up to a minute where the rows show harmful misses.
+// A zone with a `base` (Kedah's) takes its base's times shifted for each Hijri month: only its
+// own point per time is fitted, once the base is.
 import { execFile } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
@@ -19,10 +21,14 @@ import { fileURLToPath } from 'node:url';
 import { asarAltitude, horizonDip, hourAngleHours, julianDayOfDate, noonSun } from '../astronomy.ts';
 import {
   computeDay,
+  midHijriMonth,
+  zoneSeconds,
   POINT_PRAYERS,
   roundMinute,
   secondsAt,
   STANDARD_METHOD,
+  sunDay,
+  type CivilDate,
   type Method,
   type Point,
   type PointPrayer,
@@ -34,9 +40,10 @@ import { currentZoneCode, isEarlierZoning, isKnownFault, loadOfficialRows, SHARE
 const ZONES_FILE = fileURLToPath(new URL('../zones.json', import.meta.url));
 const run = promisify(execFile);
 
-interface ZoneRecord extends PrayerModel {
+interface ZoneRecord extends Omit<PrayerModel, 'base'> {
   code: string;
   referencePlace: Point & { name: string };
+  base?: string;
   [k: string]: unknown;
 }
 
@@ -62,22 +69,32 @@ const POINT_GAIN = 0.004;
 
 interface Day {
   date: string;
+  civil: CivilDate;
   jd0: number;
+  /** the day whose sun a table on the next day's sun takes */
+  jdNext: number;
   /** official minute per time, NaN where the row is a known fault */
   official: Record<PrayerName, number>;
 }
 
-function daysOf(rows: readonly OfficialRow[], z: ZoneRecord): Day[] {
+/** The zone as the computation takes it, its base joined from the fitted zones. */
+function modelOf(z: ZoneRecord, zones: ReadonlyMap<string, ZoneRecord>): PrayerModel {
+  const base = z.base === undefined ? undefined : zones.get(z.base);
+  return { ...z, base: base && { ...base, base: undefined } };
+}
+
+function daysOf(rows: readonly OfficialRow[], model: PrayerModel): Day[] {
   const seen = new Set<string>();
   const out: Day[] = [];
   for (const row of rows) {
     if (seen.has(row.date)) continue;
     seen.add(row.date);
     const [y, m, d] = row.date.split('-').map(Number) as [number, number, number];
-    const computed = computeDay(z, { year: y, month: m, day: d });
+    const civil = { year: y, month: m, day: d };
+    const computed = computeDay(model, civil);
     const official = {} as Record<PrayerName, number>;
     for (const p of [...POINT_PRAYERS, 'imsak'] as const) official[p] = isKnownFault(row, p, computed[p]) ? NaN : row.times[p];
-    out.push({ date: row.date, jd0: julianDayOfDate(y, m, d), official });
+    out.push({ date: row.date, civil, jd0: julianDayOfDate(y, m, d), jdNext: sunDay({ ...STANDARD_METHOD, nextDaySun: true }, civil), official });
   }
   return out.sort((a, b) => (a.date < b.date ? -1 : 1));
 }
@@ -111,9 +128,10 @@ type Grid = { pts: Point[]; t: Float64Array[] };
 function evaluate(z: ZoneRecord, v: Variant, p: PointPrayer, pts: readonly Point[], days: readonly Day[]): Float64Array[] {
   const model = { elevationM: z.elevationM, dipTwilight: v.dipTwilight, ishaAngle: z.ishaAngle, method: v.method };
   const out = pts.map(() => new Float64Array(days.length));
+  const jdOf = (d: Day): number => (v.method.nextDaySun ? d.jdNext : d.jd0);
   const fast = v.method.sun === 'noon' && p !== 'zohor' && (p !== 'asar' || v.method.asarShadow !== 'ut0');
   if (!fast) {
-    pts.forEach((pt, i) => days.forEach((d, k) => (out[i]![k] = secondsAt(model, p, pt, d.jd0))));
+    pts.forEach((pt, i) => days.forEach((d, k) => (out[i]![k] = secondsAt(model, p, pt, jdOf(d)))));
     return out;
   }
   const dip = horizonDip(z.elevationM);
@@ -129,7 +147,7 @@ function evaluate(z: ZoneRecord, v: Variant, p: PointPrayer, pts: readonly Point
   });
   for (const [lng, idx] of byLng) {
     days.forEach((d, k) => {
-      const { transitH, sun } = noonSun(d.jd0, lng);
+      const { transitH, sun } = noonSun(jdOf(d), lng);
       for (const i of idx) {
         const lat = pts[i]!.lat;
         const h = p === 'asar' ? asarAltitude(lat, sun.dec) : fixedAlt;
@@ -292,7 +310,7 @@ function fitPoints(
 }
 
 /** `dip`: the horizon dip on the twilight angles as Subuh chose it (Isyak follows Subuh). */
-function variantsOf(z: ZoneRecord, p: PointPrayer, sun: Method['sun'], dip: boolean): Variant[] {
+function variantsOf(z: ZoneRecord, p: PointPrayer, { sun, nextDaySun }: Table, dip: boolean): Variant[] {
   const out: Variant[] = [];
   const dips = p === 'subuh' && z.elevationM > 0 ? [false, true] : [p === 'isyak' && dip];
   const shadows: Method['asarShadow'][] = p !== 'asar' ? ['sun'] : sun === 'noon' ? ['sun', 'ut0'] : ['sun', 'transit', 'ut0'];
@@ -300,8 +318,8 @@ function variantsOf(z: ZoneRecord, p: PointPrayer, sun: Method['sun'], dip: bool
     for (const zohorPreviousDay of p === 'zohor' ? [false, true] : [false])
       for (const dipTwilight of dips)
         for (const subuhAngle of p === 'subuh' ? [18, 20] : [18]) {
-          const method: Method = { ...STANDARD_METHOD, sun, asarShadow, zohorPreviousDay, subuhAngle, offsetS: {} };
-          const name = [sun, p === 'asar' ? `shadow ${asarShadow}` : '', zohorPreviousDay ? 'previous day' : '', dipTwilight ? 'dip' : '', subuhAngle !== 18 ? `${subuhAngle}°` : '']
+          const method: Method = { ...STANDARD_METHOD, sun, asarShadow, zohorPreviousDay, subuhAngle, nextDaySun, offsetS: {} };
+          const name = [sun, nextDaySun ? 'next-day sun' : '', p === 'asar' ? `shadow ${asarShadow}` : '', zohorPreviousDay ? 'previous day' : '', dipTwilight ? 'dip' : '', subuhAngle !== 18 ? `${subuhAngle}°` : '']
             .filter(Boolean)
             .join(', ');
           // 20° puts Subuh about nine minutes earlier: let the points move west first
@@ -312,15 +330,23 @@ function variantsOf(z: ZoneRecord, p: PointPrayer, sun: Method['sun'], dip: bool
 
 interface Choice { variant: Variant; k: number; judged: number; ranked: number }
 
+/** How a state's program takes the sun: the zone-wide choices. */
+interface Table { sun: Method['sun']; nextDaySun: boolean }
+const TABLES: readonly Table[] = [
+  { sun: 'noon', nextDaySun: false },
+  { sun: 'instant', nextDaySun: false },
+  { sun: 'noon', nextDaySun: true },
+];
+
 /** The variant and number of points that judge best when fitted on alternate months. */
-function choose(z: ZoneRecord, p: PointPrayer, sun: Method['sun'], dip: boolean, shape: readonly Day[], log: string[]): Choice {
+function choose(z: ZoneRecord, p: PointPrayer, table: Table, dip: boolean, shape: readonly Day[], log: string[]): Choice {
   const official = Float64Array.from(shape, (d) => d.official[p]);
   const month = shape.map((d) => Number(d.date.slice(0, 4)) * 12 + Number(d.date.slice(5, 7)));
   const odd = Uint8Array.from(month, (m) => m % 2);
   const even = Uint8Array.from(month, (m) => 1 - (m % 2));
   const judgedRows = odd.reduce((a, b) => a + b, 0);
   let best: Choice | undefined;
-  for (const v of variantsOf(z, p, sun, dip)) {
+  for (const v of variantsOf(z, p, table, dip)) {
     const fits = fitPoints(z, v, p, shape, official, even, MAX_POINTS);
     let k = 1;
     // a further point must win on the months it was not fitted on
@@ -369,24 +395,24 @@ function marginOf(p: PrayerName, t: Float64Array, official: Float64Array, base: 
 }
 
 function fitZone(z: ZoneRecord, rows: readonly OfficialRow[], log: string[]): boolean {
-  const days = daysOf(rows, z);
+  const days = daysOf(rows, modelOf(z, new Map()));
   if (days.length === 0) return false;
   const start = REGIME_START[z.code];
   const shape = start ? days.filter((d) => d.date < start) : days;
   const newer = start ? days.filter((d) => d.date >= start) : [];
-  // one sun for the whole zone: the one its times judge best on together
-  let best: { sun: Method['sun']; choices: Record<PointPrayer, Choice>; total: number } | undefined;
-  for (const sun of ['noon', 'instant'] as const) {
+  // one way of taking the sun for the whole zone: the one its times judge best on together
+  let best: { table: Table; choices: Record<PointPrayer, Choice>; total: number } | undefined;
+  for (const table of TABLES) {
     const choices = {} as Record<PointPrayer, Choice>;
     let total = 0;
     for (const p of POINT_PRAYERS) {
-      choices[p] = choose(z, p, sun, choices.subuh?.variant.dipTwilight ?? false, shape, log);
+      choices[p] = choose(z, p, table, choices.subuh?.variant.dipTwilight ?? false, shape, log);
       total += choices[p].judged;
     }
-    log.push(`  ${z.code} sun at ${sun}: judged ${total}`);
-    if (!best || total > best.total) best = { sun, choices, total };
+    log.push(`  ${z.code} sun at ${table.sun}${table.nextDaySun ? ', next day' : ''}: judged ${total}`);
+    if (!best || total > best.total) best = { table, choices, total };
   }
-  const method: Method = { ...STANDARD_METHOD, sun: best!.sun, offsetS: {} };
+  const method: Method = { ...STANDARD_METHOD, ...best!.table, offsetS: {} };
   const points = {} as Record<PointPrayer, Point[]>;
   const before = {} as Record<PointPrayer, Point[]>;
   const all = new Uint8Array(shape.length).fill(1);
@@ -431,6 +457,95 @@ function fitZone(z: ZoneRecord, rows: readonly OfficialRow[], log: string[]): bo
   return true;
 }
 
+/** Harm-weighted score of one minute against the official one. */
+function minuteScore(p: PrayerName, got: number, official: number): number {
+  if (Number.isNaN(official)) return 0;
+  const diff = got - official;
+  if (diff === 0) return 1;
+  return (p === 'syuruk' || p === 'imsak' ? diff > 0 : diff < 0) ? -HARM_WEIGHT : Math.abs(diff) > 1 ? -1 : 0;
+}
+
+/** Largest whole-minute shift of a derived zone from its base that the search considers. */
+const MAX_SHIFT_MIN = 12;
+
+/**
+ * A derived zone's own point per time: the one whose monthly shifts from the base score best
+ * on the rows (nearest the zone's places among equals), the twilight dip tried on a summit.
+ */
+function fitDerived(z: ZoneRecord, base: ZoneRecord, rows: readonly OfficialRow[], log: string[]): void {
+  const baseModel = modelOf(base, new Map());
+  const days = daysOf(rows, { ...modelOf(z, new Map()), base: baseModel });
+  if (days.length === 0) return;
+  // the days of each Hijri month, by the month's 15th
+  const months = new Map<string, { mid: CivilDate; days: Day[] }>();
+  for (const d of days) {
+    const mid = midHijriMonth(d.civil);
+    const key = `${mid.year}-${mid.month}-${mid.day}`;
+    const m = months.get(key) ?? months.set(key, { mid, days: [] }).get(key)!;
+    m.days.push(d);
+  }
+  const groups = [...months.values()];
+  const baseDays = new Map(days.map((d) => [d.date, computeDay(baseModel, d.civil)]));
+  const r = regionOf(z);
+  const centre = { lat: (r.lat0 + r.lat1) / 2, lng: (r.lng0 + r.lng1) / 2 };
+  const dips = z.elevationM > 0 ? [false, true] : [false];
+  let best: { score: number; dip: boolean; points: Record<PointPrayer, Point[]>; offsetS: Method['offsetS']; per: string[] } | undefined;
+  for (const dipTwilight of dips) {
+    const own = { elevationM: z.elevationM, dipTwilight, ishaAngle: z.ishaAngle, method: baseModel.method };
+    const points = {} as Record<PointPrayer, Point[]>;
+    const offsetS: Method['offsetS'] = {};
+    const per: string[] = [];
+    let total = 0;
+    for (const p of POINT_PRAYERS) {
+      // per month and shift, the score of the base's minutes so shifted
+      const table = groups.map((g) => {
+        const jd = sunDay(baseModel.method, g.mid);
+        const tBase = zoneSeconds(baseModel, baseModel.points[p], p, jd);
+        const byShift = new Float64Array(2 * MAX_SHIFT_MIN + 1);
+        for (let k = -MAX_SHIFT_MIN; k <= MAX_SHIFT_MIN; k++)
+          for (const d of g.days) byShift[k + MAX_SHIFT_MIN]! += minuteScore(p, baseDays.get(d.date)![p] + k, d.official[p]);
+        return { jd, tBase, byShift };
+      });
+      const scoreAt = (pt: Point, margin = 0): number => {
+        let s = 0;
+        for (const g of table) {
+          const k = Math.round((secondsAt(own, p, pt, g.jd) + margin - g.tBase) / 60);
+          s += Math.abs(k) > MAX_SHIFT_MIN ? -1e6 : g.byShift[k + MAX_SHIFT_MIN]!;
+        }
+        return s;
+      };
+      let pick = { s: -Infinity, pt: centre, d: Infinity };
+      const consider = (pt: Point): void => {
+        const s = scoreAt(pt);
+        const d = Math.hypot(pt.lat - centre.lat, pt.lng - centre.lng);
+        if (s > pick.s || (s === pick.s && d < pick.d)) pick = { s, pt, d };
+      };
+      const lats = p === 'zohor' ? [z.referencePlace.lat] : range(r.lat0, r.lat1, COARSE / 3);
+      for (const lat of lats) for (const lng of range(r.lng0, r.lng1, COARSE / 6)) consider({ lat, lng });
+      const c = pick.pt;
+      for (const dl of p === 'zohor' ? [0] : range(-0.01, 0.01, 0.001))
+        for (const dg of range(-0.005, 0.005, 0.0005)) consider({ lat: Math.round((c.lat + dl) * 1e4) / 1e4, lng: Math.round((c.lng + dg) * 1e4) / 1e4 });
+      points[p] = [pick.pt];
+      // a safe-side margin where the months reward it: later for the prayers, earlier for Syuruk
+      const sign = p === 'syuruk' ? -1 : 1;
+      let margin = { m: 0, s: pick.s };
+      for (let m = 2; m <= MAX_MARGIN_S; m += 2) {
+        const s = scoreAt(pick.pt, sign * m);
+        if (s > margin.s) margin = { m: sign * m, s };
+      }
+      if (margin.m) offsetS[p] = margin.m;
+      total += margin.s;
+      per.push(`${p} ${margin.s}${margin.m ? ` (margin ${margin.m} s)` : ''}`);
+    }
+    if (!best || total > best.score) best = { score: total, dip: dipTwilight, points, offsetS, per };
+  }
+  z.points = best!.points;
+  z.dipTwilight = best!.dip;
+  z.method = { ...baseModel.method, offsetS: best!.offsetS };
+  delete z.earlier;
+  log.push(`${z.code} from ${base.code}: ${best!.per.join(', ')}${best!.dip ? ', twilight dip' : ''}`);
+}
+
 const args = process.argv.slice(2);
 const trainUntil = args.find((a) => a.startsWith('--train-until='))?.slice(14);
 const outFile = args.find((a) => a.startsWith('--out='))?.slice(6) ?? ZONES_FILE;
@@ -443,14 +558,15 @@ if (emit) {
   const rows = loadOfficialRows().filter((r) => !isEarlierZoning(r) && (!trainUntil || r.date <= trainUntil));
   const out: { zone: ZoneRecord; log: string[]; fitted: boolean }[] = [];
   for (const z of zones) {
-    if (!only.includes(z.code)) continue;
+    if (!only.includes(z.code) || z.base !== undefined) continue;
     const own = rows.filter((r) => currentZoneCode(r.zone) === z.code);
     const log: string[] = [];
     out.push({ zone: z, log, fitted: fitZone(z, own, log) });
   }
   process.stdout.write(JSON.stringify(out));
 } else {
-  const todo = zones.filter((z) => !only.length || only.includes(z.code)).map((z) => z.code);
+  const wanted = (z: ZoneRecord): boolean => !only.length || only.includes(z.code);
+  const todo = zones.filter((z) => wanted(z) && z.base === undefined).map((z) => z.code);
   const width = Math.max(1, availableParallelism() - 1);
   const results = new Map<string, ZoneRecord>();
   const unfitted = new Set<string>();
@@ -471,6 +587,16 @@ if (emit) {
     }),
   );
   const merged = base.map((z) => results.get(z.code) ?? z);
+  // derived zones once their bases stand
+  const byCode = new Map(merged.map((z) => [z.code, z]));
+  const rows = loadOfficialRows().filter((r) => !isEarlierZoning(r) && (!trainUntil || r.date <= trainUntil));
+  for (const z of merged) {
+    const from = z.base === undefined ? undefined : byCode.get(z.base);
+    if (!from || !wanted(z)) continue;
+    const log: string[] = [];
+    fitDerived(z, from, rows.filter((r) => currentZoneCode(r.zone) === z.code), log);
+    console.log(log.join('\n'));
+  }
   for (const z of merged) {
     if (!unfitted.has(z.code)) continue;
     // a zone without official rows follows the method of its state's other zones

@@ -2,12 +2,12 @@
 // months after its fit, with each zone's row. Run by hand: npx tsx server/prayer/fit/report.ts [--zones]
 import { readFileSync } from 'node:fs';
 import { PRAYERS } from '../compute.ts';
-import { zoneByCode, zoneOf, type RawZone } from '../zones.ts';
+import { zoneByCode, zonesOf, type RawZone } from '../zones.ts';
 import { HELD_OUT_FROM, HELD_OUT_ZONES_FILE, loadOfficialRows, measure, pct, scoreTable, type Scores } from './official.ts';
 
 const rows = loadOfficialRows();
 const perZone = process.argv.includes('--zones');
-const heldOut = new Map((JSON.parse(readFileSync(HELD_OUT_ZONES_FILE, 'utf8')) as RawZone[]).map((r) => [r.code, zoneOf(r)]));
+const heldOut = new Map(zonesOf(JSON.parse(readFileSync(HELD_OUT_ZONES_FILE, 'utf8')) as RawZone[]).map((z) => [z.code, z]));
 
 for (const [title, list, modelOf] of [
   ['every row, zones.json', rows, zoneByCode],
