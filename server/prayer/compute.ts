@@ -37,6 +37,8 @@ export interface Method {
   subuhAngle: number;
   /** from 22 September to 31 December the day's sun is the next day's */
   nextDaySun: boolean;
+  /** Asar on the next day's sun */
+  asarNextDay: boolean;
   /**
    * Seconds added to a time before it is rounded: a zone's own offset (Perlis' Subuh) and the
    * safe-side margins of the fit (later for the prayers, earlier for Imsak and Syuruk).
@@ -44,7 +46,7 @@ export interface Method {
   offsetS: Partial<Record<PrayerName, number>>;
 }
 
-export const STANDARD_METHOD: Method = { sun: 'noon', asarShadow: 'sun', zohorPreviousDay: false, subuhAngle: 18, nextDaySun: false, offsetS: {} };
+export const STANDARD_METHOD: Method = { sun: 'noon', asarShadow: 'sun', zohorPreviousDay: false, subuhAngle: 18, nextDaySun: false, asarNextDay: false, offsetS: {} };
 
 /** What the computation needs of a zone. */
 export interface PrayerModel {
@@ -93,8 +95,9 @@ function dayOfYear(jd0: number): number {
 export type TimeModel = Pick<PrayerModel, 'elevationM' | 'dipTwilight' | 'ishaAngle' | 'method'>;
 
 /** Unrounded time in seconds after midnight (Malaysia) of one time at one point, before the method's offset. */
-export function secondsAt(model: TimeModel, prayer: PointPrayer, p: Point, jd0: number): number {
+export function secondsAt(model: TimeModel, prayer: PointPrayer, p: Point, day: number): number {
   const { method } = model;
+  const jd0 = prayer === 'asar' && method.asarNextDay ? day + 1 : day;
   const dip = horizonDip(model.elevationM);
   const twilightDip = model.dipTwilight ? dip : 0;
   if (prayer === 'zohor') {

@@ -26,6 +26,7 @@ export interface RawZone {
     zohorPreviousDay: boolean;
     subuhAngle: number;
     nextDaySun?: boolean;
+    asarNextDay?: boolean;
     offsetS: Partial<Record<string, number>>;
   };
   earlier?: { until: string; points: Record<string, Point[]> };
@@ -74,7 +75,7 @@ export function zoneOf(raw: RawZone): Zone {
     dipTwilight: raw.dipTwilight,
     ishaAngle: raw.ishaAngle,
     points: checked,
-    method: { sun, asarShadow, zohorPreviousDay: m.zohorPreviousDay, subuhAngle: m.subuhAngle, nextDaySun: m.nextDaySun ?? false, offsetS },
+    method: { sun, asarShadow, zohorPreviousDay: m.zohorPreviousDay, subuhAngle: m.subuhAngle, nextDaySun: m.nextDaySun ?? false, asarNextDay: m.asarNextDay ?? false, offsetS },
     ...(earlier ? { earlier } : {}),
   };
 }

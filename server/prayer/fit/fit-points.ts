@@ -147,7 +147,8 @@ function evaluate(z: ZoneRecord, v: Variant, p: PointPrayer, pts: readonly Point
   });
   for (const [lng, idx] of byLng) {
     days.forEach((d, k) => {
-      const { transitH, sun } = noonSun(jdOf(d), lng);
+      // as secondsAt takes it: Asar on the next day's sun where the method says so
+      const { transitH, sun } = noonSun(jdOf(d) + (p === 'asar' && v.method.asarNextDay ? 1 : 0), lng);
       for (const i of idx) {
         const lat = pts[i]!.lat;
         const h = p === 'asar' ? asarAltitude(lat, sun.dec) : fixedAlt;
@@ -315,11 +316,12 @@ function variantsOf(z: ZoneRecord, p: PointPrayer, { sun, nextDaySun }: Table, d
   const dips = p === 'subuh' && z.elevationM > 0 ? [false, true] : [p === 'isyak' && dip];
   const shadows: Method['asarShadow'][] = p !== 'asar' ? ['sun'] : sun === 'noon' ? ['sun', 'ut0'] : ['sun', 'transit', 'ut0'];
   for (const asarShadow of shadows)
+   for (const asarNextDay of p === 'asar' ? [false, true] : [false])
     for (const zohorPreviousDay of p === 'zohor' ? [false, true] : [false])
       for (const dipTwilight of dips)
         for (const subuhAngle of p === 'subuh' ? [18, 20] : [18]) {
-          const method: Method = { ...STANDARD_METHOD, sun, asarShadow, zohorPreviousDay, subuhAngle, nextDaySun, offsetS: {} };
-          const name = [sun, nextDaySun ? 'next-day sun' : '', p === 'asar' ? `shadow ${asarShadow}` : '', zohorPreviousDay ? 'previous day' : '', dipTwilight ? 'dip' : '', subuhAngle !== 18 ? `${subuhAngle}°` : '']
+          const method: Method = { ...STANDARD_METHOD, sun, asarShadow, asarNextDay, zohorPreviousDay, subuhAngle, nextDaySun, offsetS: {} };
+          const name = [sun, nextDaySun ? 'next-day sun' : '', p === 'asar' ? `shadow ${asarShadow}` : '', asarNextDay ? 'next day' : '', zohorPreviousDay ? 'previous day' : '', dipTwilight ? 'dip' : '', subuhAngle !== 18 ? `${subuhAngle}°` : '']
             .filter(Boolean)
             .join(', ');
           // 20° puts Subuh about nine minutes earlier: let the points move west first
@@ -431,7 +433,10 @@ function fitZone(z: ZoneRecord, rows: readonly OfficialRow[], log: string[]): bo
     if (newer.length) pts = shiftPoints(z, v, p, pts, offsetS, newer);
     points[p] = pts;
     if (p === 'zohor') method.zohorPreviousDay = v.method.zohorPreviousDay;
-    if (p === 'asar') method.asarShadow = v.method.asarShadow;
+    if (p === 'asar') {
+      method.asarShadow = v.method.asarShadow;
+      method.asarNextDay = v.method.asarNextDay;
+    }
     if (p === 'subuh') {
       method.subuhAngle = v.method.subuhAngle;
       z.dipTwilight = v.dipTwilight;
