@@ -592,7 +592,13 @@ if (emit) {
     }),
   );
   const merged = base.map((z) => results.get(z.code) ?? z);
-  // derived zones once their bases stand
+  // derived zones once their bases stand; which zone derives from which is zones.json's word
+  const declared = new Map(zones.map((z) => [z.code, z.base]));
+  for (const z of merged) {
+    const from = declared.get(z.code);
+    if (from === undefined) delete z.base;
+    else z.base = from;
+  }
   const byCode = new Map(merged.map((z) => [z.code, z]));
   const rows = loadOfficialRows().filter((r) => !isEarlierZoning(r) && (!trainUntil || r.date <= trainUntil));
   for (const z of merged) {
