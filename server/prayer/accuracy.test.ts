@@ -28,13 +28,13 @@ const ALL_ROWS: Record<PrayerName, Floor> = {
  * 2024, which no row before can tell.
  */
 const HELD_OUT: Record<PrayerName, Floor> = {
-  imsak: { exact: 88.6, withinOne: 99.45, harmfulAtMost: 4.75 },
-  subuh: { exact: 90.05, withinOne: 99.4, harmfulAtMost: 2.05 },
-  syuruk: { exact: 89.05, withinOne: 99.45, harmfulAtMost: 5.53 },
+  imsak: { exact: 89.2, withinOne: 99.5, harmfulAtMost: 4.61 },
+  subuh: { exact: 90.75, withinOne: 99.45, harmfulAtMost: 1.53 },
+  syuruk: { exact: 89.0, withinOne: 99.4, harmfulAtMost: 5.17 },
   zohor: { exact: 93.45, withinOne: 98.95, harmfulAtMost: 0.45 },
-  asar: { exact: 86.2, withinOne: 98.55, harmfulAtMost: 3.06 },
-  maghrib: { exact: 90.25, withinOne: 98.5, harmfulAtMost: 1.35 },
-  isyak: { exact: 90.2, withinOne: 98.45, harmfulAtMost: 1.41 },
+  asar: { exact: 86.55, withinOne: 98.5, harmfulAtMost: 2.52 },
+  maghrib: { exact: 90.75, withinOne: 98.5, harmfulAtMost: 0.79 },
+  isyak: { exact: 90.3, withinOne: 98.45, harmfulAtMost: 1.05 },
 };
 
 function holds(scores: Scores, minRows: number) {

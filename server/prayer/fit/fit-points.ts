@@ -475,7 +475,7 @@ const MAX_SHIFT_MIN = 12;
 
 /**
  * A derived zone's own point per time: the one whose monthly shifts from the base score best
- * on the rows (nearest the zone's places among equals), the twilight dip tried on a summit.
+ * on the rows, the twilight dip tried on a summit.
  */
 function fitDerived(z: ZoneRecord, base: ZoneRecord, rows: readonly OfficialRow[], log: string[]): void {
   const baseModel = modelOf(base, new Map());
@@ -492,7 +492,6 @@ function fitDerived(z: ZoneRecord, base: ZoneRecord, rows: readonly OfficialRow[
   const groups = [...months.values()];
   const baseDays = new Map(days.map((d) => [d.date, computeDay(baseModel, d.civil)]));
   const r = regionOf(z);
-  const centre = { lat: (r.lat0 + r.lat1) / 2, lng: (r.lng0 + r.lng1) / 2 };
   const dips = z.elevationM > 0 ? [false, true] : [false];
   let best: { score: number; dip: boolean; points: Record<PointPrayer, Point[]>; offsetS: Method['offsetS']; per: string[] } | undefined;
   for (const dipTwilight of dips) {
@@ -519,17 +518,23 @@ function fitDerived(z: ZoneRecord, base: ZoneRecord, rows: readonly OfficialRow[
         }
         return s;
       };
-      let pick = { s: -Infinity, pt: centre, d: Infinity };
-      const consider = (pt: Point): void => {
-        const s = scoreAt(pt);
-        const d = Math.hypot(pt.lat - centre.lat, pt.lng - centre.lng);
-        if (s > pick.s || (s === pick.s && d < pick.d)) pick = { s, pt, d };
+      // many points share the best score: take the one nearest the middle of them, which the
+      // months not seen are likeliest to agree with
+      const bestOf = (cands: readonly Point[]): { s: number; pt: Point } => {
+        const scored = cands.map((pt) => ({ pt, s: scoreAt(pt) }));
+        const top = Math.max(...scored.map((c) => c.s));
+        const ties = scored.filter((c) => c.s === top);
+        const mid = { lat: ties.reduce((a, c) => a + c.pt.lat, 0) / ties.length, lng: ties.reduce((a, c) => a + c.pt.lng, 0) / ties.length };
+        const near = (q: Point) => Math.hypot(q.lat - mid.lat, q.lng - mid.lng);
+        return ties.reduce((a, c) => (near(c.pt) < near(a.pt) ? c : a));
       };
       const lats = p === 'zohor' ? [z.referencePlace.lat] : range(r.lat0, r.lat1, COARSE / 3);
-      for (const lat of lats) for (const lng of range(r.lng0, r.lng1, COARSE / 6)) consider({ lat, lng });
-      const c = pick.pt;
+      const coarse = bestOf(lats.flatMap((lat) => range(r.lng0, r.lng1, COARSE / 6).map((lng) => ({ lat, lng }))));
+      const c = coarse.pt;
+      const fine: Point[] = [];
       for (const dl of p === 'zohor' ? [0] : range(-0.01, 0.01, 0.001))
-        for (const dg of range(-0.005, 0.005, 0.0005)) consider({ lat: Math.round((c.lat + dl) * 1e4) / 1e4, lng: Math.round((c.lng + dg) * 1e4) / 1e4 });
+        for (const dg of range(-0.005, 0.005, 0.0005)) fine.push({ lat: Math.round((c.lat + dl) * 1e4) / 1e4, lng: Math.round((c.lng + dg) * 1e4) / 1e4 });
+      const pick = bestOf([c, ...fine]);
       points[p] = [pick.pt];
       // a safe-side margin where the months reward it: later for the prayers, earlier for Syuruk
       const sign = p === 'syuruk' ? -1 : 1;
