@@ -9,6 +9,7 @@
 //   declination at 0h UT, and, while the sun is north of the equator (day of the year 80 to 264),
 //   Zohor from the previous day's equation of time;
 // - Perlis has Subuh at 20° and some minutes later;
+// - Perak and Negeri Sembilan have Asar on the next day's sun;
 // - Kedah takes the next day's sun from 22 September to the end of the year, and computes one
 //   base (KDH01); each of its other zones is the base plus whole minutes fixed for a Hijri month:
 //   the difference between the zone's own point and the base on the 15th of the month, rounded.
