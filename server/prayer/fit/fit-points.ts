@@ -3,11 +3,12 @@
 //   npx tsx server/prayer/fit/fit-points.ts [ZONE…]                       (zones.json, every row)
 //   npx tsx server/prayer/fit/fit-points.ts --train-until=2023-07-31 --out=server/prayer/fit/heldout-zones.json
 //
-// Per zone and time: the variants of the method (Asar's shadow declination, Zohor's previous-day
-// sun, Perlis' Subuh angle, the horizon dip on the twilight of a summit) are each fitted with up
-// to three points (latest wins, Syuruk the earliest) on alternate months and judged on the months
-// left out; a further point is kept only where it wins there. The zone takes the sun (once at
-// noon or at each moment) under which its times judge best together, and the chosen variants
+// Per zone and time: the variants of the method (Asar's shadow declination, Asar on the next
+// day's sun, Zohor's previous-day sun, Perlis' Subuh angle, the horizon dip on the twilight of a
+// summit) are each fitted with up to three points (latest wins, Syuruk the earliest) on alternate
+// months and judged on the months left out; a further point is kept only where it wins there.
+// The zone takes the sun (once at noon, at each moment, or at noon with Kedah's next-day sun
+// from 22 September) under which its times judge best together, and the chosen variants
 // and numbers of points are fitted again on all its rows. Sabah's zones moved their points at
 // the start of 2024: the shape is fitted on the rows before, the position on the rows after.
 // Last, a safe-side margin of up to a minute where the rows show harmful misses.
