@@ -100,18 +100,19 @@ function daysOf(rows: readonly OfficialRow[], model: PrayerModel): Day[] {
   return out.sort((a, b) => (a.date < b.date ? -1 : 1));
 }
 
+/** Harm-weighted score of one minute against the official one (NaN: a known fault, not scored). */
+function minuteScore(p: PrayerName, got: number, official: number, farCost = true): number {
+  if (Number.isNaN(official)) return 0;
+  const diff = got - official;
+  if (diff === 0) return 1;
+  if (p === 'syuruk' || p === 'imsak' ? diff > 0 : diff < 0) return -HARM_WEIGHT;
+  return farCost && Math.abs(diff) > 1 ? -1 : 0;
+}
+
 /** Harm-weighted score of rounded minutes against the official ones, over the selected days. */
 function scoreOf(p: PrayerName, t: Float64Array, official: Float64Array, sel: Uint8Array, offset = 0, farCost = true): number {
   let s = 0;
-  for (let d = 0; d < t.length; d++) {
-    if (!sel[d]) continue;
-    const o = official[d]!;
-    if (Number.isNaN(o)) continue;
-    const diff = roundMinute(p, t[d]! + offset) - o;
-    if (diff === 0) s++;
-    else if (p === 'syuruk' || p === 'imsak' ? diff > 0 : diff < 0) s -= HARM_WEIGHT;
-    else if (farCost && Math.abs(diff) > 1) s -= 1;
-  }
+  for (let d = 0; d < t.length; d++) if (sel[d]) s += minuteScore(p, roundMinute(p, t[d]! + offset), official[d]!, farCost);
   return s;
 }
 
@@ -461,14 +462,6 @@ function fitZone(z: ZoneRecord, rows: readonly OfficialRow[], log: string[]): bo
     z.earlier = { until: last, points: before };
   }
   return true;
-}
-
-/** Harm-weighted score of one minute against the official one. */
-function minuteScore(p: PrayerName, got: number, official: number): number {
-  if (Number.isNaN(official)) return 0;
-  const diff = got - official;
-  if (diff === 0) return 1;
-  return (p === 'syuruk' || p === 'imsak' ? diff > 0 : diff < 0) ? -HARM_WEIGHT : Math.abs(diff) > 1 ? -1 : 0;
 }
 
 /** Largest whole-minute shift of a derived zone from its base that the search considers. */
