@@ -192,9 +192,11 @@ export function midHijriMonth(date: CivilDate): CivilDate {
   return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
 }
 
-/** Whole minutes a derived zone adds to its base's time in the Hijri month of `date`; its own offsets are safe-side margins. */
-export function monthShift(model: TimeModel & Pick<PrayerModel, 'points'>, base: PrayerModel, prayer: PointPrayer, date: CivilDate): number {
-  const mid = midHijriMonth(date);
+/**
+ * Whole minutes a derived zone adds to its base's time in a Hijri month, from the month's 15th
+ * day (`mid`); the zone's own offsets are safe-side margins.
+ */
+export function monthShift(model: TimeModel & Pick<PrayerModel, 'points'>, base: PrayerModel, prayer: PointPrayer, mid: CivilDate): number {
   const jd = sunDay(base.method, mid);
   const own = zoneSeconds({ ...model, method: base.method }, model.points[prayer], prayer, jd);
   const margin = model.method.offsetS[prayer] ?? 0;
@@ -203,8 +205,9 @@ export function monthShift(model: TimeModel & Pick<PrayerModel, 'points'>, base:
 
 function derivedDay(model: PrayerModel, base: PrayerModel, date: CivilDate): DayTimes {
   const out = { ...computeDay(base, date) };
+  const mid = midHijriMonth(date);
   for (const prayer of POINT_PRAYERS) {
-    const k = monthShift(model, base, prayer, date);
+    const k = monthShift(model, base, prayer, mid);
     out[prayer] += k;
     if (prayer === 'subuh') out.imsak += k;
   }
