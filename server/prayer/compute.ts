@@ -95,10 +95,15 @@ function dayOfYear(jd0: number): number {
 
 export type TimeModel = Pick<PrayerModel, 'elevationM' | 'dipTwilight' | 'ishaAngle' | 'method'>;
 
+/** The day (Julian day, 0h UT) whose sun a time is computed on: Asar may take the next one. */
+export function dayOfTime(method: Method, prayer: PointPrayer, day: number): number {
+  return prayer === 'asar' && method.asarNextDay ? day + 1 : day;
+}
+
 /** Unrounded time in seconds after midnight (Malaysia) of one time at one point, before the method's offset. */
 export function secondsAt(model: TimeModel, prayer: PointPrayer, p: Point, day: number): number {
   const { method } = model;
-  const jd0 = prayer === 'asar' && method.asarNextDay ? day + 1 : day;
+  const jd0 = dayOfTime(method, prayer, day);
   const dip = horizonDip(model.elevationM);
   const twilightDip = model.dipTwilight ? dip : 0;
   if (prayer === 'zohor') {

@@ -23,7 +23,8 @@ import { asarAltitude, horizonDip, hourAngleHours, julianDayOfDate, noonSun } fr
 import {
   computeDay,
   midHijriMonth,
-  zoneSeconds,
+  dayOfTime,
+  monthShift,
   POINT_PRAYERS,
   roundMinute,
   secondsAt,
@@ -78,10 +79,9 @@ interface Day {
   official: Record<PrayerName, number>;
 }
 
-/** The zone as the computation takes it, its base joined from the fitted zones. */
-function modelOf(z: ZoneRecord, zones: ReadonlyMap<string, ZoneRecord>): PrayerModel {
-  const base = z.base === undefined ? undefined : zones.get(z.base);
-  return { ...z, base: base && { ...base, base: undefined } };
+/** The zone as the computation takes it on its own points, without a base. */
+function plainModel(z: ZoneRecord): PrayerModel {
+  return { ...z, base: undefined };
 }
 
 function daysOf(rows: readonly OfficialRow[], model: PrayerModel): Day[] {
@@ -149,8 +149,7 @@ function evaluate(z: ZoneRecord, v: Variant, p: PointPrayer, pts: readonly Point
   });
   for (const [lng, idx] of byLng) {
     days.forEach((d, k) => {
-      // as secondsAt takes it: Asar on the next day's sun where the method says so
-      const { transitH, sun } = noonSun(jdOf(d) + (p === 'asar' && v.method.asarNextDay ? 1 : 0), lng);
+      const { transitH, sun } = noonSun(dayOfTime(v.method, p, jdOf(d)), lng);
       for (const i of idx) {
         const lat = pts[i]!.lat;
         const h = p === 'asar' ? asarAltitude(lat, sun.dec) : fixedAlt;
@@ -399,7 +398,7 @@ function marginOf(p: PrayerName, t: Float64Array, official: Float64Array, base: 
 }
 
 function fitZone(z: ZoneRecord, rows: readonly OfficialRow[], log: string[]): boolean {
-  const days = daysOf(rows, modelOf(z, new Map()));
+  const days = daysOf(rows, plainModel(z));
   if (days.length === 0) return false;
   const start = REGIME_START[z.code];
   const shape = start ? days.filter((d) => d.date < start) : days;
@@ -472,8 +471,8 @@ const MAX_SHIFT_MIN = 12;
  * on the rows, the twilight dip tried on a summit.
  */
 function fitDerived(z: ZoneRecord, base: ZoneRecord, rows: readonly OfficialRow[], log: string[]): void {
-  const baseModel = modelOf(base, new Map());
-  const days = daysOf(rows, { ...modelOf(z, new Map()), base: baseModel });
+  const baseModel = plainModel(base);
+  const days = daysOf(rows, { ...plainModel(z), base: baseModel });
   if (days.length === 0) return;
   // the days of each Hijri month, by the month's 15th
   const months = new Map<string, { mid: CivilDate; days: Day[] }>();
@@ -497,17 +496,17 @@ function fitDerived(z: ZoneRecord, base: ZoneRecord, rows: readonly OfficialRow[
     for (const p of POINT_PRAYERS) {
       // per month and shift, the score of the base's minutes so shifted
       const table = groups.map((g) => {
-        const jd = sunDay(baseModel.method, g.mid);
-        const tBase = zoneSeconds(baseModel, baseModel.points[p], p, jd);
         const byShift = new Float64Array(2 * MAX_SHIFT_MIN + 1);
         for (let k = -MAX_SHIFT_MIN; k <= MAX_SHIFT_MIN; k++)
           for (const d of g.days) byShift[k + MAX_SHIFT_MIN]! += minuteScore(p, baseDays.get(d.date)![p] + k, d.official[p]);
-        return { jd, tBase, byShift };
+        return { mid: g.mid, byShift };
       });
+      // the shift exactly as the computation takes it, for a candidate point and margin
       const scoreAt = (pt: Point, margin = 0): number => {
+        const candidate = { ...own, points: { ...baseModel.points, [p]: [pt] }, method: { ...own.method, offsetS: { [p]: margin } } };
         let s = 0;
         for (const g of table) {
-          const k = Math.round((secondsAt(own, p, pt, g.jd) + margin - g.tBase) / 60);
+          const k = monthShift(candidate, baseModel, p, g.mid);
           s += Math.abs(k) > MAX_SHIFT_MIN ? -1e6 : g.byShift[k + MAX_SHIFT_MIN]!;
         }
         return s;
