@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectEveryRow, rows } from './rows.ts';
 
-const rows = (page: Page, listId: string) => page.locator(`#${listId} > li`);
 
 /** Addresses the app hands to the phone or the in-app browser, in order. */
 async function watchLinks(page: Page): Promise<void> {
@@ -21,9 +21,8 @@ test('pick a country, open a logo and come back to that country\'s rows with "Se
   await expect(page.locator('#lastupdate')).toContainText(/Jumlah Rekod: \d+$/);
 
   await page.locator('#country').selectOption('Japan');
-  await expect(rows(page, 'logoList').first()).toContainText('Japan');
+  await expectEveryRow(rows(page, 'logoList'), 'Japan');
   const countryRows = await rows(page, 'logoList').allTextContents();
-  for (const row of countryRows) expect(row).toContain('Japan');
   const thumb = rows(page, 'logoList').first().locator('img');
   await expect(thumb).toHaveAttribute('src', /\/vosk\/ovela\/services\/images\/[^/]+$/);
   expect(await thumb.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
@@ -36,7 +35,7 @@ test('pick a country, open a logo and come back to that country\'s rows with "Se
 
   await page.getByRole('button', { name: 'Kembali' }).click();
   await expect(page.locator('#logoListPage #country')).toHaveValue('Semua Negara');
-  expect(await rows(page, 'logoList').allTextContents()).toEqual(countryRows);
+  await expect(rows(page, 'logoList')).toHaveText(countryRows);
 });
 
 test('like a question twice: the second like is not counted and says so', async ({ page }) => {

@@ -1,6 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-
-const rows = (page: Page, listId: string) => page.locator(`#${listId} > li`);
+import { expect, test } from '@playwright/test';
+import { expectEveryRow, rows } from './rows.ts';
 
 test('the halal directory pages, searches, opens a record, keeps a favourite and restores its back cache', async ({ page }) => {
   await page.goto('/');
@@ -20,8 +19,7 @@ test('the halal directory pages, searches, opens a record, keeps a favourite and
   await field.fill(term);
   await field.press('End');
   await page.getByRole('button', { name: 'Carian', exact: true }).click();
-  await expect(rows(page, 'productList').first()).toContainText(term);
-  for (const text of await rows(page, 'productList').allTextContents()) expect(text.toLowerCase()).toContain(term.toLowerCase());
+  await expectEveryRow(rows(page, 'productList'), term);
 
   await rows(page, 'productList').first().click();
   await expect(page.locator('#productDetailsPage #name')).toContainText('Produk :   ' + term);
@@ -44,7 +42,7 @@ test('each register keeps its own remembered filter across the tabs', async ({ p
   const field = page.locator('#syarikatListPage input[type=search]');
   await field.pressSequentially('Sdn');
   await page.getByRole('button', { name: 'Carian', exact: true }).click();
-  await expect(rows(page, 'syarikatList').first()).toContainText('Sdn');
+  await expectEveryRow(rows(page, 'syarikatList'), 'Sdn');
   await page.locator('#produk').click();
   await expect(page.locator('#productListPage input[type=search]')).toHaveAttribute('placeholder', /^$|.+/);
   await expect(rows(page, 'productList')).toHaveCount(10);

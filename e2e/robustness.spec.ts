@@ -1,4 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
+import { expectEveryRow, rows } from './rows.ts';
 import { REQUEST_TIMEOUT_MS } from '../app/platform/http.ts';
 import { columnsOf, serviceByKey } from '../server/dorezuzod/services.ts';
 
@@ -175,7 +176,6 @@ function literal(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-const rows = (page: Page, listId: string) => page.locator(`#${listId} > li`);
 
 test.describe('the content service stops while the app is open', () => {
   // Refused: a stopped service on the same machine. Silent: one that stops answering; the app gives up
@@ -206,7 +206,7 @@ test.describe('the content service stops while the app is open', () => {
       const field = page.locator('#syarikatListPage input[type=search]');
       await field.pressSequentially('Sdn');
       await page.getByRole('button', { name: 'Carian', exact: true }).click();
-      await expect(rows(page, 'syarikatList').first()).toContainText('Sdn');
+      await expectEveryRow(rows(page, 'syarikatList'), 'Sdn');
       await expect(page.locator('#loading')).toBeHidden();
       await expect(page.locator('dialog[role=alertdialog]')).toHaveCount(0);
       expect(w.errors).toEqual([]);
