@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectEveryRow, rows } from './rows.ts';
 
-
 /** Addresses the app hands to the phone or the in-app browser, in order. */
 async function watchLinks(page: Page): Promise<void> {
   await page.addInitScript(() => {

@@ -105,23 +105,23 @@ test.describe('hostile content', () => {
       const w = await watch(page);
       await hostileService(page);
       await page.goto('/#' + d.list);
-      const rows = page.locator(`#${d.listId} > li`);
-      await expect(rows).toHaveCount(2);
+      const list = rows(page, d.listId);
+      await expect(list).toHaveCount(2);
       const long = Object.values(d.long ?? {});
       for (const f of serviceByKey(d.service)!.listFields.filter((x) => x !== 'image')) {
         if (long.includes(f)) {
           // A long text in a row: its words only.
-          await expect(rows.first()).toContainText(`javascript:alert('${f}')//link`);
-          await expect(rows.first()).not.toContainText('<');
+          await expect(list.first()).toContainText(`javascript:alert('${f}')//link`);
+          await expect(list.first()).not.toContainText('<');
         } else {
-          await expect(rows.first()).toContainText(hostile(f));
+          await expect(list.first()).toContainText(hostile(f));
         }
       }
       await expect(page.locator('#lastupdate')).toContainText(hostile('last_update'));
       await expect(page.locator('#RekloTop')).toContainText('Reklo:' + hostile('title'));
       await expectInert(page, w);
 
-      await rows.first().click();
+      await list.first().click();
       const details = page.locator('#' + d.details);
       for (const [line, field] of Object.entries(d.lines)) await expect(details.locator('#' + line)).toContainText(hostile(field));
       for (const [line, field] of Object.entries(d.long ?? {})) {
