@@ -1,5 +1,5 @@
 // The computed prayer times against every row of the official timetable, per prayer.
-import { loadOfficialRows, measure, pct } from '../server/prayer/fit/official.ts';
+import { loadOfficialRows, measure, pct } from '../server/prayer/reference/official.ts';
 import { PRAYERS } from '../server/prayer/compute.ts';
 import { zoneByCode } from '../server/prayer/zones.ts';
 

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { Coordinates, CalculationParameters, Madhab, PrayerTimes, Rounding } from 'adhan';
-import { HELD_OUT_FROM, HELD_OUT_ZONES_FILE, loadOfficialRows, measure, pct, scoreTable, type Scores } from './fit/official.ts';
+import { HELD_OUT_FROM, HELD_OUT_ZONES_FILE, loadOfficialRows, measure, pct, scoreTable, type Scores } from './reference/official.ts';
 import { secondsAt, STANDARD_METHOD, type PointPrayer, type PrayerName } from './compute.ts';
 import { julianDayOfDate } from './astronomy.ts';
 import { zoneByCode, zonesOf, type RawZone } from './zones.ts';
@@ -23,7 +23,7 @@ const ALL_ROWS: Record<PrayerName, Floor> = {
 };
 
 /**
- * Reached on August 2023 to March 2024 with fit/heldout-zones.json (fitted on the rows to July
+ * Reached on August 2023 to March 2024 with reference/heldout-zones.json (fitted on the rows to July
  * 2023). Imsak's and Syuruk's harmful share is Sabah's: its zones moved their points in January
  * 2024, which no row before can tell.
  */

@@ -1,11 +1,11 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
+import districts from './district-points.json' with { type: 'json' };
 import { prayerRoutes } from './routes.ts';
 import { prayerAnswer } from './service.ts';
 import type { OfficialDay, TimetableStore } from './timetable-store.ts';
 import { ZONES, zoneListItems } from './zones.ts';
-import { loadOfficialRows, SHARED_PRAYER_DIR } from './fit/official.ts';
+import { loadOfficialRows } from './reference/official.ts';
 import { parseHm } from './compute.ts';
 
 /** In-memory stand-in for the database engines' timetable. */
@@ -84,9 +84,7 @@ describe('the zone of a position', () => {
   });
 
   it('gives every district point its own zone', async () => {
-    const { points } = JSON.parse(readFileSync(SHARED_PRAYER_DIR + 'district-points.json', 'utf8')) as {
-      points: { district: string; zone: string; lat: number; lng: number }[];
-    };
+    const { points } = districts;
     const { zoneOfPosition } = await import('./locate.ts');
     const wrong = points.filter((p) => zoneOfPosition(p.lat, p.lng)?.code !== p.zone).map((p) => p.district);
     expect(wrong).toEqual([]);

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { parseTimetable } from './timetable-file.ts';
-import { SHARED_PRAYER_DIR } from './fit/official.ts';
+import { OFFICIAL_TIMETABLE_FILE } from './reference/official.ts';
 
 const HEADER = 'zone,date,hijri,imsak,subuh,syuruk,zohor,asar,maghrib,isyak';
 const GOOD = 'SGR01,2027-01-05,1448-07-26,05:50,06:00,07:15,13:20,16:40,19:20,20:35';
 
 describe('reading an official timetable file', () => {
   it('refuses the official timetable as shipped for its faulty rows, and reads it without them', () => {
-    const text = readFileSync(SHARED_PRAYER_DIR + 'official-timetable.json', 'utf8');
+    const text = readFileSync(OFFICIAL_TIMETABLE_FILE, 'utf8');
     const whole = parseTimetable(text, 'json');
     // a Syuruk 12 hours off, Imsak equal to Subuh: the source's faults must not reach the app
     expect(!whole.ok && whole.errors[0]).toBe('row 6701: zohor 13:20 is not after the time before it');

@@ -1,7 +1,7 @@
 // Fits each zone's method and reference points to the official timetable and writes them into a
 // zone table. Run by hand:
 //   npx tsx server/prayer/fit/fit-points.ts [ZONE…]                       (zones.json, every row)
-//   npx tsx server/prayer/fit/fit-points.ts --train-until=2023-07-31 --out=server/prayer/fit/heldout-zones.json
+//   npx tsx server/prayer/fit/fit-points.ts --train-until=2023-07-31 --out=server/prayer/reference/heldout-zones.json
 //
 // Per zone and time: the variants of the method (Asar's shadow declination, Asar on the next
 // day's sun, Zohor's previous-day sun, Perlis' Subuh angle, the horizon dip on the twilight of a
@@ -37,7 +37,8 @@ import {
   type PrayerModel,
   type PrayerName,
 } from '../compute.ts';
-import { currentZoneCode, isEarlierZoning, isKnownFault, loadOfficialRows, SHARED_PRAYER_DIR, type OfficialRow } from './official.ts';
+import districtPoints from '../district-points.json' with { type: 'json' };
+import { currentZoneCode, isEarlierZoning, isKnownFault, loadOfficialRows, type OfficialRow } from '../reference/official.ts';
 
 const ZONES_FILE = fileURLToPath(new URL('../zones.json', import.meta.url));
 const run = promisify(execFile);
@@ -169,7 +170,7 @@ function combine(p: PrayerName, a: Float64Array, b: Float64Array): Float64Array 
 
 interface Region { lat0: number; lat1: number; lng0: number; lng1: number }
 
-const DISTRICTS = (JSON.parse(readFileSync(SHARED_PRAYER_DIR + 'district-points.json', 'utf8')) as { points: (Point & { zone: string })[] }).points;
+const DISTRICTS: readonly (Point & { zone: string })[] = districtPoints.points;
 
 /** Where a zone's points are looked for: around its districts and its reference place. */
 function regionOf(z: ZoneRecord): Region {

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { PRAYERS } from '../compute.ts';
 import { zoneByCode, zonesOf, type RawZone } from '../zones.ts';
-import { HELD_OUT_FROM, HELD_OUT_ZONES_FILE, loadOfficialRows, measure, pct, scoreTable, type Scores } from './official.ts';
+import { HELD_OUT_FROM, HELD_OUT_ZONES_FILE, loadOfficialRows, measure, pct, scoreTable, type Scores } from '../reference/official.ts';
 
 const rows = loadOfficialRows();
 const perZone = process.argv.includes('--zones');
@@ -11,7 +11,7 @@ const heldOut = new Map(zonesOf(JSON.parse(readFileSync(HELD_OUT_ZONES_FILE, 'ut
 
 for (const [title, list, modelOf] of [
   ['every row, zones.json', rows, zoneByCode],
-  [`from ${HELD_OUT_FROM}, fit/heldout-zones.json`, rows.filter((r) => r.date >= HELD_OUT_FROM), (c: string) => heldOut.get(c)],
+  [`from ${HELD_OUT_FROM}, reference/heldout-zones.json`, rows.filter((r) => r.date >= HELD_OUT_FROM), (c: string) => heldOut.get(c)],
 ] as const) {
   const zones = new Map<string, Scores>();
   console.log(`\n${title}\n${scoreTable(measure(list, modelOf, zones))}`);

@@ -1,10 +1,10 @@
-// The official timetable kept beside the repository, and how our computation measures against it.
-// Used by the accuracy test and the fitting script only; the service never reads it.
+// The official timetable shipped with the tests (README.md here), and how our computation measures
+// against it. Used by the accuracy test, the bench and the fitter; the service never reads it.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { computeDay, parseHm, PRAYERS, type DayTimes, type PrayerModel, type PrayerName } from '../compute.ts';
 
-export const SHARED_PRAYER_DIR = fileURLToPath(new URL('../../../../shared/data/prayer/', import.meta.url));
+export const OFFICIAL_TIMETABLE_FILE = fileURLToPath(new URL('./official-timetable.json', import.meta.url));
 
 export interface OfficialRow {
   zone: string;
@@ -14,7 +14,7 @@ export interface OfficialRow {
 }
 
 export function loadOfficialRows(): OfficialRow[] {
-  const raw = JSON.parse(readFileSync(SHARED_PRAYER_DIR + 'official-timetable.json', 'utf8')) as {
+  const raw = JSON.parse(readFileSync(OFFICIAL_TIMETABLE_FILE, 'utf8')) as {
     rows: Record<string, string>[];
   };
   return raw.rows.map((r) => {
