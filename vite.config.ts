@@ -9,16 +9,31 @@ function copyStatic(folders: string[]): Plugin {
     apply: 'build',
     closeBundle() {
       for (const folder of folders) {
-        if (existsSync(`app/${folder}`)) cpSync(`app/${folder}`, `dist/app/${folder}`, { recursive: true, filter: (src) => !src.endsWith('.md') });
+        if (existsSync(`app/${folder}`))
+          cpSync(`app/${folder}`, `dist/app/${folder}`, { recursive: true, filter: (src) => !src.endsWith('.md') });
       }
     },
   };
 }
 
 // The five base addresses are fixed at build time; unset ones fall back to the page's origin (see app/config.ts).
-const settings = ['DOREZUZOD_URL', 'APP_IMAGE_URL', 'SERVICE_URL', 'DOC_URL', 'REKLO_URL',
-  'AGENCY_SHORT_NAME', 'AGENCY_NAME', 'AGENCY_ADDRESS', 'AGENCY_TEL', 'AGENCY_FAX', 'AGENCY_EMAIL',
-  'AGENCY_WEB1', 'AGENCY_WEB2', 'AGENCY_LAT', 'AGENCY_LNG'];
+const settings = [
+  'DOREZUZOD_URL',
+  'APP_IMAGE_URL',
+  'SERVICE_URL',
+  'DOC_URL',
+  'REKLO_URL',
+  'AGENCY_SHORT_NAME',
+  'AGENCY_NAME',
+  'AGENCY_ADDRESS',
+  'AGENCY_TEL',
+  'AGENCY_FAX',
+  'AGENCY_EMAIL',
+  'AGENCY_WEB1',
+  'AGENCY_WEB2',
+  'AGENCY_LAT',
+  'AGENCY_LNG',
+];
 
 export default defineConfig({
   root: 'app',

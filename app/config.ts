@@ -18,7 +18,9 @@ export const rekloURL = base(env.REKLO_URL, 'vosk/ads/services/');
 export const agency = {
   shortName: env.AGENCY_SHORT_NAME || 'OVELA',
   name: env.AGENCY_NAME || 'Jabatan Hal Ehwal Agama Islam Ovela',
-  address: (env.AGENCY_ADDRESS || 'Blok A, Kompleks Islam Ovela|Jalan Perdana, Presint 3|62100 Putrajaya|Wilayah Persekutuan Putrajaya').split('|'),
+  address: (
+    env.AGENCY_ADDRESS || 'Blok A, Kompleks Islam Ovela|Jalan Perdana, Presint 3|62100 Putrajaya|Wilayah Persekutuan Putrajaya'
+  ).split('|'),
   tel: env.AGENCY_TEL || '03-8800 0000',
   fax: env.AGENCY_FAX || '03-8800 0001',
   email: env.AGENCY_EMAIL || 'aduan@ovela.example.my',

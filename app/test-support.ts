@@ -26,7 +26,8 @@ export function scriptedService(): ScriptedService {
     // Held answers are looked up when they are released, so a test can script them after the request.
     const respond = () => {
       const rule = rules.find((r) => (typeof r.pattern === 'string' ? url.includes(r.pattern) : r.pattern.test(url)));
-      const value = rule === undefined ? undefined : typeof rule.value === 'function' ? (rule.value as (u: string) => unknown)(url) : rule.value;
+      const value =
+        rule === undefined ? undefined : typeof rule.value === 'function' ? (rule.value as (u: string) => unknown)(url) : rule.value;
       return value === undefined ? undefined : structuredClone(value);
     };
     if (held) {
@@ -37,8 +38,12 @@ export function scriptedService(): ScriptedService {
   });
   return {
     urls,
-    answer(pattern, value) { rules.unshift({ pattern, value }); },
-    hold() { held = []; },
+    answer(pattern, value) {
+      rules.unshift({ pattern, value });
+    },
+    hold() {
+      held = [];
+    },
     async release() {
       const queue = held ?? [];
       held = null;
@@ -90,7 +95,9 @@ export function dialogText(): string | null {
 }
 
 export async function answerDialog(label = 'OK'): Promise<void> {
-  const b = Array.from(document.querySelectorAll('dialog[role=alertdialog] button')).find((x) => x.textContent === label) as HTMLButtonElement | undefined;
+  const b = Array.from(document.querySelectorAll('dialog[role=alertdialog] button')).find((x) => x.textContent === label) as
+    | HTMLButtonElement
+    | undefined;
   b?.click();
   await settle();
 }

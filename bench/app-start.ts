@@ -5,7 +5,14 @@ import type { Browser } from '@playwright/test';
 import { median, phonePage } from './browser.ts';
 import { serveFolder } from './static-server.ts';
 
-export interface StartResult { appMs: number; floorMs: number; ratio: number; jsGzipBytes: number; cssGzipBytes: number; loads: number }
+export interface StartResult {
+  appMs: number;
+  floorMs: number;
+  ratio: number;
+  jsGzipBytes: number;
+  cssGzipBytes: number;
+  loads: number;
+}
 
 function floorPage(html: string): string {
   return html.replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '').replace(/<link rel="modulepreload"[^>]*>/g, '');
@@ -26,7 +33,13 @@ export async function measureStart(browser: Browser, loads: number): Promise<Sta
         page.on('response', (response) => {
           const type = response.headers()['content-type'] ?? '';
           const key = type.includes('javascript') ? 'js' : type.includes('css') ? 'css' : null;
-          if (key) void response.body().then((body) => { sizes[key] += gzipSync(body).length; }, () => undefined);
+          if (key)
+            void response.body().then(
+              (body) => {
+                sizes[key] += gzipSync(body).length;
+              },
+              () => undefined,
+            );
         });
         await page.goto(url + (kind === 'app' ? '' : 'floor.html'), { waitUntil: 'load' });
         if (kind === 'app') await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');

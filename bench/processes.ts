@@ -16,7 +16,10 @@ export function freePort(): Promise<number> {
   });
 }
 
-export interface Engine { name: 'SQLite' | 'PostgreSQL'; env: Record<string, string> }
+export interface Engine {
+  name: 'SQLite' | 'PostgreSQL';
+  env: Record<string, string>;
+}
 
 export function sqliteEngine(): Engine {
   return { name: 'SQLite', env: { DATA_DIR: mkdtempSync(join(tmpdir(), 'ovela-bench-')), DATABASE_URL: '' } };
@@ -24,7 +27,10 @@ export function sqliteEngine(): Engine {
 
 /** A fresh database on a throwaway PostgreSQL cluster; null where no server can be had. */
 export async function postgresEngine(): Promise<{ engine: Engine; stop: () => void } | null> {
-  const started = spawnSync('bash', ['scripts/test-postgres.sh'], { encoding: 'utf8', env: { ...process.env, TEST_DATABASE_URL: process.env.BENCH_DATABASE_URL ?? '' } });
+  const started = spawnSync('bash', ['scripts/test-postgres.sh'], {
+    encoding: 'utf8',
+    env: { ...process.env, TEST_DATABASE_URL: process.env.BENCH_DATABASE_URL ?? '' },
+  });
   const url = started.status === 0 ? started.stdout.match(/TEST_DATABASE_URL=(\S+)/)?.[1] : undefined;
   if (!url) return null;
   const admin = new pg.Client({ connectionString: url });
@@ -35,7 +41,9 @@ export async function postgresEngine(): Promise<{ engine: Engine; stop: () => vo
   const benchUrl = url.replace(/\/[^/]*$/, '/ovela_bench');
   return {
     engine: { name: 'PostgreSQL', env: { DATABASE_URL: benchUrl, DATA_DIR: mkdtempSync(join(tmpdir(), 'ovela-bench-pg-')) } },
-    stop: () => { if (!process.env.BENCH_DATABASE_URL) spawnSync('bash', ['scripts/test-postgres.sh', 'stop']); },
+    stop: () => {
+      if (!process.env.BENCH_DATABASE_URL) spawnSync('bash', ['scripts/test-postgres.sh', 'stop']);
+    },
   };
 }
 
@@ -48,20 +56,31 @@ export function run(cmd: string, args: string[], env: Record<string, string>): v
 export async function startService(engine: Engine, workers = 1): Promise<{ url: string; stop: () => Promise<void> }> {
   const port = await freePort();
   const env = { ...process.env, ...engine.env, PORT: String(port), HOST: '127.0.0.1', WORKERS: String(workers) };
-  const child: ChildProcess = spawn('npx', ['tsx', workers > 1 ? 'bench/cluster.ts' : 'server/main.ts'], { env, stdio: ['ignore', 'ignore', 'inherit'], detached: true });
+  const child: ChildProcess = spawn('npx', ['tsx', workers > 1 ? 'bench/cluster.ts' : 'server/main.ts'], {
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
+  });
   const url = `http://127.0.0.1:${port}/`;
   for (let i = 0; i < 600; i++) {
     try {
       const r = await fetch(url + 'vosk/dorezuzod/list?app=ovela&service=halalproduct&start=0&rows=1');
       if (r.ok) break;
-    } catch { /* not up yet */ }
+    } catch {
+      /* not up yet */
+    }
     await new Promise((r) => setTimeout(r, 200));
   }
   return {
     url,
-    stop: () => new Promise((resolve) => {
-      child.once('exit', () => resolve());
-      try { process.kill(-(child.pid ?? 0), 'SIGTERM'); } catch { resolve(); }
-    }),
+    stop: () =>
+      new Promise((resolve) => {
+        child.once('exit', () => resolve());
+        try {
+          process.kill(-(child.pid ?? 0), 'SIGTERM');
+        } catch {
+          resolve();
+        }
+      }),
   };
 }

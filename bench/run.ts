@@ -15,7 +15,8 @@ const settings = quick
 const rows: { section: string; measure: string; value: string; floor: string; ratio: string }[] = [];
 const results: Record<string, unknown> = { quick, settings, at: new Date().toISOString() };
 const fmt = (n: number, d = 1) => n.toFixed(d);
-const add = (section: string, measure: string, value: string, floorText = '', ratio = '') => rows.push({ section, measure, value, floor: floorText, ratio });
+const add = (section: string, measure: string, value: string, floorText = '', ratio = '') =>
+  rows.push({ section, measure, value, floor: floorText, ratio });
 
 function seed(engine: Engine): void {
   const t0 = performance.now();
@@ -34,9 +35,13 @@ async function serviceLoad(engine: Engine): Promise<LoadResult[]> {
     for (const p of list) {
       const r = await load(service.url + p.path, settings.load, p.setup);
       out.push({ name: p.name, ...r, floorRps: bare.rps, ratio: r.rps / bare.rps });
-      add(`service, ${engine.name}, ${fmt(settings.products / 1000, 0)}k products`, p.name,
+      add(
+        `service, ${engine.name}, ${fmt(settings.products / 1000, 0)}k products`,
+        p.name,
         `${fmt(r.rps, 0)} req/s, p50 ${r.p50} ms, p99 ${r.p99} ms${r.errors ? `, ${r.errors} errors` : ''}`,
-        `${fmt(bare.rps, 0)} req/s`, fmt(r.rps / bare.rps, 3));
+        `${fmt(bare.rps, 0)} req/s`,
+        fmt(r.rps / bare.rps, 3),
+      );
     }
   } finally {
     await service.stop();
@@ -50,8 +55,18 @@ async function main(): Promise<void> {
   try {
     const start = await measureStart(browser, settings.loads);
     results.start = start;
-    add('app start (4x CPU slowdown, mobile)', `usable main menu, median of ${start.loads} cold loads`, `${fmt(start.appMs)} ms`, `${fmt(start.floorMs)} ms static page`, fmt(start.ratio, 2));
-    add('app start', 'compressed JS + CSS before the menu is usable', `${fmt(start.jsGzipBytes / 1024)} KB + ${fmt(start.cssGzipBytes / 1024)} KB`);
+    add(
+      'app start (4x CPU slowdown, mobile)',
+      `usable main menu, median of ${start.loads} cold loads`,
+      `${fmt(start.appMs)} ms`,
+      `${fmt(start.floorMs)} ms static page`,
+      fmt(start.ratio, 2),
+    );
+    add(
+      'app start',
+      'compressed JS + CSS before the menu is usable',
+      `${fmt(start.jsGzipBytes / 1024)} KB + ${fmt(start.cssGzipBytes / 1024)} KB`,
+    );
 
     const sqlite = sqliteEngine();
     seed(sqlite);
@@ -81,7 +96,13 @@ async function main(): Promise<void> {
           }
         }
         results.scaleOut = scale;
-        add('scale-out, PostgreSQL', 'first product page, 2 processes against 1', `${fmt(scale[2] ?? 0, 0)} req/s`, `${fmt(scale[1] ?? 0, 0)} req/s with 1`, fmt((scale[2] ?? 0) / (scale[1] || 1), 2));
+        add(
+          'scale-out, PostgreSQL',
+          'first product page, 2 processes against 1',
+          `${fmt(scale[2] ?? 0, 0)} req/s`,
+          `${fmt(scale[1] ?? 0, 0)} req/s with 1`,
+          fmt((scale[2] ?? 0) / (scale[1] || 1), 2),
+        );
       } finally {
         pg.stop();
       }
@@ -94,7 +115,14 @@ async function main(): Promise<void> {
 
   const accuracy = prayerAccuracy();
   results.prayerAccuracy = accuracy;
-  for (const a of accuracy) add('prayer accuracy vs official timetable', a.prayer, `exact ${fmt(a.exact, 2)} %, ±1 min ${fmt(a.withinOne, 2)} %`, '', `harmful ${fmt(a.harmful, 2)} %`);
+  for (const a of accuracy)
+    add(
+      'prayer accuracy vs official timetable',
+      a.prayer,
+      `exact ${fmt(a.exact, 2)} %, ±1 min ${fmt(a.withinOne, 2)} %`,
+      '',
+      `harmful ${fmt(a.harmful, 2)} %`,
+    );
 
   console.log('\n' + table(rows));
   mkdirSync('bench', { recursive: true });

@@ -66,31 +66,42 @@ const LONG_TEXTS: [service: string, pageKey: string, field: string][] = [
 
 test('answers and decisions with hostile markup keep their formatting and run nothing', async ({ page, request }) => {
   let dialogs = 0;
-  page.on('dialog', (d) => { dialogs += 1; void d.dismiss(); });
+  page.on('dialog', (d) => {
+    dialogs += 1;
+    void d.dismiss();
+  });
   await page.goto('/');
   for (const [service, pageKey, field] of LONG_TEXTS) {
     // The sample content carries hostile markup in some long texts: find them through the service itself.
-    const list = await (await request.get(`vosk/dorezuzod/list?app=ovela&service=${service}&start=0&rows=50`)).json() as { items: { id: number | string }[] };
+    const list = (await (await request.get(`vosk/dorezuzod/list?app=ovela&service=${service}&start=0&rows=50`)).json()) as {
+      items: { id: number | string }[];
+    };
     const hostile: string[] = [];
     for (const item of list.items) {
-      const info = await (await request.get(`vosk/dorezuzod/info?app=ovela&service=${service}&id=${encodeURIComponent(JSON.stringify(String(item.id)))}`)).json() as { item?: Record<string, string> };
+      const info = (await (
+        await request.get(`vosk/dorezuzod/info?app=ovela&service=${service}&id=${encodeURIComponent(JSON.stringify(String(item.id)))}`)
+      ).json()) as { item?: Record<string, string> };
       if (/onerror|<script/i.test(info.item?.[field] ?? '')) hostile.push(String(item.id));
     }
     expect(hostile.length, service).toBeGreaterThan(0);
     for (const id of hostile) {
       await page.evaluate(([key, value]) => localStorage.setItem('param-' + key, JSON.stringify(value)), [pageKey, id]);
-      await page.evaluate((screen) => { location.hash = '#' + screen; }, pageKey);
+      await page.evaluate((screen) => {
+        location.hash = '#' + screen;
+      }, pageKey);
       const text = page.locator(`#${pageKey}DetailsPage #${field} .markup`);
       await expect(text.locator('p').first()).toBeVisible();
       await expect(text.locator('ul > li').first()).toBeVisible();
       await expect(text.locator('img, script, a, iframe, svg, [onerror], [href]')).toHaveCount(0);
-      await page.evaluate(() => { location.hash = '#info'; });
+      await page.evaluate(() => {
+        location.hash = '#info';
+      });
     }
   }
   expect(dialogs).toBe(0);
 });
 
-test('open a sermon\'s Jawi document in the viewer', async ({ page, context }) => {
+test("open a sermon's Jawi document in the viewer", async ({ page, context }) => {
   await watchLinks(page);
   // The viewer is outside; its page is stood in for here, so the test sees the address it was given.
   await context.route('https://docs.google.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>viewer</title>' }));
@@ -104,7 +115,7 @@ test('open a sermon\'s Jawi document in the viewer', async ({ page, context }) =
   const id = await page.locator('#khutbahDetailsPage #id').inputValue();
   const record = await page.evaluate(async (recordId) => {
     const answer = await fetch(`vosk/dorezuzod/info?app=ovela&service=khutbah&id=${encodeURIComponent(JSON.stringify(recordId))}`);
-    return (await answer.json() as { item: { doc_jawi: string } }).item;
+    return ((await answer.json()) as { item: { doc_jawi: string } }).item;
   }, id);
   const documentAddress = new URL('vosk/ovela/services/doc/' + record.doc_jawi, page.url()).href;
   const popup = page.waitForEvent('popup');
@@ -128,6 +139,10 @@ test('open a daily prayer: its picture is shown and its recitation loaded and pa
   await expect(player).toHaveAttribute('src', /\/vosk\/ovela\/services\/audio\/[^/]+\.mp3$/);
   // Loaded far enough to know its length, and not playing.
   await expect.poll(() => player.evaluate((a: HTMLAudioElement) => a.readyState)).toBeGreaterThanOrEqual(1);
-  expect(await player.evaluate((a: HTMLAudioElement) => [a.paused, a.currentTime, Number.isFinite(a.duration) && a.duration > 0])).toEqual([true, 0, true]);
+  expect(await player.evaluate((a: HTMLAudioElement) => [a.paused, a.currentTime, Number.isFinite(a.duration) && a.duration > 0])).toEqual([
+    true,
+    0,
+    true,
+  ]);
   await expect(page.locator('#doaDetailsPage #likes')).toHaveCount(0);
 });

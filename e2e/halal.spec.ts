@@ -33,7 +33,9 @@ test('the halal directory pages, searches, opens a record, keeps a favourite and
   await page.getByRole('button', { name: 'Favourite' }).click();
   await expect(rows(page, 'productList')).toHaveCount(1);
   await expect(rows(page, 'productList').first()).toHaveClass(/custom_1/);
-  await expect(rows(page, 'productList').first()).toHaveText(await page.evaluate(() => JSON.parse(Object.entries(localStorage).find(([k]) => k.startsWith('produk-'))?.[1] ?? '{}').name));
+  await expect(rows(page, 'productList').first()).toHaveText(
+    await page.evaluate(() => JSON.parse(Object.entries(localStorage).find(([k]) => k.startsWith('produk-'))?.[1] ?? '{}').name),
+  );
 });
 
 test('each register keeps its own remembered filter across the tabs', async ({ page }) => {

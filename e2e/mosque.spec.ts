@@ -63,7 +63,7 @@ test('a mosque shows its details and map, keeps the chosen state, and counts one
   await expect(rows(page).first()).toBeVisible();
   await expect(rows(page).filter({ hasNotText: 'Kuala Lumpur' })).toHaveCount(0);
   // Tests running side by side each like a mosque of their own, so no other like moves the count.
-  const row = rows(page).nth(test.info().parallelIndex % await rows(page).count());
+  const row = rows(page).nth(test.info().parallelIndex % (await rows(page).count()));
   const name = (await row.locator('b').textContent()) ?? '';
 
   const info = page.waitForResponse(/\/dorezuzod\/info\?app=ovela&service=mosque&id=%22/);
@@ -72,7 +72,8 @@ test('a mosque shows its details and map, keeps the chosen state, and counts one
   const details = page.locator('#mosqueDetailsPage');
   await expect(details.locator('#name')).toHaveText('Nama : ' + name);
   await expect(details.locator('#address')).toContainText('Alamat :' + String(item.address));
-  if (item.image) await expect.poll(() => details.locator('#photo img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  if (item.image)
+    await expect.poll(() => details.locator('#photo img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 
   await page.evaluate(() => {
     const w = window as unknown as { openedLinks: string[] };
@@ -80,8 +81,9 @@ test('a mosque shows its details and map, keeps the chosen state, and counts one
     document.addEventListener('ovela:open-link', (e) => w.openedLinks.push((e as CustomEvent<{ address: string }>).detail.address));
   });
   await details.getByRole('button', { name: 'Peta' }).click();
-  expect(await page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks))
-    .toEqual([`https://maps.google.com/?q=${item.latitude},${item.longitude}`]);
+  expect(await page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks)).toEqual([
+    `https://maps.google.com/?q=${item.latitude},${item.longitude}`,
+  ]);
 
   const likes = details.locator('#likes');
   await expect(likes).toHaveText(/^\d+ likes$/);
@@ -104,11 +106,14 @@ test('a mosque shows its details and map, keeps the chosen state, and counts one
 
 /** The first sample mosque whose long text carries something active, paging through the whole list. */
 async function hostileMosque(request: APIRequestContext, field: 'sejarah' | 'binaan'): Promise<string | null> {
-  for (let start = 0; ;) {
-    const list = await (await request.get(`/vosk/dorezuzod/list?app=ovela&service=mosque&start=${start}&rows=100&nearby=0&lat=0&lng=0&state=`)).json() as
-      { items: { id: number | string }[]; schema: { more: number } };
+  for (let start = 0; ; ) {
+    const list = (await (
+      await request.get(`/vosk/dorezuzod/list?app=ovela&service=mosque&start=${start}&rows=100&nearby=0&lat=0&lng=0&state=`)
+    ).json()) as { items: { id: number | string }[]; schema: { more: number } };
     for (const { id } of list.items) {
-      const { item } = await (await request.get(`/vosk/dorezuzod/info?app=ovela&service=mosque&id=%22${id}%22`)).json() as { item: Record<string, string> };
+      const { item } = (await (await request.get(`/vosk/dorezuzod/info?app=ovela&service=mosque&id=%22${id}%22`)).json()) as {
+        item: Record<string, string>;
+      };
       if (/onerror|<script|javascript:/i.test(String(item[field]))) return String(id);
     }
     if (!(list.schema.more > 0)) return null;
@@ -116,20 +121,32 @@ async function hostileMosque(request: APIRequestContext, field: 'sejarah' | 'bin
   }
 }
 
-for (const [field, label] of [['sejarah', 'Sejarah :'], ['binaan', 'Binaan :']] as const) {
+for (const [field, label] of [
+  ['sejarah', 'Sejarah :'],
+  ['binaan', 'Binaan :'],
+] as const) {
   test(`the ${field} text keeps its formatting and runs nothing`, async ({ page }) => {
     const id = await hostileMosque(page.request, field);
     expect(id, 'a sample mosque with a hostile ' + field).not.toBeNull();
     await page.goto('/');
     await page.evaluate((handedOver) => localStorage.setItem('param-mosque', JSON.stringify(handedOver)), id);
     let dialogs = 0;
-    page.on('dialog', (d) => { dialogs += 1; void d.dismiss(); });
+    page.on('dialog', (d) => {
+      dialogs += 1;
+      void d.dismiss();
+    });
     await page.goto('/#mosque');
     const line = page.locator('#mosqueDetailsPage #' + field);
     await expect(line).toContainText(label);
     await expect(line.locator('p').first()).toBeAttached();
     await expect(line.locator('img, script, iframe, a')).toHaveCount(0);
-    expect(await line.evaluate((el) => Array.from(el.querySelectorAll('*')).flatMap((e) => e.getAttributeNames()).filter((n) => n !== 'class'))).toEqual([]);
+    expect(
+      await line.evaluate((el) =>
+        Array.from(el.querySelectorAll('*'))
+          .flatMap((e) => e.getAttributeNames())
+          .filter((n) => n !== 'class'),
+      ),
+    ).toEqual([]);
     expect(dialogs).toBe(0);
   });
 }

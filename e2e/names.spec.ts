@@ -1,9 +1,41 @@
 import { expect, test } from '@playwright/test';
 
 // Every control on every screen has a name a screen reader can say.
-const screens = ['', 'info', 'solat', 'qiblat', 'mosquelist', 'mosque', 'tukarlokasi', 'kagamalist', 'kagama', 'fatwalist', 'fatwa',
-  'fatwastatelist', 'fatwastate', 'produklist', 'produk', 'syarikatlist', 'syarikat', 'pmakananlist', 'pmakanan', 'dapurlist', 'dapurh',
-  'sembelihanlist', 'sembelihan', 'logomalaysia', 'logolist', 'logo', 'doalist', 'doa', 'khutbahlist', 'khutbah', 'yasintahlil', 'yasin0', 'ads?id=1'];
+const screens = [
+  '',
+  'info',
+  'solat',
+  'qiblat',
+  'mosquelist',
+  'mosque',
+  'tukarlokasi',
+  'kagamalist',
+  'kagama',
+  'fatwalist',
+  'fatwa',
+  'fatwastatelist',
+  'fatwastate',
+  'produklist',
+  'produk',
+  'syarikatlist',
+  'syarikat',
+  'pmakananlist',
+  'pmakanan',
+  'dapurlist',
+  'dapurh',
+  'sembelihanlist',
+  'sembelihan',
+  'logomalaysia',
+  'logolist',
+  'logo',
+  'doalist',
+  'doa',
+  'khutbahlist',
+  'khutbah',
+  'yasintahlil',
+  'yasin0',
+  'ads?id=1',
+];
 
 test.use({ geolocation: { latitude: 3.139, longitude: 101.6869 }, permissions: ['geolocation'] });
 
@@ -29,7 +61,9 @@ test('every control of every screen has an accessible name', async ({ page }) =>
         return !!(input.placeholder && input.placeholder.trim());
       };
       return Array.from(document.querySelectorAll('button, a[href], input:not([type=hidden]), select, audio, [role=button]'))
-        .filter(shown).filter((el) => !named(el)).map((el) => el.outerHTML.slice(0, 120));
+        .filter(shown)
+        .filter((el) => !named(el))
+        .map((el) => el.outerHTML.slice(0, 120));
     });
     for (const f of found) nameless.push(`#${screen}: ${f}`);
   }

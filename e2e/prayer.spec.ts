@@ -102,9 +102,10 @@ test.describe('prayer times with a granted position', () => {
     await expect(dial).toHaveAttribute('src', 'images/compass.png');
     expect(await dial.evaluate((e) => (e as HTMLElement).style.transform)).toBe('');
 
-    const turn = (alpha: number) => page.evaluate((a) => {
-      window.dispatchEvent(new DeviceOrientationEvent('deviceorientationabsolute', { alpha: a, beta: 0, gamma: 0, absolute: true }));
-    }, alpha);
+    const turn = (alpha: number) =>
+      page.evaluate((a) => {
+        window.dispatchEvent(new DeviceOrientationEvent('deviceorientationabsolute', { alpha: a, beta: 0, gamma: 0, absolute: true }));
+      }, alpha);
 
     await screen.getByRole('button', { name: 'Kemaskini' }).click();
     await turn(260); // heading 100

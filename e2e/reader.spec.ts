@@ -22,7 +22,10 @@ test('Yasin & Tahlil: "Tahlil" opens page 35, a swipe to the left shows page 34'
   await page.goto('/');
   await page.getByRole('link', { name: /Yasin &\s*Tahlil/ }).click();
   await expect(page).toHaveURL(/#yasintahlil$/);
-  await expect(page.locator('#yasinDetailsPage').getByRole('img', { name: 'Surah Yasin' })).toHaveAttribute('src', 'images/yasin/yasin-0.png');
+  await expect(page.locator('#yasinDetailsPage').getByRole('img', { name: 'Surah Yasin' })).toHaveAttribute(
+    'src',
+    'images/yasin/yasin-0.png',
+  );
 
   await page.getByRole('button', { name: 'Tahlil' }).click();
   await expect(page).toHaveURL(/#yasin0$/);

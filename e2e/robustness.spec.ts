@@ -6,8 +6,9 @@ import { columnsOf, serviceByKey } from '../server/dorezuzod/services.ts';
 // The app against a hostile content service (every text field carries script, event handlers,
 // javascript: addresses and markup), against a service that stops, and with a full or damaged local store.
 
-const PAYLOAD = `<script>alert('script')</script><img src=x onerror="alert('img')"><a href="javascript:alert('a')">link</a>`
-  + `<svg onload="alert('svg')"><circle r="5"/></svg>"><b id="injected" onclick="alert('b')">bold</b><iframe src="javascript:alert('iframe')"></iframe>`;
+const PAYLOAD =
+  `<script>alert('script')</script><img src=x onerror="alert('img')"><a href="javascript:alert('a')">link</a>` +
+  `<svg onload="alert('svg')"><circle r="5"/></svg>"><b id="injected" onclick="alert('b')">bold</b><iframe src="javascript:alert('iframe')"></iframe>`;
 /** A field's hostile value: an address that would run script, then markup. */
 const hostile = (field: string) => `javascript:alert('${field}')//${PAYLOAD}`;
 
@@ -34,26 +35,50 @@ async function hostileService(page: Page): Promise<void> {
   });
   await page.route(/\/vosk\/dorezuzod\/info\?/, (route) => json(route, { item: hostileRecord(service(route), 1) }));
   await page.route(/\/vosk\/dorezuzod\/like\?|\/likeads\.php\?/, (route) => json(route, { item: { id: '1', likes: hostile('likes') } }));
-  await page.route(/\/getads\.php\?/, (route) => json(route, {
-    item: { ...HOSTILE_ADS[0], phone: hostile('phone'), mobile: hostile('mobile'), email: hostile('email'), web: hostile('web'), likes: 3 },
-  }));
-  await page.route(/\/solatnarea_edit\.php\?/, (route) => json(route, {
-    item: {
-      ...Object.fromEntries(['location', 'solat_date', 'imsak', 'subuh', 'syuruk', 'zohor', 'asar', 'maghrib', 'isyak', 'mosque', 'address', 'id']
-        .map((f) => [f, hostile(f)])),
-      qiblat: 292.5, lat: 3.139, lng: 101.6869,
-    },
-  }));
+  await page.route(/\/getads\.php\?/, (route) =>
+    json(route, {
+      item: {
+        ...HOSTILE_ADS[0],
+        phone: hostile('phone'),
+        mobile: hostile('mobile'),
+        email: hostile('email'),
+        web: hostile('web'),
+        likes: 3,
+      },
+    }),
+  );
+  await page.route(/\/solatnarea_edit\.php\?/, (route) =>
+    json(route, {
+      item: {
+        ...Object.fromEntries(
+          ['location', 'solat_date', 'imsak', 'subuh', 'syuruk', 'zohor', 'asar', 'maghrib', 'isyak', 'mosque', 'address', 'id'].map(
+            (f) => [f, hostile(f)],
+          ),
+        ),
+        qiblat: 292.5,
+        lat: 3.139,
+        lng: 101.6869,
+      },
+    }),
+  );
 }
 
-interface Watch { dialogs: string[]; errors: string[] }
+interface Watch {
+  dialogs: string[];
+  errors: string[];
+}
 
 /** Native dialogs, page errors and console errors; failed loads of hostile picture names are expected. */
 async function watch(page: Page): Promise<Watch> {
   const w: Watch = { dialogs: [], errors: [] };
-  page.on('dialog', (d) => { w.dialogs.push(d.message()); void d.dismiss(); });
+  page.on('dialog', (d) => {
+    w.dialogs.push(d.message());
+    void d.dismiss();
+  });
   page.on('pageerror', (e) => w.errors.push(e.message));
-  page.on('console', (m) => { if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) w.errors.push(m.text()); });
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) w.errors.push(m.text());
+  });
   // Links are handed to the phone; here they are only recorded.
   await page.addInitScript(() => {
     const opened: string[] = [];
@@ -71,7 +96,8 @@ async function expectInert(page: Page, w: Watch): Promise<void> {
     for (const e of document.querySelectorAll('body *')) {
       for (const a of e.getAttributeNames()) {
         if (/^on/i.test(a)) bad.push(`${e.tagName} ${a}`);
-        if (/^(href|src|action|formaction|xlink:href|srcdoc)$/i.test(a) && /^\s*javascript:/i.test(e.getAttribute(a) ?? '')) bad.push(`${e.tagName} ${a}=javascript:`);
+        if (/^(href|src|action|formaction|xlink:href|srcdoc)$/i.test(a) && /^\s*javascript:/i.test(e.getAttribute(a) ?? ''))
+          bad.push(`${e.tagName} ${a}=javascript:`);
       }
     }
     for (const e of document.querySelectorAll('.screen script, #injected, iframe, svg circle, img[src="x"]')) bad.push(e.tagName);
@@ -84,19 +110,78 @@ async function expectInert(page: Page, w: Watch): Promise<void> {
 }
 
 const premises = { name: 'name', company: 'company', address: 'address', expirydate: 'expiry_date' };
-const DIRECTORIES: { service: string; list: string; listId: string; details: string; lines: Record<string, string>; long?: Record<string, string> }[] = [
-  { service: 'halalproduct', list: 'produklist', listId: 'productList', details: 'productDetailsPage', lines: { name: 'name', brand: 'brand', company: 'company', expirydate: 'expiry_date' } },
-  { service: 'halalcompany', list: 'syarikatlist', listId: 'syarikatList', details: 'syarikatDetailsPage', lines: { name: 'name', regno: 'comp_reg', address: 'address', website: 'website', email: 'email', tel: 'tel', fax: 'fax' } },
+const DIRECTORIES: {
+  service: string;
+  list: string;
+  listId: string;
+  details: string;
+  lines: Record<string, string>;
+  long?: Record<string, string>;
+}[] = [
+  {
+    service: 'halalproduct',
+    list: 'produklist',
+    listId: 'productList',
+    details: 'productDetailsPage',
+    lines: { name: 'name', brand: 'brand', company: 'company', expirydate: 'expiry_date' },
+  },
+  {
+    service: 'halalcompany',
+    list: 'syarikatlist',
+    listId: 'syarikatList',
+    details: 'syarikatDetailsPage',
+    lines: { name: 'name', regno: 'comp_reg', address: 'address', website: 'website', email: 'email', tel: 'tel', fax: 'fax' },
+  },
   { service: 'halalpremise', list: 'pmakananlist', listId: 'pmakananList', details: 'pmakananDetailsPage', lines: premises },
   { service: 'halalkitchen', list: 'dapurlist', listId: 'dapurhotelList', details: 'dapurhotelDetailsPage', lines: premises },
-  { service: 'halalbutchery', list: 'sembelihanlist', listId: 'sembelihanList', details: 'sembelihanDetailsPage', lines: { name: 'name', expirydate: 'expiry_date' } },
+  {
+    service: 'halalbutchery',
+    list: 'sembelihanlist',
+    listId: 'sembelihanList',
+    details: 'sembelihanDetailsPage',
+    lines: { name: 'name', expirydate: 'expiry_date' },
+  },
   { service: 'halalother', list: 'logolist', listId: 'logoList', details: 'logoDetailsPage', lines: { name: 'name', country: 'country' } },
-  { service: 'question', list: 'kagamalist', listId: 'kagamaList', details: 'kagamaDetailsPage', lines: { code: 'code' }, long: { question: 'question', answer: 'answer' } },
-  { service: 'fatwa', list: 'fatwalist', listId: 'fatwaList', details: 'fatwaDetailsPage', lines: { title: 'title', decision_date: 'date', fatwa_state: 'fatwa_state', related: 'related' }, long: { result: 'result' } },
-  { service: 'fatwastate', list: 'fatwastatelist', listId: 'fatwastateList', details: 'fatwastateDetailsPage', lines: { title: 'title', state: 'state', decision_date: 'date', source: 'source' }, long: { result: 'result' } },
-  { service: 'khutbah', list: 'khutbahlist', listId: 'khutbahList', details: 'khutbahDetailsPage', lines: { title: 'title', date: 'date' } },
+  {
+    service: 'question',
+    list: 'kagamalist',
+    listId: 'kagamaList',
+    details: 'kagamaDetailsPage',
+    lines: { code: 'code' },
+    long: { question: 'question', answer: 'answer' },
+  },
+  {
+    service: 'fatwa',
+    list: 'fatwalist',
+    listId: 'fatwaList',
+    details: 'fatwaDetailsPage',
+    lines: { title: 'title', decision_date: 'date', fatwa_state: 'fatwa_state', related: 'related' },
+    long: { result: 'result' },
+  },
+  {
+    service: 'fatwastate',
+    list: 'fatwastatelist',
+    listId: 'fatwastateList',
+    details: 'fatwastateDetailsPage',
+    lines: { title: 'title', state: 'state', decision_date: 'date', source: 'source' },
+    long: { result: 'result' },
+  },
+  {
+    service: 'khutbah',
+    list: 'khutbahlist',
+    listId: 'khutbahList',
+    details: 'khutbahDetailsPage',
+    lines: { title: 'title', date: 'date' },
+  },
   { service: 'doa', list: 'doalist', listId: 'doaList', details: 'doaDetailsPage', lines: { name: 'name' } },
-  { service: 'mosque', list: 'mosquelist', listId: 'mosqueList', details: 'mosqueDetailsPage', lines: { name: 'name', address: 'address', phone: 'tel' }, long: { sejarah: 'sejarah', binaan: 'binaan' } },
+  {
+    service: 'mosque',
+    list: 'mosquelist',
+    listId: 'mosqueList',
+    details: 'mosqueDetailsPage',
+    lines: { name: 'name', address: 'address', phone: 'tel' },
+    long: { sejarah: 'sejarah', binaan: 'binaan' },
+  },
 ];
 
 test.describe('hostile content', () => {
@@ -166,7 +251,8 @@ test.describe('hostile content', () => {
     const screen = page.locator('#solatPage');
     await expect(screen.locator('#location')).toHaveText(hostile('location'));
     await expect(screen.locator('#date')).toHaveText('Tarikh: ' + hostile('solat_date'));
-    for (const t of ['imsak', 'subuh', 'syuruk', 'zohor', 'asar', 'maghrib', 'isyak']) await expect(screen.locator('#' + t)).toHaveText(hostile(t));
+    for (const t of ['imsak', 'subuh', 'syuruk', 'zohor', 'asar', 'maghrib', 'isyak'])
+      await expect(screen.locator('#' + t)).toHaveText(hostile(t));
     await expect(page.locator('#loading')).toBeHidden();
     await expectInert(page, w);
   });
@@ -175,7 +261,6 @@ test.describe('hostile content', () => {
 function literal(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
-
 
 test.describe('the content service stops while the app is open', () => {
   // Refused: a stopped service on the same machine. Silent: one that stops answering; the app gives up
@@ -244,7 +329,9 @@ test('a full local store: favouriting says "Quota exceeded!" and the app goes on
   expect(await page.evaluate((key) => localStorage.getItem(key), `produk-${id}`)).toBeNull();
 
   // With room again, the same record is kept.
-  await page.evaluate(() => { for (const k of Object.keys(localStorage)) if (k.startsWith('fill-')) localStorage.removeItem(k); });
+  await page.evaluate(() => {
+    for (const k of Object.keys(localStorage)) if (k.startsWith('fill-')) localStorage.removeItem(k);
+  });
   await page.getByRole('button', { name: 'Kembali' }).click();
   await rows(page, 'productList').first().click();
   await expect(details.locator('#id')).toHaveValue(id);
@@ -262,7 +349,17 @@ test('favourites whose stored value is not a record are skipped; a hostile one i
   const w = await watch(page);
   await page.goto('/');
   await page.evaluate((payload) => {
-    for (const [n, value] of ['not json{', '', 'null', '42', '"text"', '[1,2]', '{"name":', 'undefined', '{"name": "x"} trailing'].entries()) {
+    for (const [n, value] of [
+      'not json{',
+      '',
+      'null',
+      '42',
+      '"text"',
+      '[1,2]',
+      '{"name":',
+      'undefined',
+      '{"name": "x"} trailing',
+    ].entries()) {
       localStorage.setItem(`produk-90${n}`, value);
     }
     localStorage.setItem('produk-7', JSON.stringify({ id: '7', name: 'Kicap Manis Seri Kembang' }));

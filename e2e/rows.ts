@@ -7,9 +7,12 @@ export const rows = (page: Page, listId: string): Locator => page.locator(`#${li
 export async function expectEveryRow(list: Locator, text: string): Promise<void> {
   const wanted = text.toLowerCase();
   await expect
-    .poll(async () => {
-      const texts = await list.allTextContents();
-      return texts.length > 0 && texts.every((t) => t.toLowerCase().includes(wanted));
-    }, { message: `every row holds "${text}"` })
+    .poll(
+      async () => {
+        const texts = await list.allTextContents();
+        return texts.length > 0 && texts.every((t) => t.toLowerCase().includes(wanted));
+      },
+      { message: `every row holds "${text}"` },
+    )
     .toBe(true);
 }

@@ -14,16 +14,47 @@ const tiles: [caption: string, pageId: string][] = [
 ];
 
 const tabGroups: { from: string; tabs: [tabId: string, pageId: string][] }[] = [
-  { from: 'produklist', tabs: [['syarikat', 'syarikatListPage'], ['premis', 'pmakananListPage'], ['dapur', 'dapurhotelListPage'], ['pusat', 'sembelihanListPage'], ['produk', 'productListPage']] },
-  { from: 'solat', tabs: [['kompas', 'kiblatPage'], ['masjid', 'mosqueListPage'], ['solat', 'solatPage']] },
-  { from: 'fatwalist', tabs: [['fatwa2', 'fatwastateListPage'], ['fatwa1', 'fatwaListPage']] },
-  { from: 'logomalaysia', tabs: [['halal2', 'logoListPage'], ['halal1', 'logomalaysiaPage']] },
+  {
+    from: 'produklist',
+    tabs: [
+      ['syarikat', 'syarikatListPage'],
+      ['premis', 'pmakananListPage'],
+      ['dapur', 'dapurhotelListPage'],
+      ['pusat', 'sembelihanListPage'],
+      ['produk', 'productListPage'],
+    ],
+  },
+  {
+    from: 'solat',
+    tabs: [
+      ['kompas', 'kiblatPage'],
+      ['masjid', 'mosqueListPage'],
+      ['solat', 'solatPage'],
+    ],
+  },
+  {
+    from: 'fatwalist',
+    tabs: [
+      ['fatwa2', 'fatwastateListPage'],
+      ['fatwa1', 'fatwaListPage'],
+    ],
+  },
+  {
+    from: 'logomalaysia',
+    tabs: [
+      ['halal2', 'logoListPage'],
+      ['halal1', 'logomalaysiaPage'],
+    ],
+  },
 ];
 
 test('every tile of the main menu opens its screen, and back returns to the menu', async ({ page }) => {
   await page.goto('/');
   for (const [caption, pageId] of tiles) {
-    await page.locator('#ovelaMain .tile', { hasText: caption.split(' ')[0] }).filter({ hasText: caption.split(' ').at(-1) }).click();
+    await page
+      .locator('#ovelaMain .tile', { hasText: caption.split(' ')[0] })
+      .filter({ hasText: caption.split(' ').at(-1) })
+      .click();
     await expect(page.locator('#' + pageId)).toBeVisible();
     await expect(page.locator('#ovelaMain')).toBeHidden();
     expect(await page.locator('.screen').count()).toBe(1);

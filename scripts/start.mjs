@@ -7,8 +7,9 @@ function run(cmd, args) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-const stale = !existsSync('node_modules/.package-lock.json')
-  || statSync('node_modules/.package-lock.json').mtimeMs < statSync('package-lock.json').mtimeMs;
+const stale =
+  !existsSync('node_modules/.package-lock.json') ||
+  statSync('node_modules/.package-lock.json').mtimeMs < statSync('package-lock.json').mtimeMs;
 if (stale) run('npm', ['ci', '--no-audit', '--no-fund']);
 run('npx', ['vite', 'build', '--logLevel', 'warn']);
 

@@ -14,7 +14,9 @@ function step(title, cmd, args) {
 
 const chromium = ensureChromium({ install: true });
 if (!chromium) {
-  console.error('Chromium was not found. Install Debian\'s package with:\n  sudo apt-get install chromium\nor set CHROMIUM_PATH to a Chromium executable.');
+  console.error(
+    "Chromium was not found. Install Debian's package with:\n  sudo apt-get install chromium\nor set CHROMIUM_PATH to a Chromium executable.",
+  );
   process.exit(1);
 }
 env.CHROMIUM_PATH = chromium;

@@ -13,7 +13,10 @@ export function firstValues(qs: string): Record<string, string> {
 }
 
 export class RequestError extends Error {
-  constructor(readonly status: 400 | 404 | 429, message: string) {
+  constructor(
+    readonly status: 400 | 404 | 429,
+    message: string,
+  ) {
     super(message);
   }
 }
@@ -41,13 +44,15 @@ export function installErrorHandling(app: FastifyInstance): void {
   // Control characters (NUL above all) mean nothing in any parameter, and the databases refuse them.
   app.addHook('preValidation', async (req) => {
     for (const [key, value] of Object.entries(req.query as Record<string, unknown>)) {
-      if (typeof value === 'string' && CONTROL.test(value)) throw new RequestError(400, PARAM_MESSAGES[key] ?? `Parameter ${key} tidak sah`);
+      if (typeof value === 'string' && CONTROL.test(value))
+        throw new RequestError(400, PARAM_MESSAGES[key] ?? `Parameter ${key} tidak sah`);
     }
   });
   // The schema's coercion reads "Infinity" and 400 nines as numbers, and its bounds pass non-finite ones.
   app.addHook('preHandler', async (req) => {
     for (const [key, value] of Object.entries(req.query as Record<string, unknown>)) {
-      if (typeof value === 'number' && !Number.isFinite(value)) throw new RequestError(400, PARAM_MESSAGES[key] ?? `Parameter ${key} tidak sah`);
+      if (typeof value === 'number' && !Number.isFinite(value))
+        throw new RequestError(400, PARAM_MESSAGES[key] ?? `Parameter ${key} tidak sah`);
     }
   });
   app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -55,7 +60,7 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (err.validation) {
       const v = err.validation[0];
       const missing = (v?.params as { missingProperty?: string } | undefined)?.missingProperty;
-      const param = v?.instancePath ? v.instancePath.replace(/^\//, '') : missing ?? '';
+      const param = v?.instancePath ? v.instancePath.replace(/^\//, '') : (missing ?? '');
       return reply.code(400).send({ error: PARAM_MESSAGES[param] ?? `Parameter ${param} tidak sah` });
     }
     const status = err.statusCode ?? 500;
@@ -65,4 +70,3 @@ export function installErrorHandling(app: FastifyInstance): void {
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'Alamat tidak dijumpai' }));
 }
-

@@ -14,8 +14,13 @@ function placeOf(ad: Advert): number {
 
 function advertLink(ad: Advert): HTMLAnchorElement {
   const query = 'id=' + encodeValue(text(ad.id));
-  const link = el('a', { class: 'adsnav', href: '#ads?' + query },
-    el('b', {}, 'Reklo:' + text(ad.title)), el('br'), shortMessage(text(ad.message)));
+  const link = el(
+    'a',
+    { class: 'adsnav', href: '#ads?' + query },
+    el('b', {}, 'Reklo:' + text(ad.title)),
+    el('br'),
+    shortMessage(text(ad.message)),
+  );
   link.addEventListener('click', (event) => {
     event.preventDefault();
     openScreen('ads', query);

@@ -20,7 +20,11 @@ export const dapurhotel = createDirectory({
 });
 
 export const {
-  getList: getDapurhotelList, populate: populateDapurhotel, display: displayDapurhotel,
-  bookmark: bookmarkDapurhotel, getFavorite: getDapurhotelFavorite, register: registerDapurhotel,
+  getList: getDapurhotelList,
+  populate: populateDapurhotel,
+  display: displayDapurhotel,
+  bookmark: bookmarkDapurhotel,
+  getFavorite: getDapurhotelFavorite,
+  register: registerDapurhotel,
 } = dapurhotel;
 export const dapurhotelState = dapurhotel.named;

@@ -26,8 +26,11 @@ export interface InstanceCase {
 
 type Support = typeof import('../test-support.ts');
 
-const listAnswer = (items: Record<string, unknown>[], schema: Record<string, unknown> = { last_update: '01/12/2026', total: 12345, more: 20, rows: 10 }, reklo?: unknown[]) =>
-  ({ items, schema, ...(reklo ? { reklo } : {}) });
+const listAnswer = (
+  items: Record<string, unknown>[],
+  schema: Record<string, unknown> = { last_update: '01/12/2026', total: 12345, more: 20, rows: 10 },
+  reklo?: unknown[],
+) => ({ items, schema, ...(reklo ? { reklo } : {}) });
 
 export function directoryCases(name: string, c: InstanceCase): void {
   describe(`${name} directory`, () => {
@@ -67,7 +70,9 @@ export function directoryCases(name: string, c: InstanceCase): void {
       await showList();
       expect(rows().map((r) => r.getAttribute('data-theme'))).toEqual(['c', 'd', 'c']);
       expect(rows()[0]?.textContent).toBe(c.rowText);
-      expect(listPage().querySelector('#lastupdate')?.textContent).toBe(c.schemaText ?? ' Tarikh Kemaskini: 01/12/2026Jumlah Rekod: 12,345');
+      expect(listPage().querySelector('#lastupdate')?.textContent).toBe(
+        c.schemaText ?? ' Tarikh Kemaskini: 01/12/2026Jumlah Rekod: 12,345',
+      );
       service.answer('start=20&rows=10', listAnswer([c.item, c.item], { last_update: 'x', total: 5, more: 0, rows: 10 }));
       (listPage().querySelector('#more') as HTMLElement).dispatchEvent(new Event('pointerdown'));
       await t.settle();
@@ -117,11 +122,14 @@ export function directoryCases(name: string, c: InstanceCase): void {
 
     it('fills the top slot with the first advert for places 0/1 and the bottom with the last for 0/2', async () => {
       const long = 'x'.repeat(101);
-      service.answer('list?', listAnswer([c.item], undefined, [
-        { id: 'a', title: 'Dua', message: 'm2', place: 2 },
-        { id: 'b', title: 'Satu', message: 'y'.repeat(100), place: '1' },
-        { id: 'c', title: 'Kosong', message: long, place: 0 },
-      ]));
+      service.answer(
+        'list?',
+        listAnswer([c.item], undefined, [
+          { id: 'a', title: 'Dua', message: 'm2', place: 2 },
+          { id: 'b', title: 'Satu', message: 'y'.repeat(100), place: '1' },
+          { id: 'c', title: 'Kosong', message: long, place: 0 },
+        ]),
+      );
       await showList();
       const top = listPage().querySelector('#RekloTop') as HTMLElement;
       const bottom = listPage().querySelector('#RekloBottom') as HTMLElement;

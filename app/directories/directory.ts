@@ -2,11 +2,31 @@
 // a favourite toggle and, where the directory has one, likes, and a favourites list from the store.
 // Each instance is a table of its values (see ./README.md); its operations are these, bound to that table.
 import { DorEzuzodURL } from '../config.ts';
-import { alert, createListView, defineScreen, el, fill, getJson, hideLoading, onScreenShown, refreshList, screenRoot, showLoading } from '../platform/index.ts';
+import {
+  alert,
+  createListView,
+  defineScreen,
+  el,
+  fill,
+  getJson,
+  hideLoading,
+  onScreenShown,
+  refreshList,
+  screenRoot,
+  showLoading,
+} from '../platform/index.ts';
 import { button, setButton } from '../shell/chrome.ts';
 import { ctx } from '../shell/device-context.ts';
 import { buildInShell } from '../shell/screen-table.ts';
-import { addStorageJson, deleteStorageJson, dorezuzodGetDetail, filterValue, getStorageJson, setFilterValue, storageKeys } from '../shell/store.ts';
+import {
+  addStorageJson,
+  deleteStorageJson,
+  dorezuzodGetDetail,
+  filterValue,
+  getStorageJson,
+  setFilterValue,
+  storageKeys,
+} from '../shell/store.ts';
 import { numberWithCommas } from '../shell/utils.ts';
 import { infoUrl, likeUrl, listUrl } from '../service/requests.ts';
 import type { ServiceEntry } from '../service/services.ts';
@@ -93,11 +113,14 @@ export function theme(position: number): 'c' | 'd' {
 
 export function createDirectory(config: DirectoryConfig): Directory {
   const state: DirectoryState = { list: null, filter: '', record: undefined };
-  const named = Object.defineProperties({}, {
-    [config.stateNames.list]: { get: () => state.list, enumerable: true },
-    [config.stateNames.filter]: { get: () => state.filter, enumerable: true },
-    [config.stateNames.record]: { get: () => state.record, enumerable: true },
-  }) as Record<string, unknown>;
+  const named = Object.defineProperties(
+    {},
+    {
+      [config.stateNames.list]: { get: () => state.list, enumerable: true },
+      [config.stateNames.filter]: { get: () => state.filter, enumerable: true },
+      [config.stateNames.record]: { get: () => state.record, enumerable: true },
+    },
+  ) as Record<string, unknown>;
 
   const listRoot = () => screenRoot(config.list.pageId);
   const detailsRoot = () => screenRoot(config.details.pageId);
@@ -106,7 +129,15 @@ export function createDirectory(config: DirectoryConfig): Directory {
   async function getList(start: number, rows: number): Promise<void> {
     const searchText = filterValue();
     if (searchText !== '') state.filter = searchText;
-    const url = listUrl({ base: DorEzuzodURL, service: config.service, start, rows, ownKeys: config.ownListKeys?.() ?? [], searchText, ctx });
+    const url = listUrl({
+      base: DorEzuzodURL,
+      service: config.service,
+      start,
+      rows,
+      ownKeys: config.ownListKeys?.() ?? [],
+      searchText,
+      ctx,
+    });
     showLoading();
     const answer = await getJson(url);
     if (!isObject(answer)) {
@@ -171,23 +202,33 @@ export function createDirectory(config: DirectoryConfig): Directory {
   }
 
   function buildList(): HTMLElement {
-    const fetchFirst = () => { void getList(FIRST_PAGE.start, FIRST_PAGE.rows); };
+    const fetchFirst = () => {
+      void getList(FIRST_PAGE.start, FIRST_PAGE.rows);
+    };
     const search = button('Carian', 'search', fetchFirst, { inline: true, id: 'search' });
     const view = createListView(config.list.listId);
     const more = button('Lagi..', 'plus', undefined, { inline: true, id: 'more' });
     bindMore(more, FIRST_PAGE.start, FIRST_PAGE.rows);
     // The more control acts as soon as the touch starts; keyboard presses come as clicks.
-    const next = () => { void getList(Number(more.dataset.start), Number(more.dataset.rows)); };
+    const next = () => {
+      void getList(Number(more.dataset.start), Number(more.dataset.rows));
+    };
     more.addEventListener('pointerdown', next);
-    more.addEventListener('click', (event) => { if ((event as MouseEvent).detail === 0) next(); });
-    return buildInShell(config.list.screen, [
-      el('div', { id: 'RekloTop' }),
-      ...(config.listControls ? config.listControls(search, fetchFirst) : [el('div', { class: 'list-controls' }, search)]),
-      ...view.nodes,
-      el('div', { class: 'list-row-split' }, el('div', { id: 'lastupdate', class: 'lastupdate' }), more),
-      config.note ? el('p', { class: 'halal-note' }, config.note) : null,
-      el('div', { id: 'RekloBottom' }),
-    ], { favourite: getFavorite, note: config.footerNote });
+    more.addEventListener('click', (event) => {
+      if ((event as MouseEvent).detail === 0) next();
+    });
+    return buildInShell(
+      config.list.screen,
+      [
+        el('div', { id: 'RekloTop' }),
+        ...(config.listControls ? config.listControls(search, fetchFirst) : [el('div', { class: 'list-controls' }, search)]),
+        ...view.nodes,
+        el('div', { class: 'list-row-split' }, el('div', { id: 'lastupdate', class: 'lastupdate' }), more),
+        config.note ? el('p', { class: 'halal-note' }, config.note) : null,
+        el('div', { id: 'RekloBottom' }),
+      ],
+      { favourite: getFavorite, note: config.footerNote },
+    );
   }
 
   function listShown(root: HTMLElement): void {
@@ -205,21 +246,36 @@ export function createDirectory(config: DirectoryConfig): Directory {
 
   function buildDetails(): HTMLElement {
     const lines = config.detailsLines.map((line) => el('div', { id: line.id, class: 'details-line' }));
-    const controls = el('div', { class: 'details-controls' },
+    const controls = el(
+      'div',
+      { class: 'details-controls' },
       ...(config.detailsControls?.() ?? []),
-      button('Favourite', 'check', bookmark, { inline: true, id: 'bookmark' }));
+      button('Favourite', 'check', bookmark, { inline: true, id: 'bookmark' }),
+    );
     if (config.like) {
-      const likes = button('', 'plus', () => { void like(); }, { inline: true, id: 'likes' });
+      const likes = button(
+        '',
+        'plus',
+        () => {
+          void like();
+        },
+        { inline: true, id: 'likes' },
+      );
       const label = likes.querySelector('.btn-text');
       if (label) fill(label, ...(config.like.firstText?.() ?? ['0 likes']));
       controls.append(likes);
     }
-    return buildInShell(config.details.screen, [el('div', { class: 'panel details' },
-      ...(config.detailsBefore?.() ?? []),
-      ...lines,
-      ...(config.detailsAfter?.() ?? []),
-      el('input', { type: 'hidden', id: 'id' }),
-      controls)]);
+    return buildInShell(config.details.screen, [
+      el(
+        'div',
+        { class: 'panel details' },
+        ...(config.detailsBefore?.() ?? []),
+        ...lines,
+        ...(config.detailsAfter?.() ?? []),
+        el('input', { type: 'hidden', id: 'id' }),
+        controls,
+      ),
+    ]);
   }
 
   async function detailsShown(): Promise<void> {
@@ -244,7 +300,8 @@ export function createDirectory(config: DirectoryConfig): Directory {
     const likes = root.querySelector<HTMLElement>('#likes');
     if (likes && config.like) setButton(likes, text(record.likes) + ' likes');
     const bookmarkControl = root.querySelector<HTMLElement>('#bookmark');
-    if (bookmarkControl && getStorageJson(config.favouritePrefix + text(record.id)) !== null) setButton(bookmarkControl, 'Unfavourite', 'delete');
+    if (bookmarkControl && getStorageJson(config.favouritePrefix + text(record.id)) !== null)
+      setButton(bookmarkControl, 'Unfavourite', 'delete');
   }
 
   function shownId(): string {
@@ -301,7 +358,9 @@ export function createDirectory(config: DirectoryConfig): Directory {
     defineScreen(config.list.screen, config.list.pageId, buildList);
     defineScreen(config.details.screen, config.details.pageId, buildDetails);
     onScreenShown(config.list.pageId, listShown);
-    onScreenShown(config.details.pageId, () => { void detailsShown(); });
+    onScreenShown(config.details.pageId, () => {
+      void detailsShown();
+    });
   }
 
   return { config, state, named, getList, populate, display, like, bookmark, getFavorite, register };

@@ -23,7 +23,11 @@ describe('daily prayer details and favourites', () => {
     vi.restoreAllMocks();
     b.t.teardown();
   });
-  const bootDoa = () => boot(() => import('./doa.ts'), (m) => m.registerDoa());
+  const bootDoa = () =>
+    boot(
+      () => import('./doa.ts'),
+      (m) => m.registerDoa(),
+    );
 
   it('shows the picture and loads the recitation without playing it', async () => {
     b = await bootDoa();
@@ -46,8 +50,11 @@ describe('daily prayer details and favourites', () => {
     b.service.answer('info?', { items: [] });
     await b.t.show('doa');
     const page = b.t.root('doaDetailsPage');
-    expect([page.querySelector('#name')?.textContent, page.querySelector('#image')?.hasAttribute('src'), page.querySelector('#playaudio')?.hasAttribute('src')])
-      .toEqual(['', false, false]);
+    expect([
+      page.querySelector('#name')?.textContent,
+      page.querySelector('#image')?.hasAttribute('src'),
+      page.querySelector('#playaudio')?.hasAttribute('src'),
+    ]).toEqual(['', false, false]);
   });
 
   it('stores a favourite under "doa-" and lists every key beginning with "doa", pictures from the older service', async () => {
@@ -63,10 +70,18 @@ describe('daily prayer details and favourites', () => {
     await b.t.show('doalist');
     b.mod.getdoaFavorite();
     const rows = Array.from(document.querySelectorAll('#doaList > li'));
-    expect(rows.map((r) => [r.getAttribute('class'), r.getAttribute('data-theme'), r.querySelector('img')?.getAttribute('src'), r.querySelector('b')?.textContent]).sort())
-      .toEqual([
-        [null, null, 'http://dev.example/vosk/ovela/services/images/doa-04.svg', 'Doa Tidur'],
-        [null, null, 'http://dev.example/vosk/ovela/services/images/doa-09.svg', 'Doa Lama'],
-      ]);
+    expect(
+      rows
+        .map((r) => [
+          r.getAttribute('class'),
+          r.getAttribute('data-theme'),
+          r.querySelector('img')?.getAttribute('src'),
+          r.querySelector('b')?.textContent,
+        ])
+        .sort(),
+    ).toEqual([
+      [null, null, 'http://dev.example/vosk/ovela/services/images/doa-04.svg', 'Doa Tidur'],
+      [null, null, 'http://dev.example/vosk/ovela/services/images/doa-09.svg', 'Doa Lama'],
+    ]);
   });
 });

@@ -44,8 +44,12 @@ export const doa = createDirectory({
 });
 
 export const {
-  getList: getDoaList, populate: populateDoa, display: displaydoa,
-  bookmark: bookmarkdoa, getFavorite: getdoaFavorite, register: registerDoa,
+  getList: getDoaList,
+  populate: populateDoa,
+  display: displaydoa,
+  bookmark: bookmarkdoa,
+  getFavorite: getdoaFavorite,
+  register: registerDoa,
 } = doa;
 /** doaList, doaFilter, doaRecord. */
 export const doaState = doa.named;

@@ -29,8 +29,13 @@ export const fatwa = createDirectory({
 });
 
 export const {
-  getList: getFatwaList, populate: populateFatwa, display: displayfatwa, like: likefatwa,
-  bookmark: bookmarkfatwa, getFavorite: getfatwaFavorite, register: registerFatwa,
+  getList: getFatwaList,
+  populate: populateFatwa,
+  display: displayfatwa,
+  like: likefatwa,
+  bookmark: bookmarkfatwa,
+  getFavorite: getfatwaFavorite,
+  register: registerFatwa,
 } = fatwa;
 /** fatwaList, fatwaFilter, fatwaRecord. */
 export const fatwaState = fatwa.named;

@@ -29,8 +29,13 @@ export const fatwastate = createDirectory({
 });
 
 export const {
-  getList: getFatwastateList, populate: populateFatwastate, display: displayfatwastate, like: likefatwastate,
-  bookmark: bookmarkfatwastate, getFavorite: getfatwastateFavorite, register: registerFatwastate,
+  getList: getFatwastateList,
+  populate: populateFatwastate,
+  display: displayfatwastate,
+  like: likefatwastate,
+  bookmark: bookmarkfatwastate,
+  getFavorite: getfatwastateFavorite,
+  register: registerFatwastate,
 } = fatwastate;
 /** fatwastateList, fatwastateFilter, fatwastateRecord. */
 export const fatwastateState = fatwastate.named;

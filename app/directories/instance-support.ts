@@ -23,8 +23,10 @@ export async function boot<M extends { [key: string]: unknown }>(load: () => Pro
   return { t, mod, service, store };
 }
 
-export const listAnswer = (items: Record<string, unknown>[], schema: Record<string, unknown> = { last_update: '01/12/2026', total: 3, more: 0, rows: 10 }) =>
-  ({ items, schema });
+export const listAnswer = (
+  items: Record<string, unknown>[],
+  schema: Record<string, unknown> = { last_update: '01/12/2026', total: 3, more: 0, rows: 10 },
+) => ({ items, schema });
 
 export const DEVICE = '&imei=1234567890&msisdn=12345678909&uuid=&platform=&version=&application=OVELA';
 export const POSITION = '&lat=3.142303&lng=101.691774';

@@ -22,8 +22,14 @@ export const kagama = createDirectory({
   errorAlert: errorValue,
   rowText: (item) => rowLines({ b: plainText(item.question) }, likesText(item)),
   footerNote: KAGAMA_FOOTER_NOTE,
-  listControls: (search) => [el('div', { class: 'list-controls list-row-split' }, search,
-    button('Fatwa', 'grid', () => openScreen('fatwalist'), { inline: true, id: 'tofatwa' }))],
+  listControls: (search) => [
+    el(
+      'div',
+      { class: 'list-controls list-row-split' },
+      search,
+      button('Fatwa', 'grid', () => openScreen('fatwalist'), { inline: true, id: 'tofatwa' }),
+    ),
+  ],
   detailsLines: [
     { id: 'code', render: (item) => [el('b', {}, 'No Rujukan:'), ' ' + text(item.code)] },
     { id: 'question', render: (item) => [el('u', {}, 'Soalan:'), el('br'), markup(item.question)] },
@@ -34,13 +40,18 @@ export const kagama = createDirectory({
   favouritePrefix: 'kagama-',
   listingPrefix: 'kagama-',
   // Themes follow the key's place in the store's enumeration, not the row's place in the list.
-  favouriteRow: (record, keyIndex) => el('li', { 'data-theme': theme(keyIndex) },
-    plainText(record.question), el('br'), el('small', {}, likesText(record))),
+  favouriteRow: (record, keyIndex) =>
+    el('li', { 'data-theme': theme(keyIndex) }, plainText(record.question), el('br'), el('small', {}, likesText(record))),
 });
 
 export const {
-  getList: getKagamaList, populate: populateKagama, display: displaykagama, like: likekagama,
-  bookmark: bookmarkkagama, getFavorite: getKagamaFavorite, register: registerKagama,
+  getList: getKagamaList,
+  populate: populateKagama,
+  display: displaykagama,
+  like: likekagama,
+  bookmark: bookmarkkagama,
+  getFavorite: getKagamaFavorite,
+  register: registerKagama,
 } = kagama;
 /** kagamaList, kagamaFilter, kagamaRecord. */
 export const kagamaState = kagama.named;

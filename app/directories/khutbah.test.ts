@@ -21,12 +21,26 @@ directoryCases('Friday sermons', {
 describe('sermon documents and favourites', () => {
   let b: Booted<typeof import('./khutbah.ts')>;
   afterEach(() => b.t.teardown());
-  const bootKhutbah = () => boot(() => import('./khutbah.ts'), (m) => m.registerKhutbah());
+  const bootKhutbah = () =>
+    boot(
+      () => import('./khutbah.ts'),
+      (m) => m.registerKhutbah(),
+    );
 
   it.each([
-    ['a shown record', { doc_jawi: 'khutbah-01-jawi.pdf', doc_rumi: 'khutbah-01-rumi.doc' }, FOLDER + 'khutbah-01-jawi.pdf', FOLDER + 'khutbah-01-rumi.doc'],
+    [
+      'a shown record',
+      { doc_jawi: 'khutbah-01-jawi.pdf', doc_rumi: 'khutbah-01-rumi.doc' },
+      FOLDER + 'khutbah-01-jawi.pdf',
+      FOLDER + 'khutbah-01-rumi.doc',
+    ],
     ['an empty doc_rumi', { doc_jawi: 'k.pdf', doc_rumi: '' }, FOLDER + 'k.pdf', FOLDER],
-    ['names that are not plain', { doc_jawi: 'a#b.pdf', doc_rumi: 'khutbah 2?.docx' }, FOLDER + 'a%23b.pdf', FOLDER + 'khutbah%202%3F.docx'],
+    [
+      'names that are not plain',
+      { doc_jawi: 'a#b.pdf', doc_rumi: 'khutbah 2?.docx' },
+      FOLDER + 'a%23b.pdf',
+      FOLDER + 'khutbah%202%3F.docx',
+    ],
     ['no item in the answer', null, FOLDER + 'bahaya_lidah_jawi.pdf', FOLDER + 'bahaya_lidah_rumi.doc'],
   ])('with %s the controls open their documents in the viewer, in the in-app browser', async (_case, docs, jawi, rumi) => {
     b = await bootKhutbah();
@@ -35,8 +49,14 @@ describe('sermon documents and favourites', () => {
     const page = b.t.root('khutbahDetailsPage');
     (page.querySelector('#viewerjawi') as HTMLElement).click();
     (page.querySelector('#viewerrumi') as HTMLElement).click();
-    expect(b.t.opened).toEqual([{ address: viewer(jawi), kind: 'in-app' }, { address: viewer(rumi), kind: 'in-app' }]);
-    expect([page.querySelector('#viewerjawi')?.textContent, page.querySelector('#viewerrumi')?.textContent]).toEqual(['Versi Jawi', 'Versi Rumi']);
+    expect(b.t.opened).toEqual([
+      { address: viewer(jawi), kind: 'in-app' },
+      { address: viewer(rumi), kind: 'in-app' },
+    ]);
+    expect([page.querySelector('#viewerjawi')?.textContent, page.querySelector('#viewerrumi')?.textContent]).toEqual([
+      'Versi Jawi',
+      'Versi Rumi',
+    ]);
   });
 
   it('searches under "name" with client-info but without the position', async () => {
@@ -49,17 +69,26 @@ describe('sermon documents and favourites', () => {
     expect(b.service.urls.at(-1)).toBe(LIST + 'khutbah&start=0&rows=10&name=lidah' + DEVICE + '&service=khutbah' + SCREEN_INFO);
   });
 
-  it('themes favourites by the key\'s place among all keys, with title, date and likes', async () => {
+  it("themes favourites by the key's place among all keys, with title, date and likes", async () => {
     b = await bootKhutbah();
-    for (const [key, n] of [['khutbah-1', 1], ['doa-3', 3], ['khutbah-2', 2]] as const) localStorage.setItem(key, JSON.stringify({ id: n, title: 'Khutbah ' + n, date: n + '/01/2026', likes: n }));
+    for (const [key, n] of [
+      ['khutbah-1', 1],
+      ['doa-3', 3],
+      ['khutbah-2', 2],
+    ] as const)
+      localStorage.setItem(key, JSON.stringify({ id: n, title: 'Khutbah ' + n, date: n + '/01/2026', likes: n }));
     b.service.answer('list?', listAnswer([]));
     await b.t.show('khutbahlist');
     b.mod.getKhutbahFavorite();
     const keys = b.store.storageKeys();
-    const expected = keys.filter((k) => k.startsWith('khutbah-')).map((k) => {
-      const n = k.slice(-1);
-      return [`<b>Khutbah ${n}</b><br>${n}/01/2026<br>${n} likes`, keys.indexOf(k) % 2 === 0 ? 'c' : 'd'];
-    });
-    expect(Array.from(document.querySelectorAll('#khutbahList > li')).map((r) => [r.innerHTML, r.getAttribute('data-theme')])).toEqual(expected);
+    const expected = keys
+      .filter((k) => k.startsWith('khutbah-'))
+      .map((k) => {
+        const n = k.slice(-1);
+        return [`<b>Khutbah ${n}</b><br>${n}/01/2026<br>${n} likes`, keys.indexOf(k) % 2 === 0 ? 'c' : 'd'];
+      });
+    expect(Array.from(document.querySelectorAll('#khutbahList > li')).map((r) => [r.innerHTML, r.getAttribute('data-theme')])).toEqual(
+      expected,
+    );
   });
 });

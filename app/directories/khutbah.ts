@@ -48,9 +48,14 @@ export const khutbah = createDirectory({
     { id: 'title', ...labelled('Tajuk: ', 'title') },
     { id: 'date', ...labelled('Tarikh: ', 'date') },
   ],
-  detailsAfter: () => [el('div', { class: 'details-controls documents' },
-    documentControl('Versi Jawi', 'viewerjawi', FIRST_DOCUMENTS.jawi),
-    documentControl('Versi Rumi', 'viewerrumi', FIRST_DOCUMENTS.rumi))],
+  detailsAfter: () => [
+    el(
+      'div',
+      { class: 'details-controls documents' },
+      documentControl('Versi Jawi', 'viewerjawi', FIRST_DOCUMENTS.jawi),
+      documentControl('Versi Rumi', 'viewerrumi', FIRST_DOCUMENTS.rumi),
+    ),
+  ],
   onDisplay: (root, item) => {
     // Both controls stay, whatever the record holds: an empty name opens the folder itself.
     const jawi = root.querySelector<HTMLElement>('#viewerjawi');
@@ -65,8 +70,13 @@ export const khutbah = createDirectory({
 });
 
 export const {
-  getList: getKhutbahList, populate: populateKhutbah, display: displayKhutbah, like: likeKhutbah,
-  bookmark: bookmarkKhutbah, getFavorite: getKhutbahFavorite, register: registerKhutbah,
+  getList: getKhutbahList,
+  populate: populateKhutbah,
+  display: displayKhutbah,
+  like: likeKhutbah,
+  bookmark: bookmarkKhutbah,
+  getFavorite: getKhutbahFavorite,
+  register: registerKhutbah,
 } = khutbah;
 /** khutbahList, khutbahFilter, khutbahRecord. */
 export const khutbahState = khutbah.named;

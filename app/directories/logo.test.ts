@@ -8,7 +8,14 @@ const MEDIA = 'http://localhost:3000/vosk/ovela/services/images/';
 const OLD_SERVICE = 'http://dev.example/vosk/ovela/services/images/';
 
 const logoUrl = (start: number, rows: number, tail = '') =>
-  LIST + `halalother&start=${start}&rows=${rows}` + tail + DEVICE + '&service=logo' + POSITION + SCREEN_INFO + `&start=${start}&rows=${rows}`;
+  LIST +
+  `halalother&start=${start}&rows=${rows}` +
+  tail +
+  DEVICE +
+  '&service=logo' +
+  POSITION +
+  SCREEN_INFO +
+  `&start=${start}&rows=${rows}`;
 
 directoryCases('recognised logos', {
   load: async () => (await import('./logo.ts')).logo,
@@ -29,8 +36,14 @@ describe('logo screens', () => {
   let b: Booted<Logo>;
   afterEach(() => b.t.teardown());
 
-  const bootLogo = () => boot<Logo>(async () => ({ logo: await import('./logo.ts'), malaysia: await import('./logomalaysia.ts') }),
-    (m) => { m.logo.registerLogo(); m.malaysia.registerLogomalaysia(); });
+  const bootLogo = () =>
+    boot<Logo>(
+      async () => ({ logo: await import('./logo.ts'), malaysia: await import('./logomalaysia.ts') }),
+      (m) => {
+        m.logo.registerLogo();
+        m.malaysia.registerLogomalaysia();
+      },
+    );
   const control = () => document.querySelector('#country') as HTMLSelectElement;
   const pick = async (country: string) => {
     control().value = country;
@@ -60,7 +73,10 @@ describe('logo screens', () => {
     await b.t.show('logolist');
     expect(control().options).toHaveLength(49);
     expect([control().options[0]?.value, control().options[48]?.value]).toEqual(['Semua Negara', 'Yemen']);
-    b.service.answer('country=Japan', listAnswer([{ id: 7, name: 'Badan Jepun', country: 'Japan', image: 'j.svg' }], { last_update: 'x', total: 12, more: 10, rows: 5 }));
+    b.service.answer(
+      'country=Japan',
+      listAnswer([{ id: 7, name: 'Badan Jepun', country: 'Japan', image: 'j.svg' }], { last_update: 'x', total: 12, more: 10, rows: 5 }),
+    );
     await pick('Japan');
     b.service.answer('info?', { item: { id: 7, name: 'Badan Jepun', country: 'Japan', image: 'j.svg' } });
     (rows()[0] as HTMLElement).click();
@@ -91,8 +107,9 @@ describe('logo screens', () => {
     (details.querySelector('#bookmark') as HTMLElement).click();
     await b.t.show('logolist');
     b.mod.logo.getlogoFavorite();
-    expect(rows().map((r) => [r.className, r.querySelector('img')?.getAttribute('src'), r.querySelector('b')?.textContent]))
-      .toEqual([['custom_1', OLD_SERVICE + 'logo%20brunei.svg', 'Badan Brunei']]);
+    expect(rows().map((r) => [r.className, r.querySelector('img')?.getAttribute('src'), r.querySelector('b')?.textContent])).toEqual([
+      ['custom_1', OLD_SERVICE + 'logo%20brunei.svg', 'Badan Brunei'],
+    ]);
   });
 
   it('shows no picture while no record is displayed', async () => {
@@ -111,8 +128,12 @@ describe('logo screens', () => {
     expect(page.querySelector('#halal1-active')).not.toBeNull();
     expect(page.querySelector('img.halal-mark')?.getAttribute('src')).toBe('images/halal-mark.png');
     expect(page.querySelector('h2 > i')?.textContent).toBe('Takrifan Halal');
-    expect(Array.from(page.querySelectorAll('.definition > p:first-child > b')).map((h) => h.textContent))
-      .toEqual(['Pihak Berkuasa Berwibawa', 'Hukum Syarak', 'Logo Halal', 'Halal']);
+    expect(Array.from(page.querySelectorAll('.definition > p:first-child > b')).map((h) => h.textContent)).toEqual([
+      'Pihak Berkuasa Berwibawa',
+      'Hukum Syarak',
+      'Logo Halal',
+      'Halal',
+    ]);
     expect(Array.from(page.querySelectorAll('.definition ul')).map((list) => list.children.length)).toEqual([5, 4]);
     expect(page.querySelector('.definition:last-child p > i')).not.toBeNull();
     expect(Array.from(page.querySelectorAll('#ovelafooter button')).map((x) => x.textContent)).toEqual(['Kembali', 'Laman Utama']);

@@ -11,11 +11,55 @@ import { errorValue, type Content } from './texts.ts';
 
 export const ALL_COUNTRIES = 'Semua Negara';
 export const LOGO_COUNTRIES = [
-  ALL_COUNTRIES, 'Argentina', 'Australia', 'Austria', 'Bangladesh', 'Belgium', 'Brazil', 'Brunei', 'Burkina Faso', 'Canada',
-  'Chile', 'China', 'Egypt', 'France', 'Gambia', 'Germany', 'Guinea', 'India', 'Indonesia', 'Iran', 'Italy', 'Japan',
-  'Kenya', 'Korea', 'Kuwait', 'Mali', 'Morocco', 'Mozambique', 'Netherlands', 'New Zealand', 'Oman', 'Pakistan',
-  'Philippines', 'Poland', 'Qatar', 'Senegal', 'Singapore', 'South Africa', 'Sri Lanka', 'Sudan', 'Switzerland', 'Taiwan',
-  'Thailand', 'Turkey', 'UAE', 'United Kingdom', 'United States Of America (Usa)', 'Vietnam', 'Yemen',
+  ALL_COUNTRIES,
+  'Argentina',
+  'Australia',
+  'Austria',
+  'Bangladesh',
+  'Belgium',
+  'Brazil',
+  'Brunei',
+  'Burkina Faso',
+  'Canada',
+  'Chile',
+  'China',
+  'Egypt',
+  'France',
+  'Gambia',
+  'Germany',
+  'Guinea',
+  'India',
+  'Indonesia',
+  'Iran',
+  'Italy',
+  'Japan',
+  'Kenya',
+  'Korea',
+  'Kuwait',
+  'Mali',
+  'Morocco',
+  'Mozambique',
+  'Netherlands',
+  'New Zealand',
+  'Oman',
+  'Pakistan',
+  'Philippines',
+  'Poland',
+  'Qatar',
+  'Senegal',
+  'Singapore',
+  'South Africa',
+  'Sri Lanka',
+  'Sudan',
+  'Switzerland',
+  'Taiwan',
+  'Thailand',
+  'Turkey',
+  'UAE',
+  'United Kingdom',
+  'United States Of America (Usa)',
+  'Vietnam',
+  'Yemen',
 ] as const;
 
 // The country every list request asks for; empty for all countries. It outlives the list page, whose
@@ -23,8 +67,11 @@ export const LOGO_COUNTRIES = [
 let logoCountry = '';
 
 function countryControl(): HTMLSelectElement {
-  const select = el('select', { id: 'country', 'aria-label': 'Negara' },
-    ...LOGO_COUNTRIES.map((name) => el('option', { value: name }, name)));
+  const select = el(
+    'select',
+    { id: 'country', 'aria-label': 'Negara' },
+    ...LOGO_COUNTRIES.map((name) => el('option', { value: name }, name)),
+  );
   select.addEventListener('change', () => getLogoCountry(select.value));
   return select;
 }
@@ -53,12 +100,17 @@ export const logo = createDirectory({
   onDisplay: (root, item) => showPicture(root, 'image', imageAddress(item.image, AppImageURL)),
   favouritePrefix: 'logo-',
   listingPrefix: 'logo-',
-  favouriteRow: (record) => el('li', { class: 'custom_1' }, thumbnail(imageAddress(record.image, serviceURL)), el('b', {}, text(record.name))),
+  favouriteRow: (record) =>
+    el('li', { class: 'custom_1' }, thumbnail(imageAddress(record.image, serviceURL)), el('b', {}, text(record.name))),
 });
 
 export const {
-  getList: getLogoList, populate: populateLogo, display: displaylogo,
-  bookmark: bookmarklogo, getFavorite: getlogoFavorite, register: registerLogo,
+  getList: getLogoList,
+  populate: populateLogo,
+  display: displaylogo,
+  bookmark: bookmarklogo,
+  getFavorite: getlogoFavorite,
+  register: registerLogo,
 } = logo;
 
 /** A choice of the country control: that country, or all for "Semua Negara", then the first page. */
@@ -68,5 +120,7 @@ export function getLogoCountry(choice: string): void {
 }
 
 /** The module state under its own names: logoList, logoFilter, logoRecord and logoCountry. */
-export const logoState = Object.defineProperty(logo.named, 'logoCountry', { get: () => logoCountry, enumerable: true }) as
-  Record<string, unknown> & { readonly logoCountry: string };
+export const logoState = Object.defineProperty(logo.named, 'logoCountry', { get: () => logoCountry, enumerable: true }) as Record<
+  string,
+  unknown
+> & { readonly logoCountry: string };

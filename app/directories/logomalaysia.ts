@@ -8,13 +8,17 @@ import { buildInShell } from '../shell/screen-table.ts';
 
 export const HALAL_MARK = 'images/halal-mark.png';
 
-const INTRO = 'Takrifan di bawah menerangkan istilah yang digunakan dalam pensijilan halal Malaysia dan maksud logo halal yang dipaparkan di atas.';
+const INTRO =
+  'Takrifan di bawah menerangkan istilah yang digunakan dalam pensijilan halal Malaysia dan maksud logo halal yang dipaparkan di atas.';
 
-const AUTHORITY = 'Pihak berkuasa yang diberi kuasa oleh kerajaan untuk memperakui sesuatu makanan, barangan atau perkhidmatan sebagai halal, iaitu Ovela di peringkat persekutuan dan Majlis atau Jabatan Agama Islam Negeri bagi negeri masing-masing.';
+const AUTHORITY =
+  'Pihak berkuasa yang diberi kuasa oleh kerajaan untuk memperakui sesuatu makanan, barangan atau perkhidmatan sebagai halal, iaitu Ovela di peringkat persekutuan dan Majlis atau Jabatan Agama Islam Negeri bagi negeri masing-masing.';
 
-const SYARAK = 'Hukum Islam sebagaimana yang diamalkan di Malaysia menurut mazhab yang diterima pakai di setiap negeri, termasuk fatwa yang telah diputuskan dan diwartakan oleh pihak berkuasa agama negeri.';
+const SYARAK =
+  'Hukum Islam sebagaimana yang diamalkan di Malaysia menurut mazhab yang diterima pakai di setiap negeri, termasuk fatwa yang telah diputuskan dan diwartakan oleh pihak berkuasa agama negeri.';
 
-const LOGO = 'Tanda yang diberikan oleh pihak berkuasa berwibawa kepada produk atau perkhidmatan yang telah diperiksa dan didapati memenuhi syarat pensijilan halal. Logo halal Malaysia mempunyai lima unsur:';
+const LOGO =
+  'Tanda yang diberikan oleh pihak berkuasa berwibawa kepada produk atau perkhidmatan yang telah diperiksa dan didapati memenuhi syarat pensijilan halal. Logo halal Malaysia mempunyai lima unsur:';
 
 const LOGO_PARTS = [
   'bintang bersudut lapan di bahagian atas bulatan;',
@@ -26,7 +30,8 @@ const LOGO_PARTS = [
 
 const HALAL_MEANING = 'Halal ialah segala yang dibenarkan oleh Hukum Syarak untuk digunakan atau dimakan.';
 
-const TRADE_ORDER = 'Di bawah Perintah Perihal Dagangan (Penggunaan Perbahasaan "Halal") 1975, makanan yang diperihalkan sebagai halal ialah makanan yang memenuhi keempat-empat syarat berikut:';
+const TRADE_ORDER =
+  'Di bawah Perintah Perihal Dagangan (Penggunaan Perbahasaan "Halal") 1975, makanan yang diperihalkan sebagai halal ialah makanan yang memenuhi keempat-empat syarat berikut:';
 
 const CONDITIONS = [
   'tidak mengandungi apa-apa bahagian haiwan yang tidak halal dimakan oleh orang Islam, atau haiwan yang tidak disembelih menurut Hukum Syarak;',
@@ -42,16 +47,21 @@ function definition(heading: string, ...body: Node[]): HTMLElement {
 const bullets = (lines: string[]) => el('ul', {}, ...lines.map((line) => el('li', {}, line)));
 
 function buildLogomalaysia(): HTMLElement {
-  return buildInShell('logomalaysia', [panel(
-    el('img', { class: 'halal-mark', src: HALAL_MARK, alt: 'Logo halal Malaysia' }),
-    el('h2', { class: 'definitions-title' }, el('i', {}, 'Takrifan Halal')),
-    el('div', { class: 'definitions' },
-      el('p', {}, INTRO),
-      definition('Pihak Berkuasa Berwibawa', el('p', {}, AUTHORITY)),
-      definition('Hukum Syarak', el('p', {}, SYARAK)),
-      definition('Logo Halal', el('p', {}, LOGO), bullets(LOGO_PARTS)),
-      definition('Halal', el('p', {}, el('i', {}, HALAL_MEANING)), el('p', {}, TRADE_ORDER), bullets(CONDITIONS))),
-  )]);
+  return buildInShell('logomalaysia', [
+    panel(
+      el('img', { class: 'halal-mark', src: HALAL_MARK, alt: 'Logo halal Malaysia' }),
+      el('h2', { class: 'definitions-title' }, el('i', {}, 'Takrifan Halal')),
+      el(
+        'div',
+        { class: 'definitions' },
+        el('p', {}, INTRO),
+        definition('Pihak Berkuasa Berwibawa', el('p', {}, AUTHORITY)),
+        definition('Hukum Syarak', el('p', {}, SYARAK)),
+        definition('Logo Halal', el('p', {}, LOGO), bullets(LOGO_PARTS)),
+        definition('Halal', el('p', {}, el('i', {}, HALAL_MEANING)), el('p', {}, TRADE_ORDER), bullets(CONDITIONS)),
+      ),
+    ),
+  ]);
 }
 
 export function registerLogomalaysia(): void {

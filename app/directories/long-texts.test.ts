@@ -4,7 +4,26 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { boot, type Booted } from './instance-support.ts';
 
 // What a sanitised long text may contain, and the labels its lines add around it.
-const FORMATTING = new Set(['P', 'BR', 'B', 'STRONG', 'I', 'EM', 'U', 'UL', 'OL', 'LI', 'SPAN', 'DIV', 'SMALL', 'SUP', 'SUB', 'BLOCKQUOTE', 'H3', 'H4']);
+const FORMATTING = new Set([
+  'P',
+  'BR',
+  'B',
+  'STRONG',
+  'I',
+  'EM',
+  'U',
+  'UL',
+  'OL',
+  'LI',
+  'SPAN',
+  'DIV',
+  'SMALL',
+  'SUP',
+  'SUB',
+  'BLOCKQUOTE',
+  'H3',
+  'H4',
+]);
 
 const HOSTILE: [string, string, string][] = [
   ['a script', 'Awal<script>alert(1)</script>Akhir', 'AwalAkhir'],
@@ -16,11 +35,19 @@ const HOSTILE: [string, string, string][] = [
   ['a style with expression', '<p style="width: expression(alert(1))">Gaya</p>', 'Gaya'],
   ['a style sheet', '<style>p { background: url(javascript:alert(1)) }</style>Gaya', 'Gaya'],
   ['object and embed', '<object data="x.swf"><param name="a" value="b"></object><embed src="x.swf">Objek', 'Objek'],
-  ['a form with an action', '<form action="https://evil.example/"><input name="a"><button formaction="javascript:alert(1)">Hantar</button></form>', 'Hantar'],
+  [
+    'a form with an action',
+    '<form action="https://evil.example/"><input name="a"><button formaction="javascript:alert(1)">Hantar</button></form>',
+    'Hantar',
+  ],
   ['an inline handler', '<b onclick="alert(1)" onmouseover="alert(2)">Tebal</b>', 'Tebal'],
   ['a focus trap', '<input autofocus onfocus="alert(1)">Medan', 'Medan'],
   ['a toggle handler', '<details open ontoggle="alert(1)"><summary>Ringkas</summary></details>', 'Ringkas'],
-  ['base, meta and link', '<base href="https://evil.example/"><meta http-equiv="refresh" content="0;url=https://evil.example/"><link rel="stylesheet" href="x.css">Kepala', 'Kepala'],
+  [
+    'base, meta and link',
+    '<base href="https://evil.example/"><meta http-equiv="refresh" content="0;url=https://evil.example/"><link rel="stylesheet" href="x.css">Kepala',
+    'Kepala',
+  ],
   ['a noscript mutation', '<noscript><p title="</noscript><img src=x onerror=alert(1)>">', ''],
   ['a math link', '<math><mi xlink:href="javascript:alert(1)">x</mi></math>', ''],
 ];
@@ -45,8 +72,14 @@ describe('long texts on the details pages', () => {
   let b: Booted<Mods>;
   afterEach(() => b.t.teardown());
 
-  const bootBoth = () => boot<Mods>(async () => ({ kagama: await import('./kagama.ts'), fatwa: await import('./fatwa.ts') }),
-    (m) => { m.kagama.registerKagama(); m.fatwa.registerFatwa(); });
+  const bootBoth = () =>
+    boot<Mods>(
+      async () => ({ kagama: await import('./kagama.ts'), fatwa: await import('./fatwa.ts') }),
+      (m) => {
+        m.kagama.registerKagama();
+        m.fatwa.registerFatwa();
+      },
+    );
 
   it.each(HOSTILE)('keep nothing active of %s', async (_case, hostile, kept) => {
     // A closing paragraph shows that the sanitiser has run, also where nothing else is kept.
@@ -65,7 +98,7 @@ describe('long texts on the details pages', () => {
     alert.mockRestore();
   });
 
-  it('keeps the simple formatting as formatting, beside the labels\' own emphasis', async () => {
+  it("keeps the simple formatting as formatting, beside the labels' own emphasis", async () => {
     b = await bootBoth();
     const html = '<p>Satu <b>dua</b> <i>tiga</i></p><ul><li>empat</li><li>lima</li></ul>enam<br>tujuh';
     b.service.answer('service=question', { item: { id: 1, code: 'K1', question: html, answer: html, likes: 0 } });

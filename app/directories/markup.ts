@@ -1,7 +1,26 @@
 // Long texts that carry simple formatting are rendered as formatting once everything active is removed.
 // DOMPurify is loaded on first use, so it stays out of the start bundle.
 
-const ALLOWED_TAGS = ['p', 'br', 'b', 'strong', 'i', 'em', 'u', 'ul', 'ol', 'li', 'span', 'div', 'small', 'sup', 'sub', 'blockquote', 'h3', 'h4'];
+const ALLOWED_TAGS = [
+  'p',
+  'br',
+  'b',
+  'strong',
+  'i',
+  'em',
+  'u',
+  'ul',
+  'ol',
+  'li',
+  'span',
+  'div',
+  'small',
+  'sup',
+  'sub',
+  'blockquote',
+  'h3',
+  'h4',
+];
 
 type Sanitize = (html: string) => DocumentFragment;
 let sanitizer: Promise<Sanitize> | null = null;
@@ -10,7 +29,9 @@ function loadSanitizer(): Promise<Sanitize> {
   if (!sanitizer) {
     sanitizer = import('dompurify').then(({ default: createDOMPurify }): Sanitize => {
       const purify = createDOMPurify(window);
-      return (html: string) => purify.sanitize(html, { ALLOWED_TAGS, ALLOWED_ATTR: [], RETURN_DOM_FRAGMENT: true, KEEP_CONTENT: true }) ?? document.createDocumentFragment();
+      return (html: string) =>
+        purify.sanitize(html, { ALLOWED_TAGS, ALLOWED_ATTR: [], RETURN_DOM_FRAGMENT: true, KEEP_CONTENT: true }) ??
+        document.createDocumentFragment();
     });
   }
   return sanitizer;
@@ -27,6 +48,11 @@ export function markup(html: unknown): HTMLSpanElement {
   span.className = 'markup';
   const text = html === null || html === undefined ? '' : String(html);
   if (text === '') return span;
-  void sanitizedFragment(text).then((fragment) => span.replaceChildren(fragment), () => { span.textContent = text; });
+  void sanitizedFragment(text).then(
+    (fragment) => span.replaceChildren(fragment),
+    () => {
+      span.textContent = text;
+    },
+  );
   return span;
 }

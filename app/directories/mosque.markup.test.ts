@@ -26,8 +26,9 @@ it.each([
   ['sejarah', 'Sejarah :'],
   ['binaan', 'Binaan :'],
 ])('%s keeps its formatting and loses everything active', async (field, label) => {
-  const hostile = '<p>Dibina pada <b>1917</b>.</p><img src=x onerror="window.hit=1"><script>window.hit=2</script>'
-    + '<p onclick="window.hit=3"><i>Kubah</i> <a href="javascript:window.hit=4">emas</a></p><iframe src="https://example.com"></iframe>';
+  const hostile =
+    '<p>Dibina pada <b>1917</b>.</p><img src=x onerror="window.hit=1"><script>window.hit=2</script>' +
+    '<p onclick="window.hit=3"><i>Kubah</i> <a href="javascript:window.hit=4">emas</a></p><iframe src="https://example.com"></iframe>';
   const root = await showMosque({ [field]: hostile });
   const line = root.querySelector('#' + field) as HTMLElement;
   await vi.waitFor(() => expect(line.querySelector('p')).not.toBeNull());
@@ -38,7 +39,11 @@ it.each([
   expect(line.querySelector('b')?.textContent).toBe('1917');
   expect(line.querySelector('i')?.textContent).toBe('Kubah');
   expect(line.querySelector('img, script, iframe, a')).toBeNull();
-  expect(Array.from(line.querySelectorAll('*')).flatMap((e) => e.getAttributeNames()).filter((n) => n !== 'class')).toEqual([]);
+  expect(
+    Array.from(line.querySelectorAll('*'))
+      .flatMap((e) => e.getAttributeNames())
+      .filter((n) => n !== 'class'),
+  ).toEqual([]);
   expect((window as unknown as { hit?: number }).hit).toBeUndefined();
 });
 

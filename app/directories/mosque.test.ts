@@ -8,8 +8,16 @@ const HERE = '&lat=3.142303&lng=101.691774';
 
 const jamek = { id: 11, name: 'Masjid Jamek', address: 'Jalan Tun Perak, Kuala Lumpur', likes: 12 };
 const jamekInfo = {
-  id: 11, name: 'Masjid Jamek', address: 'Jalan Tun Perak', tel: '03-2691 2829', image: 'masjid-11.png',
-  sejarah: 'Dibina pada 1909.', binaan: 'Kubah tiga.', latitude: '3.1490', longitude: '101.6958', likes: 4,
+  id: 11,
+  name: 'Masjid Jamek',
+  address: 'Jalan Tun Perak',
+  tel: '03-2691 2829',
+  image: 'masjid-11.png',
+  sejarah: 'Dibina pada 1909.',
+  binaan: 'Kubah tiga.',
+  latitude: '3.1490',
+  longitude: '101.6958',
+  likes: 4,
 };
 
 directoryCases('mosques', {
@@ -35,7 +43,10 @@ describe('mosque directory, its own behaviour', () => {
   const detailsPage = () => t.root('mosqueDetailsPage');
   const rows = () => Array.from(listPage().querySelectorAll<HTMLElement>('#mosqueList > li'));
   const lastLine = (row: Element) => row.lastChild?.textContent;
-  const listAnswer = (items: Record<string, unknown>[]) => ({ items, schema: { last_update: '01/12/2026', total: 150, more: 10, rows: 10 } });
+  const listAnswer = (items: Record<string, unknown>[]) => ({
+    items,
+    schema: { last_update: '01/12/2026', total: 150, more: 10, rows: 10 },
+  });
 
   const choose = (state: string) => {
     const select = listPage().querySelector('#negeri') as HTMLSelectElement;
@@ -69,11 +80,36 @@ describe('mosque directory, its own behaviour', () => {
   });
 
   it.each<[string, (store: typeof import('../shell/store.ts')) => void, string[]]>([
-    ['choosing W.P. KUALA LUMPUR', () => choose('W.P. KUALA LUMPUR'), ['&nearby=0' + HERE + '&state=W.P.%20KUALA%20LUMPUR' + DEVICE + INFO]],
-    ['choosing "Semua Negeri" again', () => { choose('JOHOR'); choose('Semua Negeri'); }, ['&nearby=0' + HERE + '&state=JOHOR' + DEVICE, '&nearby=0' + HERE + '&state=' + DEVICE]],
-    ['ticking and unticking Terdekat', () => { toggleNearby(); toggleNearby(); }, ['&nearby=1' + HERE + '&state=' + DEVICE, '&nearby=0' + HERE + '&state=' + DEVICE]],
-    ['a search with a state and a search text', (store) => { choose('PERAK'); store.setFilterValue('an-nur & co'); search(); },
-      ['&state=PERAK' + DEVICE, '&nearby=0' + HERE + '&state=PERAK&name=an-nur%20%26%20co' + DEVICE + INFO]],
+    [
+      'choosing W.P. KUALA LUMPUR',
+      () => choose('W.P. KUALA LUMPUR'),
+      ['&nearby=0' + HERE + '&state=W.P.%20KUALA%20LUMPUR' + DEVICE + INFO],
+    ],
+    [
+      'choosing "Semua Negeri" again',
+      () => {
+        choose('JOHOR');
+        choose('Semua Negeri');
+      },
+      ['&nearby=0' + HERE + '&state=JOHOR' + DEVICE, '&nearby=0' + HERE + '&state=' + DEVICE],
+    ],
+    [
+      'ticking and unticking Terdekat',
+      () => {
+        toggleNearby();
+        toggleNearby();
+      },
+      ['&nearby=1' + HERE + '&state=' + DEVICE, '&nearby=0' + HERE + '&state=' + DEVICE],
+    ],
+    [
+      'a search with a state and a search text',
+      (store) => {
+        choose('PERAK');
+        store.setFilterValue('an-nur & co');
+        search();
+      },
+      ['&state=PERAK' + DEVICE, '&nearby=0' + HERE + '&state=PERAK&name=an-nur%20%26%20co' + DEVICE + INFO],
+    ],
   ])('%s asks for the first page again with its keys', async (_case, act, tails) => {
     await t.show('mosquelist');
     const store = await import('../shell/store.ts');
@@ -120,10 +156,9 @@ describe('mosque directory, its own behaviour', () => {
     search();
     (listPage().querySelector('#more') as HTMLElement).dispatchEvent(new Event('pointerdown'));
     await t.settle();
-    expect(service.urls.slice(-2).map((u) => u.match(/&start=\d+&rows=\d+&nearby=\d&.*&state=[^&]*/)?.[0].replace(/&lat=.*&lng=[^&]*/, ''))).toEqual([
-      '&start=0&rows=10&nearby=0&state=JOHOR',
-      '&start=10&rows=10&nearby=0&state=JOHOR',
-    ]);
+    expect(
+      service.urls.slice(-2).map((u) => u.match(/&start=\d+&rows=\d+&nearby=\d&.*&state=[^&]*/)?.[0].replace(/&lat=.*&lng=[^&]*/, '')),
+    ).toEqual(['&start=0&rows=10&nearby=0&state=JOHOR', '&start=10&rows=10&nearby=0&state=JOHOR']);
   });
 
   it.each([
@@ -210,7 +245,9 @@ describe('mosque directory, its own behaviour', () => {
       service.answer('like?', { item: { likes: 4 } });
       (detailsPage().querySelector('#likes') as HTMLElement).click();
       await t.settle();
-      expect(service.urls.at(-1)).toMatch(/like\?app=ovela&service=mosque&id=11&imei=.*&service=mosque&lat=3\.142303&lng=101\.691774&info=/);
+      expect(service.urls.at(-1)).toMatch(
+        /like\?app=ovela&service=mosque&id=11&imei=.*&service=mosque&lat=3\.142303&lng=101\.691774&info=/,
+      );
       expect(t.dialogText()).toBe('Hanya sekali <i>likes</i> dibenarkan');
       expect(document.querySelector('dialog[role=alertdialog] i')).toBeNull();
     });

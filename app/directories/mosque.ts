@@ -15,8 +15,22 @@ import { errorValue, rowLines, when, type Content } from './texts.ts';
 
 export const ALL_STATES = 'Semua Negeri';
 export const MOSQUE_STATES = [
-  ALL_STATES, 'JOHOR', 'KEDAH', 'KELANTAN', 'MELAKA', 'N. SEMBILAN', 'PAHANG', 'PERAK', 'PERLIS', 'PULAU PINANG',
-  'SABAH', 'SARAWAK', 'SELANGOR', 'W.P. KUALA LUMPUR', 'W.P. LABUAN', 'W.P. PUTRAJAYA',
+  ALL_STATES,
+  'JOHOR',
+  'KEDAH',
+  'KELANTAN',
+  'MELAKA',
+  'N. SEMBILAN',
+  'PAHANG',
+  'PERAK',
+  'PERLIS',
+  'PULAU PINANG',
+  'SABAH',
+  'SARAWAK',
+  'SELANGOR',
+  'W.P. KUALA LUMPUR',
+  'W.P. LABUAN',
+  'W.P. PUTRAJAYA',
 ] as const;
 
 /** Shown as it stands: the alert is plain text, so the tags are part of what the user reads. */
@@ -54,8 +68,11 @@ function longText(label: string, field: string) {
 }
 
 function stateControl(): HTMLSelectElement {
-  const select = el('select', { id: 'negeri', 'aria-label': 'Negeri' },
-    ...MOSQUE_STATES.map((name) => el('option', { value: name }, name)));
+  const select = el(
+    'select',
+    { id: 'negeri', 'aria-label': 'Negeri' },
+    ...MOSQUE_STATES.map((name) => el('option', { value: name }, name)),
+  );
   // The remembered state stays in force after the page is rebuilt, so the control shows it again.
   select.value = rememberedState === '' ? ALL_STATES : rememberedState;
   select.addEventListener('change', () => getMosqueState(select.value));
@@ -88,10 +105,15 @@ function showMapControl(root: HTMLElement, item: Item): void {
 }
 
 function mapControl(): HTMLButtonElement {
-  const control = button('Peta', 'map', () => {
-    const address = control.dataset.address;
-    if (address) openExternal(address);
-  }, { inline: true, id: 'map1' });
+  const control = button(
+    'Peta',
+    'map',
+    () => {
+      const address = control.dataset.address;
+      if (address) openExternal(address);
+    },
+    { inline: true, id: 'map1' },
+  );
   // Hidden until a shown record has a position to open.
   control.hidden = true;
   return control;
@@ -115,7 +137,9 @@ export const mosque = createDirectory({
     el('div', { class: 'list-controls' }, stateControl()),
     el('div', { class: 'list-controls list-row-split' }, nearbyControl(fetchFirst), search),
   ],
-  onFirstShow: () => { rememberedState = ''; },
+  onFirstShow: () => {
+    rememberedState = '';
+  },
   detailsBefore: () => [el('div', { id: 'photo', class: 'mosque-photo' })],
   detailsLines: [
     { id: 'name', render: (item) => ['Nama : ' + text(item.name)] },
@@ -137,8 +161,13 @@ export const mosque = createDirectory({
 });
 
 export const {
-  getList: getMosqueList, populate: populateMosque, display: displaymosque, like: likemosque,
-  bookmark: bookmarkmosque, getFavorite: getMosqueFavorite, register: registerMosque,
+  getList: getMosqueList,
+  populate: populateMosque,
+  display: displaymosque,
+  like: likemosque,
+  bookmark: bookmarkmosque,
+  getFavorite: getMosqueFavorite,
+  register: registerMosque,
 } = mosque;
 
 /** A change of the state control: the chosen state (none for "Semua Negeri") goes with every later request. */
@@ -148,5 +177,7 @@ export function getMosqueState(choice: string): void {
 }
 
 /** The module state under its own names: mosqueList, mosqueFilter, mosqueRecord and mosqueState. */
-export const mosqueNamed = Object.defineProperty(mosque.named, 'mosqueState', { get: () => rememberedState, enumerable: true }) as
-  Record<string, unknown> & { readonly mosqueState: string };
+export const mosqueNamed = Object.defineProperty(mosque.named, 'mosqueState', { get: () => rememberedState, enumerable: true }) as Record<
+  string,
+  unknown
+> & { readonly mosqueState: string };

@@ -19,7 +19,11 @@ export const pmakanan = createDirectory({
 });
 
 export const {
-  getList: getPmakananList, populate: populatePmakanan, display: displaypmakanan,
-  bookmark: bookmarkpmakanan, getFavorite: getpmakananFavorite, register: registerPmakanan,
+  getList: getPmakananList,
+  populate: populatePmakanan,
+  display: displaypmakanan,
+  bookmark: bookmarkpmakanan,
+  getFavorite: getpmakananFavorite,
+  register: registerPmakanan,
 } = pmakanan;
 export const pmakananState = pmakanan.named;

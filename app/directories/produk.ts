@@ -24,7 +24,12 @@ export const produk = createDirectory({
 });
 
 export const {
-  getList: getProductList, populate: populateProduct, display: displayProduct, like: likeProduct,
-  bookmark: bookmarkProduct, getFavorite: getProductFavorite, register: registerProduk,
+  getList: getProductList,
+  populate: populateProduct,
+  display: displayProduct,
+  like: likeProduct,
+  bookmark: bookmarkProduct,
+  getFavorite: getProductFavorite,
+  register: registerProduk,
 } = produk;
 export const productState = produk.named;

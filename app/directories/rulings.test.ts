@@ -12,7 +12,13 @@ directoryCases('religious questions', {
   firstPageUrl: LIST + 'question&start=0&rows=10',
   item: { id: 1, question: '<p>Apakah hukum <b>puasa</b> musafir?</p>', likes: 3 },
   rowText: 'Apakah hukum puasa musafir?3 likes',
-  info: { id: 77, code: 'KA/2024/001', question: '<p>Apakah hukum <b>puasa</b>?</p>', answer: '<p>Harus, dengan <i>syarat</i>.</p>', likes: 3 },
+  info: {
+    id: 77,
+    code: 'KA/2024/001',
+    question: '<p>Apakah hukum <b>puasa</b>?</p>',
+    answer: '<p>Harus, dengan <i>syarat</i>.</p>',
+    likes: 3,
+  },
   lines: { code: 'No Rujukan: KA/2024/001', question: 'Soalan:Apakah hukum puasa?', answer: 'Jawapan:Harus, dengan syarat.' },
   errorAlert: 'Error: DB down',
   foreignFavouriteKey: 'fatwa-5',
@@ -25,10 +31,21 @@ directoryCases('national fatwas', {
   firstPageUrl: LIST + 'fatwa&start=0&rows=10' + CLIENT('fatwa'),
   item: { id: 2, title: 'Hukum Rokok Elektronik', likes: 4 },
   rowText: 'Hukum Rokok Elektronik4 likes',
-  info: { id: 78, title: 'Hukum Rokok Elektronik', date: '12/03/2015', related: 'Muzakarah Kali Ke-100', fatwa_state: 'Perlis, Kedah', result: '<p>Haram.</p>', likes: 4 },
+  info: {
+    id: 78,
+    title: 'Hukum Rokok Elektronik',
+    date: '12/03/2015',
+    related: 'Muzakarah Kali Ke-100',
+    fatwa_state: 'Perlis, Kedah',
+    result: '<p>Haram.</p>',
+    likes: 4,
+  },
   lines: {
-    title: 'Tajuk :   Hukum Rokok Elektronik', decision_date: 'Tarikh Keputusan :   12/03/2015',
-    fatwa_state: 'Fatwa:   Kebangsaan & Perlis, Kedah', related: 'Berkaitan :   Muzakarah Kali Ke-100', result: 'Keputusan : Haram.',
+    title: 'Tajuk :   Hukum Rokok Elektronik',
+    decision_date: 'Tarikh Keputusan :   12/03/2015',
+    fatwa_state: 'Fatwa:   Kebangsaan & Perlis, Kedah',
+    related: 'Berkaitan :   Muzakarah Kali Ke-100',
+    result: 'Keputusan : Haram.',
   },
   errorAlert: 'Error: DB down',
   foreignFavouriteKey: 'fatwastate-5',
@@ -39,10 +56,21 @@ directoryCases('state fatwas', {
   firstPageUrl: LIST + 'fatwastate&start=0&rows=10' + CLIENT('fatwastate'),
   item: { id: 3, title: 'Hukum Ajaran Sesat', state: 'Johor', likes: 0 },
   rowText: 'Hukum Ajaran SesatJohor0 likes',
-  info: { id: 79, title: 'Hukum Ajaran Sesat', state: 'Johor', date: '01/02/2010', source: 'Warta Kerajaan Negeri Johor, Jil. 54', result: 'Sesat.', likes: 0 },
+  info: {
+    id: 79,
+    title: 'Hukum Ajaran Sesat',
+    state: 'Johor',
+    date: '01/02/2010',
+    source: 'Warta Kerajaan Negeri Johor, Jil. 54',
+    result: 'Sesat.',
+    likes: 0,
+  },
   lines: {
-    title: 'Tajuk :   Hukum Ajaran Sesat', state: 'Fatwa Negeri :   Johor', decision_date: 'Tarikh Keputusan :   01/02/2010',
-    source: 'Sumber Rujukan :   Warta Kerajaan Negeri Johor, Jil. 54', result: 'Keputusan : Sesat.',
+    title: 'Tajuk :   Hukum Ajaran Sesat',
+    state: 'Fatwa Negeri :   Johor',
+    decision_date: 'Tarikh Keputusan :   01/02/2010',
+    source: 'Sumber Rujukan :   Warta Kerajaan Negeri Johor, Jil. 54',
+    result: 'Keputusan : Sesat.',
   },
   errorAlert: 'Error: DB down',
   foreignFavouriteKey: 'fatwa-5',
@@ -55,8 +83,14 @@ type Rulings = {
 };
 
 async function bootRulings(): Promise<Booted<Rulings>> {
-  return boot(async () => ({ kagama: await import('./kagama.ts'), fatwa: await import('./fatwa.ts'), fatwastate: await import('./fatwastate.ts') }),
-    (m) => { m.kagama.registerKagama(); m.fatwa.registerFatwa(); m.fatwastate.registerFatwastate(); });
+  return boot(
+    async () => ({ kagama: await import('./kagama.ts'), fatwa: await import('./fatwa.ts'), fatwastate: await import('./fatwastate.ts') }),
+    (m) => {
+      m.kagama.registerKagama();
+      m.fatwa.registerFatwa();
+      m.fatwastate.registerFatwastate();
+    },
+  );
 }
 
 describe('questions and fatwas', () => {
@@ -79,7 +113,11 @@ describe('questions and fatwas', () => {
 
   it.each([
     ['both empty', { related: '', fatwa_state: '' }, { fatwa_state: '', related: '' }],
-    ['both filled', { related: 'Muzakarah 90', fatwa_state: 'Selangor' }, { fatwa_state: 'Fatwa:   Kebangsaan & Selangor', related: 'Berkaitan :   Muzakarah 90' }],
+    [
+      'both filled',
+      { related: 'Muzakarah 90', fatwa_state: 'Selangor' },
+      { fatwa_state: 'Fatwa:   Kebangsaan & Selangor', related: 'Berkaitan :   Muzakarah 90' },
+    ],
     ['absent', {}, { fatwa_state: '', related: '' }],
   ])('a national fatwa with related and fatwa_state %s shows their lines only when filled', async (_case, fields, lines) => {
     b = await bootRulings();
@@ -87,7 +125,15 @@ describe('questions and fatwas', () => {
     await b.t.show('fatwa');
     const page = b.t.root('fatwaDetailsPage');
     const shown = () => Array.from(page.querySelectorAll('.details-line')).map((line) => [line.id, line.textContent]);
-    await vi.waitFor(() => expect(shown()).toEqual([['title', 'Tajuk :   T'], ['decision_date', 'Tarikh Keputusan :   D'], ['fatwa_state', lines.fatwa_state], ['related', lines.related], ['result', 'Keputusan : R']]));
+    await vi.waitFor(() =>
+      expect(shown()).toEqual([
+        ['title', 'Tajuk :   T'],
+        ['decision_date', 'Tarikh Keputusan :   D'],
+        ['fatwa_state', lines.fatwa_state],
+        ['related', lines.related],
+        ['result', 'Keputusan : R'],
+      ]),
+    );
   });
 
   it('a state fatwa without a source shows no source line', async () => {
@@ -104,7 +150,14 @@ describe('questions and fatwas', () => {
     await b.t.show('kagama');
     (b.t.root('kagamaDetailsPage').querySelector('#bookmark') as HTMLElement).click();
     expect(b.mod.kagama.kagamaState.kagamaRecord).toMatchObject({ id: 7, category: 'kagama' });
-    expect(JSON.parse(localStorage.getItem('kagama-7') ?? '{}')).toEqual({ id: 7, code: 'K', question: 'S', answer: 'J', likes: 0, category: 'kagama' });
+    expect(JSON.parse(localStorage.getItem('kagama-7') ?? '{}')).toEqual({
+      id: 7,
+      code: 'K',
+      question: 'S',
+      answer: 'J',
+      likes: 0,
+      category: 'kagama',
+    });
     await b.t.show('fatwa');
     (b.t.root('fatwaDetailsPage').querySelector('#bookmark') as HTMLElement).click();
     expect(JSON.parse(localStorage.getItem('fatwa-8') ?? '{}')).not.toHaveProperty('category');
@@ -120,22 +173,26 @@ describe('questions and fatwas', () => {
       get();
       return Array.from(document.querySelectorAll(`#${listId} > li`)).map((row) => [row.className, row.innerHTML]);
     };
-    expect(await favourites('fatwalist', () => b.mod.fatwa.getfatwaFavorite(), 'fatwaList'))
-      .toEqual([['custom_1', '<b>Kebangsaan Satu</b><br>2 likes']]);
-    expect(await favourites('fatwastatelist', () => b.mod.fatwastate.getfatwastateFavorite(), 'fatwastateList'))
-      .toEqual([['custom_1', '<b>Negeri Dua</b><br><b>Kedah</b><br>5 likes']]);
+    expect(await favourites('fatwalist', () => b.mod.fatwa.getfatwaFavorite(), 'fatwaList')).toEqual([
+      ['custom_1', '<b>Kebangsaan Satu</b><br>2 likes'],
+    ]);
+    expect(await favourites('fatwastatelist', () => b.mod.fatwastate.getfatwastateFavorite(), 'fatwastateList')).toEqual([
+      ['custom_1', '<b>Negeri Dua</b><br><b>Kedah</b><br>5 likes'],
+    ]);
   });
 
-  it('themes question favourites by the key\'s place among all keys, not by the row\'s place', async () => {
+  it("themes question favourites by the key's place among all keys, not by the row's place", async () => {
     b = await bootRulings();
-    for (const key of ['kagama-1', 'produk-9', 'kagama-2', 'kagama-3']) localStorage.setItem(key, JSON.stringify({ id: key, question: '<p>Soalan ' + key + '</p>', likes: 1 }));
+    for (const key of ['kagama-1', 'produk-9', 'kagama-2', 'kagama-3'])
+      localStorage.setItem(key, JSON.stringify({ id: key, question: '<p>Soalan ' + key + '</p>', likes: 1 }));
     b.service.answer('list?', listAnswer([]));
     await b.t.show('kagamalist');
     b.mod.kagama.getKagamaFavorite();
     const keys = b.store.storageKeys().filter((k) => k.startsWith('kagama-'));
     const rows = Array.from(document.querySelectorAll('#kagamaList > li'));
     expect(rows.map((r) => [r.textContent, r.getAttribute('data-theme'), r.className])).toEqual(
-      keys.map((k) => ['Soalan ' + k + '1 likes', b.store.storageKeys().indexOf(k) % 2 === 0 ? 'c' : 'd', '']));
+      keys.map((k) => ['Soalan ' + k + '1 likes', b.store.storageKeys().indexOf(k) % 2 === 0 ? 'c' : 'd', '']),
+    );
     expect(rows[0]?.querySelector('small')?.textContent).toBe('1 likes');
   });
 
@@ -143,7 +200,9 @@ describe('questions and fatwas', () => {
     b = await bootRulings();
     b.service.answer('list?', listAnswer([]));
     await b.t.show('kagamalist');
-    expect(document.querySelector('#ovelafooter .footer-note')?.textContent).toBe('Jawapan tertakluk kepada semakan dari semasa ke semasa.');
+    expect(document.querySelector('#ovelafooter .footer-note')?.textContent).toBe(
+      'Jawapan tertakluk kepada semakan dari semasa ke semasa.',
+    );
     (document.querySelector('#tofatwa') as HTMLElement).click();
     await b.t.settle();
     expect(b.t.root('fatwaListPage').querySelector('#fatwa1-active')).not.toBeNull();

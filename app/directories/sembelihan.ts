@@ -25,7 +25,11 @@ export const sembelihan = createDirectory({
 });
 
 export const {
-  getList: getSembelihanList, populate: populateSembelihan, display: displaysembelihan,
-  bookmark: bookmarksembelihan, getFavorite: getsembelihanFavorite, register: registerSembelihan,
+  getList: getSembelihanList,
+  populate: populateSembelihan,
+  display: displaysembelihan,
+  bookmark: bookmarksembelihan,
+  getFavorite: getsembelihanFavorite,
+  register: registerSembelihan,
 } = sembelihan;
 export const sembelihanState = sembelihan.named;

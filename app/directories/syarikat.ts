@@ -28,7 +28,11 @@ export const syarikat = createDirectory({
 });
 
 export const {
-  getList: getSyarikatList, populate: populateSyarikat, display: displaysyarikat,
-  bookmark: bookmarksyarikat, getFavorite: getsyarikatFavorite, register: registerSyarikat,
+  getList: getSyarikatList,
+  populate: populateSyarikat,
+  display: displaysyarikat,
+  bookmark: bookmarksyarikat,
+  getFavorite: getsyarikatFavorite,
+  register: registerSyarikat,
 } = syarikat;
 export const syarikatState = syarikat.named;

@@ -1,7 +1,9 @@
 // On a phone, Capacitor's native layer injects its bridge before our code runs. Reading that global
 // instead of importing @capacitor/core keeps the plugins (loaded on demand) out of the web start bundle.
 
-interface CapacitorGlobal { isNativePlatform?: () => boolean }
+interface CapacitorGlobal {
+  isNativePlatform?: () => boolean;
+}
 
 export function isNative(): boolean {
   const cap = (globalThis as { Capacitor?: CapacitorGlobal }).Capacitor;

@@ -1,7 +1,16 @@
 import { isNative } from './capacitor.ts';
 
-export interface DeviceInfo { platform: string; version: string; uuid: string; name: string }
-export interface ScreenInfo { width: number; height: number; colorDepth: string }
+export interface DeviceInfo {
+  platform: string;
+  version: string;
+  uuid: string;
+  name: string;
+}
+export interface ScreenInfo {
+  width: number;
+  height: number;
+  colorDepth: string;
+}
 
 export interface DeviceBridge {
   ready(handler: () => void): void;
@@ -30,7 +39,10 @@ const realBridge: DeviceBridge = {
   ready(handler) {
     if (isNative()) {
       // Capacitor's bridge is up once its plugins answer.
-      void import('@capacitor/device').then(() => handler(), () => handler());
+      void import('@capacitor/device').then(
+        () => handler(),
+        () => handler(),
+      );
     } else if (document.readyState === 'loading') {
       document.addEventListener('DOMContentLoaded', () => handler(), { once: true });
     } else {
@@ -44,7 +56,12 @@ const realBridge: DeviceBridge = {
       return { platform: info.platform, version: info.osVersion, uuid: id.identifier, name: info.name ?? info.model };
     }
     const ua = navigator.userAgent;
-    return { platform: 'web', version: ua.match(/(?:Android|iPhone OS|Windows NT|Mac OS X|CrOS) ([\d._]+)/)?.[1]?.replace(/_/g, '.') ?? '', uuid: webUuid(), name: navigator.platform || 'web' };
+    return {
+      platform: 'web',
+      version: ua.match(/(?:Android|iPhone OS|Windows NT|Mac OS X|CrOS) ([\d._]+)/)?.[1]?.replace(/_/g, '.') ?? '',
+      uuid: webUuid(),
+      name: navigator.platform || 'web',
+    };
   },
   screen() {
     return { width: window.screen.width, height: window.screen.height, colorDepth: String(window.screen.colorDepth) };

@@ -5,8 +5,12 @@ const MIN_DISTANCE = 40;
 export function onSwipe(target: HTMLElement, handlers: { left?: () => void; right?: () => void }): void {
   let start: { x: number; y: number; id: number } | null = null;
   target.style.touchAction = 'pan-y';
-  target.addEventListener('pointerdown', (e) => { start = { x: e.clientX, y: e.clientY, id: e.pointerId }; });
-  target.addEventListener('pointercancel', () => { start = null; });
+  target.addEventListener('pointerdown', (e) => {
+    start = { x: e.clientX, y: e.clientY, id: e.pointerId };
+  });
+  target.addEventListener('pointercancel', () => {
+    start = null;
+  });
   target.addEventListener('pointerup', (e) => {
     if (!start || start.id !== e.pointerId) return;
     const dx = e.clientX - start.x;

@@ -20,15 +20,25 @@ describe('heading of an orientation event', () => {
   });
 
   it.each([
-    [0, 0], [90, 90], [-90, -90], [180, 180], [270, -90], [undefined, 0], [45, 0],
+    [0, 0],
+    [90, 90],
+    [-90, -90],
+    [180, 180],
+    [270, -90],
+    [undefined, 0],
+    [45, 0],
   ])('screen angle %s reads as %s', (angle, expected) => {
     expect(normaliseAngle(angle)).toBe(expected);
   });
 });
 
 describe('the browser heading watch', () => {
-  beforeEach(() => { vi.useFakeTimers(); });
-  afterEach(() => { vi.useRealTimers(); });
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
 
   it('reports the latest heading once per interval, nothing before the first event, and nothing after stop', () => {
     const reports: HeadingReport[] = [];

@@ -2,7 +2,9 @@
 // Phones give the heading through the web view's device orientation events (iOS as webkitCompassHeading,
 // Android and others as an absolute alpha), so one source serves the browser and the packaged app.
 
-export interface HeadingReport { magneticHeading: number }
+export interface HeadingReport {
+  magneticHeading: number;
+}
 export type HeadingHandle = number;
 
 export interface HeadingSource {
@@ -11,8 +13,12 @@ export interface HeadingSource {
   orientationAngle(): number;
 }
 
-interface OrientationEventWithCompass extends DeviceOrientationEvent { webkitCompassHeading?: number }
-interface OrientationEventClass { requestPermission?: () => Promise<string> }
+interface OrientationEventWithCompass extends DeviceOrientationEvent {
+  webkitCompassHeading?: number;
+}
+interface OrientationEventClass {
+  requestPermission?: () => Promise<string>;
+}
 
 /** The heading of the phone's top edge from one orientation event, or null when the event has none. */
 export function headingOf(event: Event): number | null {
@@ -23,7 +29,7 @@ export function headingOf(event: Event): number | null {
   if (typeof e.alpha !== 'number' || !Number.isFinite(e.alpha)) return null;
   // alpha turns counter-clockwise from north, the heading clockwise. Projected onto the ground, the top
   // edge points along -alpha whatever the roll, as long as the phone is not tipped past upright.
-  return ((360 - e.alpha) % 360 + 360) % 360;
+  return (((360 - e.alpha) % 360) + 360) % 360;
 }
 
 /** The screen's rotation as 0, 90, -90 or 180; browsers say 270 where the phone lies on its other side. */
@@ -70,8 +76,8 @@ const webSource: HeadingSource = {
     stoppers.delete(handle);
   },
   orientationAngle() {
-    const angle = typeof screen !== 'undefined' && screen.orientation ? screen.orientation.angle
-      : (window as { orientation?: number }).orientation;
+    const angle =
+      typeof screen !== 'undefined' && screen.orientation ? screen.orientation.angle : (window as { orientation?: number }).orientation;
     return normaliseAngle(angle);
   },
 };

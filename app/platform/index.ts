@@ -1,5 +1,15 @@
 // What feature modules use from the phone and the browser.
-export { defineScreen, onScreenShown, screenRoot, openScreen, goBack, currentAddress, currentScreenName, startScreens, screenPageId } from './screens.ts';
+export {
+  defineScreen,
+  onScreenShown,
+  screenRoot,
+  openScreen,
+  goBack,
+  currentAddress,
+  currentScreenName,
+  startScreens,
+  screenPageId,
+} from './screens.ts';
 export { alert, confirm } from './dialogs.ts';
 export { showLoading, hideLoading, isLoading } from './loading.ts';
 export { getJson } from './http.ts';

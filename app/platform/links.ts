@@ -17,7 +17,10 @@ export function setOpener(fake: Opener | null): void {
 
 export function openExternal(address: string): void {
   announce(address, 'external');
-  if (opener) { opener(address, 'external'); return; }
+  if (opener) {
+    opener(address, 'external');
+    return;
+  }
   if (/^(tel|sms|mailto|geo):/i.test(address)) {
     const a = document.createElement('a');
     a.href = address;
@@ -30,7 +33,10 @@ export function openExternal(address: string): void {
 /** A window over the app without an address bar (Capacitor's Browser plugin; a new tab on the web). */
 export function openInAppBrowser(address: string): void {
   announce(address, 'in-app');
-  if (opener) { opener(address, 'in-app'); return; }
+  if (opener) {
+    opener(address, 'in-app');
+    return;
+  }
   if (isNative()) {
     void import('@capacitor/browser').then(({ Browser }) => Browser.open({ url: address }));
     return;

@@ -1,7 +1,10 @@
 // A list view with its own filter field: typing hides the shown rows whose text lacks the typed text,
 // without asking the server.
 
-export function createListView(id: string, options: { filter?: boolean; inset?: boolean } = {}): { field: HTMLInputElement | null; list: HTMLUListElement; nodes: HTMLElement[] } {
+export function createListView(
+  id: string,
+  options: { filter?: boolean; inset?: boolean } = {},
+): { field: HTMLInputElement | null; list: HTMLUListElement; nodes: HTMLElement[] } {
   const list = document.createElement('ul');
   list.id = id;
   list.className = 'listview' + (options.inset === false ? '' : ' inset');
@@ -37,9 +40,13 @@ export function refreshList(list: HTMLUListElement): void {
 
 /** Calls the handler with the field's text on every key release in any text field of the app. */
 export function onAnyTextKeyUp(handler: (text: string) => void): void {
-  document.addEventListener('keyup', (event) => {
-    const target = event.target;
-    if (target instanceof HTMLInputElement && ['text', 'search', ''].includes(target.type)) handler(target.value);
-    else if (target instanceof HTMLTextAreaElement) handler(target.value);
-  }, true);
+  document.addEventListener(
+    'keyup',
+    (event) => {
+      const target = event.target;
+      if (target instanceof HTMLInputElement && ['text', 'search', ''].includes(target.type)) handler(target.value);
+      else if (target instanceof HTMLTextAreaElement) handler(target.value);
+    },
+    true,
+  );
 }

@@ -5,7 +5,10 @@ import { hideLoading } from './loading.ts';
 export type ScreenBuilder = () => HTMLElement;
 type ShownHandler = (root: HTMLElement) => void;
 
-interface ScreenDef { pageId: string; build: ScreenBuilder }
+interface ScreenDef {
+  pageId: string;
+  build: ScreenBuilder;
+}
 
 const screens = new Map<string, ScreenDef>();
 const shownHandlers = new Map<string, ShownHandler[]>();

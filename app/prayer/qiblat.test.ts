@@ -27,7 +27,10 @@ function fakeCompass(orientation = 0) {
 }
 
 function angles(root: HTMLElement): [string, string] {
-  return [(root.querySelector('#compass') as HTMLElement).style.transform, (root.querySelector('#qiblatneedle') as HTMLElement).style.transform];
+  return [
+    (root.querySelector('#compass') as HTMLElement).style.transform,
+    (root.querySelector('#qiblatneedle') as HTMLElement).style.transform,
+  ];
 }
 
 function touchKemaskini(root: HTMLElement): void {
@@ -35,7 +38,9 @@ function touchKemaskini(root: HTMLElement): void {
 }
 
 describe('qibla compass', () => {
-  beforeEach(() => { boot(); });
+  beforeEach(() => {
+    boot();
+  });
   afterEach(() => {
     setHeadingSource(null);
     teardown();
@@ -50,14 +55,17 @@ describe('qibla compass', () => {
     [100, 0, 0, 260, 0],
     [100, 0, '292', 260, 552],
     [100, 180, 292.5253, 80, 372.5],
-  ])('heading %s at orientation %s with bearing %s turns the dial to %s and the needle to %s', async (h, orientation, bearing, dial, needle) => {
-    const compass = fakeCompass(orientation);
-    ctx.qiblat = bearing;
-    const root = await show('qiblat', 'kiblatPage');
-    toggleCompass();
-    compass.report(h);
-    expect(angles(root)).toEqual([`rotate(${dial}deg)`, `rotate(${needle}deg)`]);
-  });
+  ])(
+    'heading %s at orientation %s with bearing %s turns the dial to %s and the needle to %s',
+    async (h, orientation, bearing, dial, needle) => {
+      const compass = fakeCompass(orientation);
+      ctx.qiblat = bearing;
+      const root = await show('qiblat', 'kiblatPage');
+      toggleCompass();
+      compass.report(h);
+      expect(angles(root)).toEqual([`rotate(${dial}deg)`, `rotate(${needle}deg)`]);
+    },
+  );
 
   it.each([
     [292.5253, 'Kiblat: 292° 31\' 31"'],

@@ -55,14 +55,21 @@ export function toggleCompass(): void {
 }
 
 export function buildQiblat(): HTMLElement {
-  const root = buildInShell('qiblat', [
-    el('div', { class: 'compass-dial' },
-      el('img', { id: 'compass', src: 'images/compass.png', alt: 'Kompas', width: '280', height: '280' }),
-      el('img', { id: 'qiblatneedle', src: 'images/qiblat.png', alt: 'Arah kiblat', width: '35', height: '240' })),
-    panel(el('p', { id: 'compassqiblat', class: 'compass-text' })),
-  ], {
-    entries: [kembali(), { text: 'Kemaskini', icon: 'compass', id: 'toggle', onClick: toggleCompass }, lamanUtama()],
-  });
+  const root = buildInShell(
+    'qiblat',
+    [
+      el(
+        'div',
+        { class: 'compass-dial' },
+        el('img', { id: 'compass', src: 'images/compass.png', alt: 'Kompas', width: '280', height: '280' }),
+        el('img', { id: 'qiblatneedle', src: 'images/qiblat.png', alt: 'Arah kiblat', width: '35', height: '240' }),
+      ),
+      panel(el('p', { id: 'compassqiblat', class: 'compass-text' })),
+    ],
+    {
+      entries: [kembali(), { text: 'Kemaskini', icon: 'compass', id: 'toggle', onClick: toggleCompass }, lamanUtama()],
+    },
+  );
   root.querySelector('#toggle')?.setAttribute('aria-pressed', String(ctx.compassWatch !== null));
   return root;
 }

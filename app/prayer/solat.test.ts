@@ -8,9 +8,21 @@ const SOLAT = AppImageURL + 'ovela/solatnarea_edit.php';
 function answer(item: Record<string, unknown> = {}): unknown {
   return {
     item: {
-      location: 'Gombak, Petaling, Sepang', solat_date: '23-12-2025',
-      imsak: '05:48', subuh: '05:58', syuruk: '07:10', zohor: '13:12', asar: '16:36', maghrib: '19:12', isyak: '20:27',
-      qiblat: 292.5253, lat: 3.1390, lng: 101.6869, mosque: 'x', address: 'y', id: '9',
+      location: 'Gombak, Petaling, Sepang',
+      solat_date: '23-12-2025',
+      imsak: '05:48',
+      subuh: '05:58',
+      syuruk: '07:10',
+      zohor: '13:12',
+      asar: '16:36',
+      maghrib: '19:12',
+      isyak: '20:27',
+      qiblat: 292.5253,
+      lat: 3.139,
+      lng: 101.6869,
+      mosque: 'x',
+      address: 'y',
+      id: '9',
       ...item,
     },
   };
@@ -24,7 +36,9 @@ function values(root: HTMLElement): (string | null)[] {
 
 describe('prayer-time screen', () => {
   let links: string[];
-  beforeEach(() => { ({ links } = boot()); });
+  beforeEach(() => {
+    ({ links } = boot());
+  });
   afterEach(teardown);
 
   it.each([
@@ -43,7 +57,18 @@ describe('prayer-time screen', () => {
   it('shows the zone, the date, the seven times and the bearing as sent, and sets the app bearing', async () => {
     scripted(() => answer({ location: '<b>Kuala Lumpur</b>' }));
     const root = await show('solat', 'solatPage');
-    expect(values(root)).toEqual(['<b>Kuala Lumpur</b>', 'Tarikh: 23-12-2025', '05:48', '05:58', '07:10', '13:12', '16:36', '19:12', '20:27', 'Kiblat : 292° 31\' 31"']);
+    expect(values(root)).toEqual([
+      '<b>Kuala Lumpur</b>',
+      'Tarikh: 23-12-2025',
+      '05:48',
+      '05:58',
+      '07:10',
+      '13:12',
+      '16:36',
+      '19:12',
+      '20:27',
+      'Kiblat : 292° 31\' 31"',
+    ]);
     expect(root.querySelector('#location b')).toBeNull();
     expect(ctx.qiblat).toBe(292.5253);
     expect(loadingShown()).toBe(false);
@@ -132,7 +157,7 @@ describe('prayer-time screen', () => {
     const root = await show('solat', 'solatPage');
     const entries = Array.from(root.querySelectorAll('#ovelafooter button')).map((b) => b.textContent);
     expect(entries).toEqual(['Kembali', 'Kawasan', 'Laman Utama']);
-    (root.querySelectorAll<HTMLButtonElement>('#ovelafooter button')[1])?.click();
+    root.querySelectorAll<HTMLButtonElement>('#ovelafooter button')[1]?.click();
     await settle();
     expect(location.hash).toBe('#tukarlokasi');
   });

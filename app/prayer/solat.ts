@@ -2,7 +2,20 @@
 // showing. The answer also sets the app-wide bearing that the compass turns its needle by.
 import './prayer.css';
 import { AppImageURL } from '../config.ts';
-import { alert, defineScreen, el, fill, find, getJson, hideLoading, onScreenShown, openExternal, openScreen, screenRoot, showLoading } from '../platform/index.ts';
+import {
+  alert,
+  defineScreen,
+  el,
+  fill,
+  find,
+  getJson,
+  hideLoading,
+  onScreenShown,
+  openExternal,
+  openScreen,
+  screenRoot,
+  showLoading,
+} from '../platform/index.ts';
 import { encodeValue } from '../service/requests.ts';
 import { button, kembali, lamanUtama, panel } from '../shell/chrome.ts';
 import { ctx, type DeviceContext } from '../shell/device-context.ts';
@@ -31,8 +44,15 @@ export function storedZoneCode(): string {
 }
 
 export function solatUrl(code: string, c: Pick<DeviceContext, 'latitude' | 'longitude'>): string {
-  return AppImageURL + 'ovela/solatnarea_edit.php?format=json&code=' + encodeValue(code)
-    + '&lat=' + encodeValue(String(c.latitude)) + '&lng=' + encodeValue(String(c.longitude));
+  return (
+    AppImageURL +
+    'ovela/solatnarea_edit.php?format=json&code=' +
+    encodeValue(code) +
+    '&lat=' +
+    encodeValue(String(c.latitude)) +
+    '&lng=' +
+    encodeValue(String(c.longitude))
+  );
 }
 
 /** Sends the prayer-time request for the stored zone and the current position. */
@@ -43,7 +63,7 @@ export async function getSolat(): Promise<void> {
 }
 
 function record(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? value as Record<string, unknown> : null;
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
 }
 
 function text(value: unknown): string {
@@ -107,27 +127,38 @@ function openMapOf(event: Event): void {
 }
 
 export function buildSolat(): HTMLElement {
-  const rows = TIMES.map(([id, label]) => el('div', { class: 'solat-row' },
-    el('span', { class: 'solat-label' }, label),
-    el('span', { class: 'solat-time', id })));
-  return buildInShell('solat', [panel(
-    el('p', { class: 'solat-heading' }, el('b', {}, 'Waktu Solat Bagi Kawasan:')),
-    el('div', { class: 'solat-place' },
-      el('span', { id: 'location' }),
-      button('Peta', 'map', openMapOf, { id: 'map', iconOnly: true, inline: true, className: 'solat-map' })),
-    el('hr'),
-    el('p', { id: 'date', class: 'solat-date' }),
-    el('hr'),
-    el('div', { class: 'solat-times' }, ...rows),
-    el('hr'),
-    el('p', { id: 'qiblat', class: 'solat-qiblat' }),
-    el('p', { class: 'solat-note' }, 'Maklumat solat ini diperolehi dari portal e-tavel Ovela'),
-  )], {
-    entries: [kembali(), { text: 'Kawasan', icon: 'location', onClick: () => openScreen('tukarlokasi') }, lamanUtama()],
-  });
+  const rows = TIMES.map(([id, label]) =>
+    el('div', { class: 'solat-row' }, el('span', { class: 'solat-label' }, label), el('span', { class: 'solat-time', id })),
+  );
+  return buildInShell(
+    'solat',
+    [
+      panel(
+        el('p', { class: 'solat-heading' }, el('b', {}, 'Waktu Solat Bagi Kawasan:')),
+        el(
+          'div',
+          { class: 'solat-place' },
+          el('span', { id: 'location' }),
+          button('Peta', 'map', openMapOf, { id: 'map', iconOnly: true, inline: true, className: 'solat-map' }),
+        ),
+        el('hr'),
+        el('p', { id: 'date', class: 'solat-date' }),
+        el('hr'),
+        el('div', { class: 'solat-times' }, ...rows),
+        el('hr'),
+        el('p', { id: 'qiblat', class: 'solat-qiblat' }),
+        el('p', { class: 'solat-note' }, 'Maklumat solat ini diperolehi dari portal e-tavel Ovela'),
+      ),
+    ],
+    {
+      entries: [kembali(), { text: 'Kawasan', icon: 'location', onClick: () => openScreen('tukarlokasi') }, lamanUtama()],
+    },
+  );
 }
 
 export function registerSolat(): void {
   defineScreen('solat', SOLAT_PAGE, buildSolat);
-  onScreenShown(SOLAT_PAGE, () => { void getSolat(); });
+  onScreenShown(SOLAT_PAGE, () => {
+    void getSolat();
+  });
 }

@@ -23,11 +23,15 @@ function allRows(root: HTMLElement): string[] {
 }
 
 function clickButton(root: HTMLElement, text: string): void {
-  Array.from(root.querySelectorAll('button')).find((b) => b.textContent === text)?.click();
+  Array.from(root.querySelectorAll('button'))
+    .find((b) => b.textContent === text)
+    ?.click();
 }
 
 describe('zone choice', () => {
-  beforeEach(() => { boot(); });
+  beforeEach(() => {
+    boot();
+  });
   afterEach(teardown);
 
   it('asks for 60 zones from the start, without the search text, and shows the fourteen closed sections in order', async () => {
@@ -43,15 +47,17 @@ describe('zone choice', () => {
   });
 
   it('files each zone under the first five letters of its state in upper case, keeping the answer order', async () => {
-    scripted(() => zones(
-      { code: 'KTN01', location: 'Kota Bharu', state: 'Kelantan' },
-      { code: 'SGR03', location: 'Kuala Lumpur', state: 'SELANGOR DAN WILAYAH PERSEKUTUAN' },
-      { code: 'PJY01', location: 'Putrajaya', state: 'PUTRAJAYA' },
-      { code: 'XXX01', location: 'Tiada negeri' },
-      { code: 'WLY02', location: 'Labuan', state: 'WILAYAH PERSEKUTUAN LABUAN' },
-      { code: 'SGR01', location: 'Gombak', state: 'selangor' },
-      { code: 'KTN03', location: 'Jeli', state: 'KELANTAN' },
-    ));
+    scripted(() =>
+      zones(
+        { code: 'KTN01', location: 'Kota Bharu', state: 'Kelantan' },
+        { code: 'SGR03', location: 'Kuala Lumpur', state: 'SELANGOR DAN WILAYAH PERSEKUTUAN' },
+        { code: 'PJY01', location: 'Putrajaya', state: 'PUTRAJAYA' },
+        { code: 'XXX01', location: 'Tiada negeri' },
+        { code: 'WLY02', location: 'Labuan', state: 'WILAYAH PERSEKUTUAN LABUAN' },
+        { code: 'SGR01', location: 'Gombak', state: 'selangor' },
+        { code: 'KTN03', location: 'Jeli', state: 'KELANTAN' },
+      ),
+    );
     const root = await show('tukarlokasi', 'tukarlokasiListPage');
     expect(rowsOf(root, 'KELAN')).toEqual(['KTN01:Kota Bharu', 'KTN03:Jeli']);
     expect(rowsOf(root, 'SELAN')).toEqual(['SGR03:Kuala Lumpur', 'SGR01:Gombak']);
@@ -61,7 +67,12 @@ describe('zone choice', () => {
   });
 
   it('shows only the one page of 60 when the service holds more, and asks for no further page', async () => {
-    const all = Array.from({ length: 75 }, (_, i) => ({ id: String(i + 1), code: 'JHR' + String(i + 1).padStart(2, '0'), location: 'Zon ' + (i + 1), state: 'JOHOR' }));
+    const all = Array.from({ length: 75 }, (_, i) => ({
+      id: String(i + 1),
+      code: 'JHR' + String(i + 1).padStart(2, '0'),
+      location: 'Zon ' + (i + 1),
+      state: 'JOHOR',
+    }));
     const service = scripted((url) => {
       const q = new URL(url).searchParams;
       const start = Number(q.get('start'));
@@ -74,7 +85,12 @@ describe('zone choice', () => {
   });
 
   it('Refresh asks again and shows every zone once', async () => {
-    const service = scripted(() => zones({ code: 'SGR01', location: 'Gombak', state: 'SELANGOR DAN WILAYAH PERSEKUTUAN' }, { code: 'MLK01', location: 'Melaka', state: 'MELAKA' }));
+    const service = scripted(() =>
+      zones(
+        { code: 'SGR01', location: 'Gombak', state: 'SELANGOR DAN WILAYAH PERSEKUTUAN' },
+        { code: 'MLK01', location: 'Melaka', state: 'MELAKA' },
+      ),
+    );
     const root = await show('tukarlokasi', 'tukarlokasiListPage');
     clickButton(root, 'Refresh');
     await settle();
@@ -99,9 +115,11 @@ describe('zone choice', () => {
   });
 
   it('touching a zone stores its code and opens the prayer-time screen, which asks for that zone', async () => {
-    const service = scripted((url) => (url.includes('service=solatarea')
-      ? zones({ code: 'SGR03', location: 'Kuala Lumpur', state: 'SELANGOR DAN WILAYAH PERSEKUTUAN' })
-      : { item: { location: 'Kuala Lumpur', qiblat: 292.5 } }));
+    const service = scripted((url) =>
+      url.includes('service=solatarea')
+        ? zones({ code: 'SGR03', location: 'Kuala Lumpur', state: 'SELANGOR DAN WILAYAH PERSEKUTUAN' })
+        : { item: { location: 'Kuala Lumpur', qiblat: 292.5 } },
+    );
     const root = await show('tukarlokasi', 'tukarlokasiListPage');
     root.querySelector<HTMLLIElement>('#tukarlokasiListSELAN > li')?.click();
     await shown('solatPage');

@@ -2,7 +2,18 @@
 // its code for the prayer-time screen and opens it.
 import './prayer.css';
 import { DorEzuzodURL } from '../config.ts';
-import { collapsible, createListView, defineScreen, el, find, getJson, goBack, onScreenShown, refreshList, screenRoot } from '../platform/index.ts';
+import {
+  collapsible,
+  createListView,
+  defineScreen,
+  el,
+  find,
+  getJson,
+  goBack,
+  onScreenShown,
+  refreshList,
+  screenRoot,
+} from '../platform/index.ts';
 import { listUrl } from '../service/requests.ts';
 import { SERVICES } from '../service/services.ts';
 import { button } from '../shell/chrome.ts';
@@ -82,14 +93,26 @@ export function buildTukarlokasi(): HTMLElement {
     return collapsible('tukarlokasi', heading, list);
   });
   return buildInShell('tukarlokasi', [
-    el('div', { class: 'zone-controls' },
-      button('Refresh', 'refresh', () => { void gettukarlokasiList(0, 60); }, { id: 'refresh', inline: true }),
-      button('Done', 'check', goBack, { id: 'done', inline: true })),
+    el(
+      'div',
+      { class: 'zone-controls' },
+      button(
+        'Refresh',
+        'refresh',
+        () => {
+          void gettukarlokasiList(0, 60);
+        },
+        { id: 'refresh', inline: true },
+      ),
+      button('Done', 'check', goBack, { id: 'done', inline: true }),
+    ),
     el('div', { class: 'zone-sections' }, ...sections),
   ]);
 }
 
 export function registerTukarlokasi(): void {
   defineScreen('tukarlokasi', TUKARLOKASI_PAGE, buildTukarlokasi);
-  onScreenShown(TUKARLOKASI_PAGE, () => { void gettukarlokasiList(0, 60); });
+  onScreenShown(TUKARLOKASI_PAGE, () => {
+    void gettukarlokasiList(0, 60);
+  });
 }

@@ -90,8 +90,22 @@ describe('Yasin and Tahlil reader', () => {
     ['Tahlil', [['right', 8]], 43],
     ['Doa', [['right', 6]], 49],
     ['Doa', [['right', 7]], 49],
-    ['Doa', [['right', 9], ['left', 1]], 48],
-    ['Yasin', [['left', 3], ['right', 1]], 2],
+    [
+      'Doa',
+      [
+        ['right', 9],
+        ['left', 1],
+      ],
+      48,
+    ],
+    [
+      'Yasin',
+      [
+        ['left', 3],
+        ['right', 1],
+      ],
+      2,
+    ],
   ] as const)('"%s", then swipes %j, shows page %i', async (section, moves, page) => {
     await openSection(section);
     for (const [direction, count] of moves) swipes(direction, count);
@@ -103,17 +117,20 @@ describe('Yasin and Tahlil reader', () => {
   it.each([
     ['Yasin', 0, 'left', 1],
     ['Doa', 6, 'right', 49],
-  ] as const)('at the stop after "%s" and %i swipes, a swipe to the %s leaves the image untouched', async (section, toStop, direction, page) => {
-    await openSection(section);
-    swipes(direction, toStop);
-    const image = pageImage();
-    const changes: string[] = [];
-    new MutationObserver((records) => records.forEach((r) => changes.push(r.attributeName ?? ''))).observe(image, { attributes: true });
-    swipe(direction);
-    await Promise.resolve();
-    expect(changes).toEqual([]);
-    expect(shownPage()).toBe(page);
-  });
+  ] as const)(
+    'at the stop after "%s" and %i swipes, a swipe to the %s leaves the image untouched',
+    async (section, toStop, direction, page) => {
+      await openSection(section);
+      swipes(direction, toStop);
+      const image = pageImage();
+      const changes: string[] = [];
+      new MutationObserver((records) => records.forEach((r) => changes.push(r.attributeName ?? ''))).observe(image, { attributes: true });
+      swipe(direction);
+      await Promise.resolve();
+      expect(changes).toEqual([]);
+      expect(shownPage()).toBe(page);
+    },
+  );
 
   it('turns the page in place, on the same screen and address', async () => {
     const root = await openSection('Tahlil');

@@ -20,9 +20,15 @@ export function yasinPageImage(n: number): string {
   return `images/yasin/yasin-${n}.png`;
 }
 
-export function gotoYasin(): void { yasinBookPageNo = SECTION_START.Yasin; }
-export function gotoTahlil(): void { yasinBookPageNo = SECTION_START.Tahlil; }
-export function gotoDoa(): void { yasinBookPageNo = SECTION_START.Doa; }
+export function gotoYasin(): void {
+  yasinBookPageNo = SECTION_START.Yasin;
+}
+export function gotoTahlil(): void {
+  yasinBookPageNo = SECTION_START.Tahlil;
+}
+export function gotoDoa(): void {
+  yasinBookPageNo = SECTION_START.Doa;
+}
 
 /** Finger from right to left: the page before, none before page 1. */
 export function yasinSwipeLeft(): void {
@@ -55,23 +61,23 @@ function openSection(go: () => void): () => void {
 }
 
 function buildCover(): HTMLElement {
-  return buildInShell('yasintahlil', [
-    el('img', { id: 'yasinCover', class: 'yasin-cover', src: yasinPageImage(0), alt: 'Surah Yasin', draggable: 'false' }),
-  ], {
-    entries: [
-      { text: 'Utama', icon: 'home', onClick: () => openScreen('index') },
-      { text: 'Yasin', icon: 'grid', onClick: openSection(gotoYasin) },
-      { text: 'Tahlil', icon: 'grid', onClick: openSection(gotoTahlil) },
-      { text: 'Doa', icon: 'grid', onClick: openSection(gotoDoa) },
-    ],
-  });
+  return buildInShell(
+    'yasintahlil',
+    [el('img', { id: 'yasinCover', class: 'yasin-cover', src: yasinPageImage(0), alt: 'Surah Yasin', draggable: 'false' })],
+    {
+      entries: [
+        { text: 'Utama', icon: 'home', onClick: () => openScreen('index') },
+        { text: 'Yasin', icon: 'grid', onClick: openSection(gotoYasin) },
+        { text: 'Tahlil', icon: 'grid', onClick: openSection(gotoTahlil) },
+        { text: 'Doa', icon: 'grid', onClick: openSection(gotoDoa) },
+      ],
+    },
+  );
 }
 
 function buildBook(): HTMLElement {
   // Not draggable: a browser's own image drag would cancel the pointer and swallow the swipe.
-  const root = buildInShell('yasin0', [
-    el('img', { id: BOOK_IMAGE_ID, class: 'yasin-page', alt: '', draggable: 'false' }),
-  ], {
+  const root = buildInShell('yasin0', [el('img', { id: BOOK_IMAGE_ID, class: 'yasin-page', alt: '', draggable: 'false' })], {
     // A forward step: the cover opens anew, so "Yasin" there starts the reading at page 1 again.
     entries: [{ text: 'Kembali', icon: 'back', onClick: () => openScreen('yasintahlil') }],
   });

@@ -6,7 +6,11 @@ describe('advertisement screen', () => {
   let t: Support;
   let service: ReturnType<Support['scriptedService']>;
   const page = () => t.root('adsPage');
-  const actions = () => Array.from(page().querySelectorAll('#adsActionList > li')).map((li) => [li.querySelector('.voskadstitle')?.textContent, li.querySelector('.voskadstext')?.textContent]);
+  const actions = () =>
+    Array.from(page().querySelectorAll('#adsActionList > li')).map((li) => [
+      li.querySelector('.voskadstitle')?.textContent,
+      li.querySelector('.voskadstext')?.textContent,
+    ]);
 
   beforeEach(async () => {
     vi.resetModules();
@@ -18,9 +22,25 @@ describe('advertisement screen', () => {
   afterEach(() => t.teardown());
 
   it.each([
-    ['only a mobile number', { mobile: '012-3456789' }, [['Call Cell', '012-3456789'], ['SMS', '012-3456789']]],
-    ['every contact field', { phone: '03-1111', mobile: '012-2222', email: 'iklan@contoh.my', web: 'contoh.my/kedai' },
-      [['Call Office', '03-1111'], ['Call Cell', '012-2222'], ['SMS', '012-2222'], ['Email', 'iklan@contoh.my'], ['Web', 'contoh.my/kedai']]],
+    [
+      'only a mobile number',
+      { mobile: '012-3456789' },
+      [
+        ['Call Cell', '012-3456789'],
+        ['SMS', '012-3456789'],
+      ],
+    ],
+    [
+      'every contact field',
+      { phone: '03-1111', mobile: '012-2222', email: 'iklan@contoh.my', web: 'contoh.my/kedai' },
+      [
+        ['Call Office', '03-1111'],
+        ['Call Cell', '012-2222'],
+        ['SMS', '012-2222'],
+        ['Email', 'iklan@contoh.my'],
+        ['Web', 'contoh.my/kedai'],
+      ],
+    ],
     ['no contact field', { phone: '', web: null }, []],
   ])('with %s shows its actions in order', async (_case, contacts, expected) => {
     service.answer('getads.php?id=17', { item: { id: 17, title: '<b>Jualan</b>', message: 'Murah', likes: 4, ...contacts } });

@@ -46,10 +46,16 @@ export function displayAds(answer: unknown): void {
   if (!list) return;
   list.replaceChildren();
   for (const action of adActions(ad)) {
-    const row = el('li', { 'data-theme': 'c', tabindex: '0', role: 'link' },
-      el('div', { class: 'voskadstitle' }, action.title), el('div', { class: 'voskadstext' }, action.value));
+    const row = el(
+      'li',
+      { 'data-theme': 'c', tabindex: '0', role: 'link' },
+      el('div', { class: 'voskadstitle' }, action.title),
+      el('div', { class: 'voskadstext' }, action.value),
+    );
     row.addEventListener('click', () => openExternal(action.address));
-    row.addEventListener('keydown', (event) => { if (event.key === 'Enter') openExternal(action.address); });
+    row.addEventListener('keydown', (event) => {
+      if (event.key === 'Enter') openExternal(action.address);
+    });
     list.append(row);
   }
   refreshList(list);
@@ -65,12 +71,24 @@ export async function increaseAdsLikes(): Promise<void> {
 
 function buildAds(): HTMLElement {
   const actions = createListView('adsActionList', { filter: false });
-  return buildInShell('ads', [el('div', { class: 'panel ads' },
-    el('h2', { id: 'title', class: 'voskadstitle' }),
-    el('p', { id: 'message', class: 'voskadstext' }),
-    el('input', { type: 'hidden', id: 'id' }),
-    button('0 likes', 'plus', () => { void increaseAdsLikes(); }, { inline: true, id: 'buttonLikes' }),
-    ...actions.nodes)]);
+  return buildInShell('ads', [
+    el(
+      'div',
+      { class: 'panel ads' },
+      el('h2', { id: 'title', class: 'voskadstitle' }),
+      el('p', { id: 'message', class: 'voskadstext' }),
+      el('input', { type: 'hidden', id: 'id' }),
+      button(
+        '0 likes',
+        'plus',
+        () => {
+          void increaseAdsLikes();
+        },
+        { inline: true, id: 'buttonLikes' },
+      ),
+      ...actions.nodes,
+    ),
+  ]);
 }
 
 export function registerAds(): void {

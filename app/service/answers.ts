@@ -2,10 +2,25 @@
 
 export type Item = Record<string, unknown>;
 
-export interface Schema { last_update?: unknown; total?: unknown; more?: unknown; rows?: unknown }
-export interface Advert { id?: unknown; title?: unknown; message?: unknown; place?: unknown }
+export interface Schema {
+  last_update?: unknown;
+  total?: unknown;
+  more?: unknown;
+  rows?: unknown;
+}
+export interface Advert {
+  id?: unknown;
+  title?: unknown;
+  message?: unknown;
+  place?: unknown;
+}
 
-export interface ListResponse { error?: unknown; items?: unknown; schema?: unknown; reklo?: unknown }
+export interface ListResponse {
+  error?: unknown;
+  items?: unknown;
+  schema?: unknown;
+  reklo?: unknown;
+}
 
 export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -60,5 +60,12 @@ export function infoUrl(base: string, service: ServiceEntry, storedId: string | 
 }
 
 export function likeUrl(base: string, service: ServiceEntry, id: string, c: DeviceContext): string {
-  return base + 'like?app=ovela&service=' + service.serviceKey + '&id=' + encodeValue(id) + query(clientInfoPairs(c, service.clientService, true));
+  return (
+    base +
+    'like?app=ovela&service=' +
+    service.serviceKey +
+    '&id=' +
+    encodeValue(id) +
+    query(clientInfoPairs(c, service.clientService, true))
+  );
 }

@@ -1,9 +1,15 @@
 // The shell every screen shares: header bars with their tab groups, footers, panels and buttons.
 import { el, goBack, openScreen } from '../platform/index.ts';
 
-export type Icon = 'check' | 'delete' | 'plus' | 'search' | 'back' | 'star' | 'home' | 'refresh' | 'info' | 'grid' | 'compass' | 'location' | 'map';
+export type Icon =
+  'check' | 'delete' | 'plus' | 'search' | 'back' | 'star' | 'home' | 'refresh' | 'info' | 'grid' | 'compass' | 'location' | 'map';
 
-interface Tab { id: string; lines: string[]; screen: string; icon: string }
+interface Tab {
+  id: string;
+  lines: string[];
+  screen: string;
+  icon: string;
+}
 export type TabGroup = 'halal' | 'prayer' | 'fatwa' | 'logo';
 
 const TAB_GROUPS: Record<TabGroup, { title?: string; tabs: Tab[] }> = {
@@ -66,12 +72,16 @@ function tabBar(tabs: Tab[], active: string): HTMLElement {
   const nav = el('nav', { class: 'tabs', 'aria-label': 'Tab' });
   for (const tab of tabs) {
     const isActive = tab.id === active;
-    const link = el('a', {
-      id: isActive ? tab.id + '-active' : tab.id,
-      href: '#' + tab.screen,
-      class: 'tab' + (isActive ? ' active' : ''),
-      'aria-current': isActive ? 'page' : undefined,
-    }, el('img', { src: `images/tabs/${tab.icon}.svg`, alt: '', width: '30', height: '30' }));
+    const link = el(
+      'a',
+      {
+        id: isActive ? tab.id + '-active' : tab.id,
+        href: '#' + tab.screen,
+        class: 'tab' + (isActive ? ' active' : ''),
+        'aria-current': isActive ? 'page' : undefined,
+      },
+      el('img', { src: `images/tabs/${tab.icon}.svg`, alt: '', width: '30', height: '30' }),
+    );
     tab.lines.forEach((line, i) => {
       if (i > 0) link.append(el('br'));
       link.append(line);
@@ -85,9 +95,19 @@ function tabBar(tabs: Tab[], active: string): HTMLElement {
   return nav;
 }
 
-export interface ButtonOptions { id?: string; iconOnly?: boolean; className?: string; inline?: boolean }
+export interface ButtonOptions {
+  id?: string;
+  iconOnly?: boolean;
+  className?: string;
+  inline?: boolean;
+}
 
-export function button(text: string, icon: Icon | undefined, onClick: ((event: Event) => void) | undefined, options: ButtonOptions = {}): HTMLButtonElement {
+export function button(
+  text: string,
+  icon: Icon | undefined,
+  onClick: ((event: Event) => void) | undefined,
+  options: ButtonOptions = {},
+): HTMLButtonElement {
   const b = el('button', {
     type: 'button',
     id: options.id,
@@ -109,7 +129,12 @@ export function setButton(b: HTMLElement, text: string, icon?: Icon): void {
   if (icon) b.setAttribute('data-icon', icon);
 }
 
-export interface FooterEntry { text: string; icon: Icon; onClick: () => void; id?: string }
+export interface FooterEntry {
+  text: string;
+  icon: Icon;
+  onClick: () => void;
+  id?: string;
+}
 
 export const kembali = (): FooterEntry => ({ text: 'Kembali', icon: 'back', onClick: goBack });
 export const lamanUtama = (): FooterEntry => ({ text: 'Laman Utama', icon: 'home', onClick: () => openScreen('index') });
@@ -129,7 +154,10 @@ export function panel(...children: (Node | string)[]): HTMLElement {
 
 /** A screen: header, content on the background, footer. */
 export function page(parts: { header?: HTMLElement; content: (Node | null)[]; footer?: HTMLElement }): HTMLElement {
-  const root = el('section', { class: 'page' + (parts.footer ? ' with-footer' : '') + (parts.header && !parts.header.classList.contains('scrolling') ? ' with-header' : '') });
+  const root = el('section', {
+    class:
+      'page' + (parts.footer ? ' with-footer' : '') + (parts.header && !parts.header.classList.contains('scrolling') ? ' with-header' : ''),
+  });
   if (parts.header) root.append(parts.header);
   const main = el('div', { class: 'content', role: 'main' });
   for (const node of parts.content) if (node) main.append(node);
@@ -138,4 +166,5 @@ export function page(parts: { header?: HTMLElement; content: (Node | null)[]; fo
   return root;
 }
 
-export const HALAL_NOTE = 'Maklumat ini berdasarkan sistem e-verin. Untuk maklumat lanjut atau pertanyaan, sila hubungi bahagian hab halal Ovela.';
+export const HALAL_NOTE =
+  'Maklumat ini berdasarkan sistem e-verin. Untuk maklumat lanjut atau pertanyaan, sila hubungi bahagian hab halal Ovela.';

@@ -18,10 +18,18 @@ export interface DeviceContext {
 
 export function startingContext(): DeviceContext {
   return {
-    latitude: 3.142303, longitude: 101.691774,
-    platform: '', version: '', uuid: '', name: '',
-    width: 0, height: 0, colorDepth: '', network: 'NONE',
-    qiblat: 0, compassWatch: null,
+    latitude: 3.142303,
+    longitude: 101.691774,
+    platform: '',
+    version: '',
+    uuid: '',
+    name: '',
+    width: 0,
+    height: 0,
+    colorDepth: '',
+    network: 'NONE',
+    qiblat: 0,
+    compassWatch: null,
   };
 }
 

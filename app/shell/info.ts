@@ -15,24 +15,51 @@ function link(text: string, address: string): HTMLAnchorElement {
 export function buildInfo(): HTMLElement {
   const lines: (Node | string)[] = [];
   agency.address.forEach((line) => lines.push(line, el('br')));
-  return buildInShell('info', [panel(
-    el('p', { class: 'version' }, 'Versi: 2.5'),
-    el('img', { class: 'info-logo', src: 'images/logo.svg', alt: 'Logo ' + agency.shortName, width: '120', height: '120' }),
-    el('p', { class: 'agency' },
-      el('b', {}, el('u', {}, agency.shortName)), el('br'),
-      agency.name, el('br'),
-      ...lines,
-      'Tel: ', link(agency.tel, 'tel:' + agency.tel.replace(/[^\d+]/g, '')), el('br'),
-      'Fax: ', agency.fax, el('br'),
-      'Emel: ', link(agency.email, 'mailto:' + agency.email), el('br'),
-      'Laman Sesawang:', el('br'),
-      link(agency.web[0] ?? '', agency.web[0] ?? ''), el('br'),
-      link(agency.web[1] ?? '', agency.web[1] ?? '')),
-    el('p', {}, link(' Peta Lokasi', 'https://maps.google.com/?q=' + agency.lat + ',' + agency.lng)),
-    el('p', { class: 'disclaimer-title' }, el('b', {}, el('u', {}, 'Penafian', ' / ', el('i', {}, 'Disclaimer')))),
-    el('p', {}, 'Kerajaan tidak bertanggungjawab ke atas sebarang kehilangan atau kerosakan yang disebabkan oleh penggunaan maklumat yang diperoleh daripada aplikasi ini.'),
-    el('p', {}, el('i', {}, 'The government shall not be liable for any loss or damage caused by the usage of any information obtained from this application.')),
-  )]);
+  return buildInShell('info', [
+    panel(
+      el('p', { class: 'version' }, 'Versi: 2.5'),
+      el('img', { class: 'info-logo', src: 'images/logo.svg', alt: 'Logo ' + agency.shortName, width: '120', height: '120' }),
+      el(
+        'p',
+        { class: 'agency' },
+        el('b', {}, el('u', {}, agency.shortName)),
+        el('br'),
+        agency.name,
+        el('br'),
+        ...lines,
+        'Tel: ',
+        link(agency.tel, 'tel:' + agency.tel.replace(/[^\d+]/g, '')),
+        el('br'),
+        'Fax: ',
+        agency.fax,
+        el('br'),
+        'Emel: ',
+        link(agency.email, 'mailto:' + agency.email),
+        el('br'),
+        'Laman Sesawang:',
+        el('br'),
+        link(agency.web[0] ?? '', agency.web[0] ?? ''),
+        el('br'),
+        link(agency.web[1] ?? '', agency.web[1] ?? ''),
+      ),
+      el('p', {}, link(' Peta Lokasi', 'https://maps.google.com/?q=' + agency.lat + ',' + agency.lng)),
+      el('p', { class: 'disclaimer-title' }, el('b', {}, el('u', {}, 'Penafian', ' / ', el('i', {}, 'Disclaimer')))),
+      el(
+        'p',
+        {},
+        'Kerajaan tidak bertanggungjawab ke atas sebarang kehilangan atau kerosakan yang disebabkan oleh penggunaan maklumat yang diperoleh daripada aplikasi ini.',
+      ),
+      el(
+        'p',
+        {},
+        el(
+          'i',
+          {},
+          'The government shall not be liable for any loss or damage caused by the usage of any information obtained from this application.',
+        ),
+      ),
+    ),
+  ]);
 }
 
 export function registerInfo(): void {

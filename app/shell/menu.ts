@@ -3,6 +3,8 @@ import { openScreen } from '../platform/index.ts';
 import { exit } from './startup.ts';
 
 export function bindMainMenu(root: ParentNode = document): void {
-  root.querySelector('#exit')?.addEventListener('click', () => { void exit(); });
+  root.querySelector('#exit')?.addEventListener('click', () => {
+    void exit();
+  });
   root.querySelector('#outlet')?.addEventListener('click', () => openScreen('info'));
 }

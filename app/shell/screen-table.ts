@@ -5,7 +5,12 @@ import { footer, header, kembali, lamanUtama, page, type FooterEntry, type Heade
 
 export type FooterKind = 'list' | 'details' | 'back' | 'own' | 'none';
 
-export interface ScreenShell { name: string; pageId: string; header?: HeaderOptions; footer: FooterKind }
+export interface ScreenShell {
+  name: string;
+  pageId: string;
+  header?: HeaderOptions;
+  footer: FooterKind;
+}
 
 const shells: ScreenShell[] = [
   { name: 'info', pageId: 'infoPage', footer: 'back' },
@@ -27,9 +32,19 @@ const shells: ScreenShell[] = [
   { name: 'pmakananlist', pageId: 'pmakananListPage', header: { tabs: { group: 'halal', active: 'premis' } }, footer: 'list' },
   { name: 'pmakanan', pageId: 'pmakananDetailsPage', header: { title: 'Maklumat Premis Makanan', titleSize: 15 }, footer: 'details' },
   { name: 'dapurlist', pageId: 'dapurhotelListPage', header: { tabs: { group: 'halal', active: 'dapur' } }, footer: 'list' },
-  { name: 'dapurh', pageId: 'dapurhotelDetailsPage', header: { title: 'Maklumat Dapur Hotel', scrolling: true, titleSize: 20 }, footer: 'details' },
+  {
+    name: 'dapurh',
+    pageId: 'dapurhotelDetailsPage',
+    header: { title: 'Maklumat Dapur Hotel', scrolling: true, titleSize: 20 },
+    footer: 'details',
+  },
   { name: 'sembelihanlist', pageId: 'sembelihanListPage', header: { tabs: { group: 'halal', active: 'pusat' } }, footer: 'list' },
-  { name: 'sembelihan', pageId: 'sembelihanDetailsPage', header: { title: 'Maklumat Rumah Sembelihan', scrolling: true, titleSize: 20 }, footer: 'details' },
+  {
+    name: 'sembelihan',
+    pageId: 'sembelihanDetailsPage',
+    header: { title: 'Maklumat Rumah Sembelihan', scrolling: true, titleSize: 20 },
+    footer: 'details',
+  },
   { name: 'logomalaysia', pageId: 'logomalaysiaPage', header: { tabs: { group: 'logo', active: 'halal1' } }, footer: 'details' },
   { name: 'logolist', pageId: 'logoListPage', header: { tabs: { group: 'logo', active: 'halal2' } }, footer: 'list' },
   { name: 'logo', pageId: 'logoDetailsPage', header: { title: 'Logo Halal Iktiraf' }, footer: 'details' },
@@ -55,15 +70,29 @@ export function allScreens(): readonly ScreenShell[] {
 }
 
 /** Builds a screen in its shell; `entries` replace the footer of its kind where the screen has its own. */
-export function buildInShell(name: string, content: (Node | null)[], options: { entries?: FooterEntry[]; favourite?: () => void; note?: string } = {}): HTMLElement {
+export function buildInShell(
+  name: string,
+  content: (Node | null)[],
+  options: { entries?: FooterEntry[]; favourite?: () => void; note?: string } = {},
+): HTMLElement {
   const shell = shellOf(name);
   let entries: FooterEntry[] | null;
   switch (shell.footer) {
-    case 'list': entries = [kembali(), { text: 'Favourite', icon: 'star', onClick: options.favourite ?? (() => undefined) }, lamanUtama()]; break;
-    case 'details': entries = [kembali(), lamanUtama()]; break;
-    case 'back': entries = [kembali()]; break;
-    case 'own': entries = options.entries ?? [kembali(), lamanUtama()]; break;
-    case 'none': entries = null; break;
+    case 'list':
+      entries = [kembali(), { text: 'Favourite', icon: 'star', onClick: options.favourite ?? (() => undefined) }, lamanUtama()];
+      break;
+    case 'details':
+      entries = [kembali(), lamanUtama()];
+      break;
+    case 'back':
+      entries = [kembali()];
+      break;
+    case 'own':
+      entries = options.entries ?? [kembali(), lamanUtama()];
+      break;
+    case 'none':
+      entries = null;
+      break;
   }
   if (options.entries && shell.footer !== 'own') entries = options.entries;
   return page({

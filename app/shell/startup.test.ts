@@ -19,7 +19,8 @@ function scriptedPosition(answer: 'fix' | 'fail'): PositionSource & { watchOptio
     once: (fix: OnFix, fail: OnFail) => (answer === 'fix' ? fix({ latitude: 5.4, longitude: 100.3 }) : fail('denied')),
     watch: (fix: OnFix, fail: OnFail, options: WatchOptions) => {
       source.watchOptions = options;
-      if (answer === 'fix') fix({ latitude: 5.41, longitude: 100.31 }); else fail('timeout');
+      if (answer === 'fix') fix({ latitude: 5.41, longitude: 100.31 });
+      else fail('timeout');
     },
   };
   return source;
@@ -38,7 +39,17 @@ describe('start-up', () => {
   });
 
   it('starts with the default position and empty device values', () => {
-    expect(ctx).toMatchObject({ latitude: 3.142303, longitude: 101.691774, uuid: '', platform: '', version: '', width: 0, height: 0, network: 'NONE', qiblat: 0 });
+    expect(ctx).toMatchObject({
+      latitude: 3.142303,
+      longitude: 101.691774,
+      uuid: '',
+      platform: '',
+      version: '',
+      width: 0,
+      height: 0,
+      network: 'NONE',
+      qiblat: 0,
+    });
   });
 
   it('fills the device context and stores every fix, with a watch of high accuracy and no cached position', async () => {
@@ -46,7 +57,15 @@ describe('start-up', () => {
     const source = scriptedPosition('fix');
     setPositionSource(source);
     await onDeviceReady();
-    expect(ctx).toMatchObject({ platform: 'Android', version: '14', uuid: 'dev-1', name: 'Pixel', width: 412, height: 915, colorDepth: '24' });
+    expect(ctx).toMatchObject({
+      platform: 'Android',
+      version: '14',
+      uuid: 'dev-1',
+      name: 'Pixel',
+      width: 412,
+      height: 915,
+      colorDepth: '24',
+    });
     expect([ctx.latitude, ctx.longitude]).toEqual([5.41, 100.31]);
     expect([localStorage.getItem('last-latitude'), localStorage.getItem('last-longitude')]).toEqual(['5.41', '100.31']);
     expect(source.watchOptions).toEqual({ enableHighAccuracy: true, maximumAge: 0, timeout: 1000, interval: 500 });

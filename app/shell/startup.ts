@@ -38,7 +38,9 @@ export async function onDeviceReady(): Promise<void> {
 }
 
 export function registerStartup(): void {
-  device().ready(() => { void onDeviceReady(); });
+  device().ready(() => {
+    void onDeviceReady();
+  });
 }
 
 export async function exit(): Promise<void> {

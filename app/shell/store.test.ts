@@ -29,11 +29,22 @@ describe('local store', () => {
 
   it('hands a record over under its page key before opening the screen', () => {
     let storedWhenOpened: string | null = null;
-    window.addEventListener('hashchange', () => { storedWhenOpened = getStorageJson('param-produk'); }, { once: true });
+    window.addEventListener(
+      'hashchange',
+      () => {
+        storedWhenOpened = getStorageJson('param-produk');
+      },
+      { once: true },
+    );
     dorezuzodGetDetail('produk', '42');
     expect(getStorageJson('param-produk')).toBe('"42"');
     expect(location.hash).toBe('#produk');
-    return new Promise<void>((resolve) => setTimeout(() => { expect(storedWhenOpened).toBe('"42"'); resolve(); }, 20));
+    return new Promise<void>((resolve) =>
+      setTimeout(() => {
+        expect(storedWhenOpened).toBe('"42"');
+        resolve();
+      }, 20),
+    );
   });
 
   it('shows "Quota exceeded!" on a full store, keeps the older value, and the hand-off still opens its screen', async () => {

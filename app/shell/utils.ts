@@ -20,7 +20,10 @@ export function replaceAll(text: string, token: unknown, newToken: string, ignor
   return out + text.slice(from);
 }
 
-export interface UrlVars { names: string[]; values: Map<string, string | undefined> }
+export interface UrlVars {
+  names: string[];
+  values: Map<string, string | undefined>;
+}
 
 /** The query of the shown screen's address: names in order, and each value as written (not decoded). */
 export function getUrlVars(address: string = currentAddress()): UrlVars {

@@ -46,7 +46,10 @@ export const BOOK_CSS = `
 .surah-title .lat{display:block;font-family:Amiri;font-weight:700;font-size:22px;line-height:1.2}
 `;
 
-export interface TextStyle { size: number; lineHeight: number }
+export interface TextStyle {
+  size: number;
+  lineHeight: number;
+}
 
 /** The verse's last word and its end sign never part at a line break. */
 function verseHtml(source: string, marker: string): string {
@@ -62,28 +65,32 @@ export function groupHtml(section: Section, pieces: Piece[], style: TextStyle, s
   const runs: Piece[][] = [];
   for (const p of pieces) {
     const last = runs.at(-1);
-    if (last && last[0]!.item === p.item) last.push(p); else runs.push([p]);
+    if (last && last[0]!.item === p.item) last.push(p);
+    else runs.push([p]);
   }
   const font = `font-size:${style.size}px;line-height:${style.lineHeight}`;
-  const html = runs.map((run) => {
-    const first = run[0]!;
-    const item = section.items[first.item]!;
-    let out = '';
-    if (section.key === 'yasin') {
-      if (first.kind === 'verse' && first.first) {
-        out += `<div class="surah-title"><span class="ar">سورة ${escapeHtml(surahName)}</span><span class="lat">Surah Yasin · 83 ayat</span></div>`;
+  const html = runs
+    .map((run) => {
+      const first = run[0]!;
+      const item = section.items[first.item]!;
+      let out = '';
+      if (section.key === 'yasin') {
+        if (first.kind === 'verse' && first.first) {
+          out += `<div class="surah-title"><span class="ar">سورة ${escapeHtml(surahName)}</span><span class="lat">Surah Yasin · 83 ayat</span></div>`;
+        }
+      } else {
+        const ref = item.kind === 'quran' ? ` <span class="ref">(${itemReference(item)})</span>` : '';
+        const note = item.note ? ` <span class="note">· ${escapeHtml(item.note)}</span>` : '';
+        const cont = first.first ? '' : ' <span class="note">(sambungan)</span>';
+        out += `<p class="label">${escapeHtml(item.name)}${ref}${note}${cont}</p>`;
       }
-    } else {
-      const ref = item.kind === 'quran' ? ` <span class="ref">(${itemReference(item)})</span>` : '';
-      const note = item.note ? ` <span class="note">· ${escapeHtml(item.note)}</span>` : '';
-      const cont = first.first ? '' : ' <span class="note">(sambungan)</span>';
-      out += `<p class="label">${escapeHtml(item.name)}${ref}${note}${cont}</p>`;
-    }
-    if (first.kind === 'formula') return out + `<p class="formula" style="${font}">${escapeHtml(first.text)}</p>`;
-    if (first.basmalah) out += `<p class="basmalah" style="${font}">${escapeHtml(forDisplay(first.basmalah))}</p>`;
-    const verses = run.map((p) => (p.kind === 'verse' ? verseHtml(p.text, p.marker) : '')).join(' ');
-    return out + `<p class="quran" style="${font}">${verses}</p>`;
-  }).map((r) => `<div class="run">${r}</div>`).join('');
+      if (first.kind === 'formula') return out + `<p class="formula" style="${font}">${escapeHtml(first.text)}</p>`;
+      if (first.basmalah) out += `<p class="basmalah" style="${font}">${escapeHtml(forDisplay(first.basmalah))}</p>`;
+      const verses = run.map((p) => (p.kind === 'verse' ? verseHtml(p.text, p.marker) : '')).join(' ');
+      return out + `<p class="quran" style="${font}">${verses}</p>`;
+    })
+    .map((r) => `<div class="run">${r}</div>`)
+    .join('');
   return `<div class="group">${html}</div>`;
 }
 
@@ -91,7 +98,8 @@ const CORNER = `<svg class="corner" viewBox="0 0 26 26"><path d="M13 1l3.5 8.5L2
 
 export function pageHtml(opts: { title: string; extra: string; number: number; content: string }): string {
   const corners = [['left:8px;top:8px'], ['right:8px;top:8px'], ['left:8px;bottom:8px'], ['right:8px;bottom:8px']]
-    .map(([pos]) => CORNER.replace('class="corner"', `class="corner" style="${pos}"`)).join('');
+    .map(([pos]) => CORNER.replace('class="corner"', `class="corner" style="${pos}"`))
+    .join('');
   return `<div class="page"><div class="frame"></div>${corners}
 <div class="running"><span>${escapeHtml(opts.title)}</span><span class="extra">${escapeHtml(opts.extra)}</span></div>
 <div class="text" id="text">${opts.content}</div>

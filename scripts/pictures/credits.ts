@@ -1,7 +1,6 @@
 // The credits file that ships beside the page images, with what each page holds.
 export type PageContent =
-  | { kind: 'verse'; ref: string; partial: boolean; text: string; basmalah?: string }
-  | { kind: 'formula'; name: string; text: string };
+  { kind: 'verse'; ref: string; partial: boolean; text: string; basmalah?: string } | { kind: 'formula'; name: string; text: string };
 
 export interface PageRecord {
   page: number;

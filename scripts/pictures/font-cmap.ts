@@ -5,16 +5,37 @@ import { brotliDecompressSync } from 'node:zlib';
 import type { Result } from './quran.ts';
 
 // Tags of WOFF2's known-table index (flags & 63).
-const KNOWN_TAGS = ('cmap head hhea hmtx maxp name OS/2 post cvt  fpgm glyf loca prep CFF  VORG EBDT EBLC gasp hdmx kern LTSH PCLT VDMX ' +
+const KNOWN_TAGS = (
+  'cmap head hhea hmtx maxp name OS/2 post cvt  fpgm glyf loca prep CFF  VORG EBDT EBLC gasp hdmx kern LTSH PCLT VDMX ' +
   'vhea vmtx BASE GDEF GPOS GSUB EBSC JSTF MATH CBDT CBLC COLR CPAL SVG  sbix acnt avar bdat bloc bsln cvar fdsc feat fmtx fvar gvar hsty ' +
-  'just lcar mort morx opbd prop trak Zapf Silf Glat Gloc Feat Sill').match(/.{4}\s?/g)!.map((t) => t.slice(0, 4));
+  'just lcar mort morx opbd prop trak Zapf Silf Glat Gloc Feat Sill'
+)
+  .match(/.{4}\s?/g)!
+  .map((t) => t.slice(0, 4));
 
 class Reader {
-  constructor(private readonly b: Buffer, public pos = 0) {}
-  u8(): number { return this.b.readUInt8(this.pos++); }
-  u16(): number { const v = this.b.readUInt16BE(this.pos); this.pos += 2; return v; }
-  u32(): number { const v = this.b.readUInt32BE(this.pos); this.pos += 4; return v; }
-  tag(): string { const t = this.b.toString('latin1', this.pos, this.pos + 4); this.pos += 4; return t; }
+  constructor(
+    private readonly b: Buffer,
+    public pos = 0,
+  ) {}
+  u8(): number {
+    return this.b.readUInt8(this.pos++);
+  }
+  u16(): number {
+    const v = this.b.readUInt16BE(this.pos);
+    this.pos += 2;
+    return v;
+  }
+  u32(): number {
+    const v = this.b.readUInt32BE(this.pos);
+    this.pos += 4;
+    return v;
+  }
+  tag(): string {
+    const t = this.b.toString('latin1', this.pos, this.pos + 4);
+    this.pos += 4;
+    return t;
+  }
   base128(): number {
     let v = 0;
     for (let i = 0; i < 5; i++) {
@@ -60,12 +81,17 @@ export function cmapCodePoints(cmap: Buffer): Set<number> {
   const r = new Reader(cmap, 2);
   const count = r.u16();
   const offsets = new Set<number>();
-  for (let i = 0; i < count; i++) { r.u16(); r.u16(); offsets.add(r.u32()); }
+  for (let i = 0; i < count; i++) {
+    r.u16();
+    r.u16();
+    offsets.add(r.u32());
+  }
   for (const start of offsets) {
     const t = new Reader(cmap, start);
     const format = t.u16();
     if (format === 4) {
-      t.u16(); t.u16();
+      t.u16();
+      t.u16();
       const segs = t.u16() / 2;
       const base = start + 14;
       for (let s = 0; s < segs; s++) {
@@ -80,7 +106,9 @@ export function cmapCodePoints(cmap: Buffer): Set<number> {
         }
       }
     } else if (format === 12) {
-      t.u16(); t.u32(); t.u32();
+      t.u16();
+      t.u32();
+      t.u32();
       const groups = t.u32();
       for (let g = 0; g < groups; g++) {
         const first = t.u32();

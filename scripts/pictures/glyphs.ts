@@ -7,7 +7,10 @@ import type { Piece } from './readings.ts';
 const FONTS = resolve(import.meta.dirname, '../../node_modules/@fontsource');
 
 /** Quranic text is set in Amiri Quran, the formulas and titles in Amiri. */
-export const QURAN_FONT_FILES = [`${FONTS}/amiri-quran/files/amiri-quran-arabic-400-normal.woff2`, `${FONTS}/amiri-quran/files/amiri-quran-latin-400-normal.woff2`];
+export const QURAN_FONT_FILES = [
+  `${FONTS}/amiri-quran/files/amiri-quran-arabic-400-normal.woff2`,
+  `${FONTS}/amiri-quran/files/amiri-quran-latin-400-normal.woff2`,
+];
 export const TEXT_FONT_FILES = [`${FONTS}/amiri/files/amiri-arabic-400-normal.woff2`, `${FONTS}/amiri/files/amiri-latin-400-normal.woff2`];
 
 let fonts: { quran: Set<number>; text: Set<number> } | undefined;

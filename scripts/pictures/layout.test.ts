@@ -4,7 +4,9 @@ import { groupsOf, largestFitting, planBreaks, type BreakProblem } from './layou
 // Pieces stacked as blocks: a group's height is the sum of its pieces (the real pages are measured in Chromium).
 function stacked(heights: number[], pages: number, capacity: number, maxGroup = heights.length): BreakProblem {
   return {
-    count: heights.length, pages, capacity,
+    count: heights.length,
+    pages,
+    capacity,
     height: (s, e) => (e - s > maxGroup ? undefined : heights.slice(s, e).reduce((a, b) => a + b, 0)),
   };
 }
@@ -19,7 +21,10 @@ function costOf(p: BreakProblem, starts: number[]): number {
 
 /** Every way to cut n pieces into k non-empty runs. */
 function* allStarts(n: number, k: number, from = 1, acc: number[] = [0]): Generator<number[]> {
-  if (acc.length === k) { yield acc; return; }
+  if (acc.length === k) {
+    yield acc;
+    return;
+  }
   for (let s = from; s <= n - (k - acc.length); s++) yield* allStarts(n, k, s + 1, [...acc, s]);
 }
 
@@ -45,7 +50,7 @@ describe('planBreaks', () => {
   // Seeded cases so a failure can be replayed.
   const cases = Array.from({ length: 40 }, (_, seed) => {
     let x = seed * 7919 + 17;
-    const rnd = () => ((x = (x * 48271) % 2147483647) / 2147483647);
+    const rnd = () => (x = (x * 48271) % 2147483647) / 2147483647;
     const n = 4 + Math.floor(rnd() * 6);
     const k = 1 + Math.floor(rnd() * Math.min(n, 5));
     const heights = Array.from({ length: n }, () => 1 + Math.floor(rnd() * 9));
@@ -69,7 +74,11 @@ describe('planBreaks', () => {
   it('balances the pages instead of filling the first ones', () => {
     // 6 equal pieces on 3 pages of room 4: two per page, not 4 + 1 + 1.
     const plan = planBreaks(stacked([1, 1, 1, 1, 1, 1], 3, 4));
-    expect(plan.ok && groupsOf(plan.value, 6)).toEqual([[0, 2], [2, 4], [4, 6]]);
+    expect(plan.ok && groupsOf(plan.value, 6)).toEqual([
+      [0, 2],
+      [2, 4],
+      [4, 6],
+    ]);
   });
 
   it.each([

@@ -60,7 +60,12 @@ export function groupsOf(starts: number[], count: number): Array<[number, number
  * Largest size in [min, max] (steps of `step`) for which `fits` holds, assuming that a size that fits
  * makes every smaller size fit too; undefined when even `min` does not fit.
  */
-export async function largestFitting(min: number, max: number, step: number, fits: (size: number) => Promise<boolean>): Promise<number | undefined> {
+export async function largestFitting(
+  min: number,
+  max: number,
+  step: number,
+  fits: (size: number) => Promise<boolean>,
+): Promise<number | undefined> {
   let lo = 0;
   let hi = Math.floor((max - min) / step);
   if (!(await fits(min))) return undefined;
@@ -68,7 +73,8 @@ export async function largestFitting(min: number, max: number, step: number, fit
   // Invariant: lo fits, hi does not.
   while (hi - lo > 1) {
     const mid = (lo + hi) >> 1;
-    if (await fits(min + mid * step)) lo = mid; else hi = mid;
+    if (await fits(min + mid * step)) lo = mid;
+    else hi = mid;
   }
   return min + lo * step;
 }

@@ -9,7 +9,10 @@ import { FORMULA } from './readings.ts';
 
 const images = resolve(import.meta.dirname, '../../app/images');
 const quran = Quran.load();
-const manifest = JSON.parse(readFileSync(resolve(import.meta.dirname, 'yasin-pages.json'), 'utf8')) as { yasinSha256: string; pages: PageRecord[] };
+const manifest = JSON.parse(readFileSync(resolve(import.meta.dirname, 'yasin-pages.json'), 'utf8')) as {
+  yasinSha256: string;
+  pages: PageRecord[];
+};
 
 const svg = (path: string) => readFileSync(resolve(images, path), 'utf8');
 
@@ -57,7 +60,13 @@ describe('app pictures', () => {
     const { data, info } = await sharp(path).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
     expect([info.width, info.height]).toEqual([width, height]);
     const alpha = (x: number, y: number) => data[(y * info.width + x) * 4 + 3];
-    for (const [x, y] of [[0, 0], [width - 1, 0], [0, height - 1], [width - 1, height - 1]] as const) expect(alpha(x, y)).toBe(0);
+    for (const [x, y] of [
+      [0, 0],
+      [width - 1, 0],
+      [0, height - 1],
+      [width - 1, height - 1],
+    ] as const)
+      expect(alpha(x, y)).toBe(0);
     expect(alpha(Math.floor(width / 2), Math.floor(height / 2))).toBe(255);
   });
 
@@ -68,7 +77,8 @@ describe('app pictures', () => {
     for (let y = 0; y < info.height; y++) {
       for (let x = 0; x < info.width; x++) {
         const a = data[(y * info.width + x) * 4 + 3]!;
-        if (x < info.width / 2 - 0.5) left += a; else if (x > info.width / 2 - 0.5) right += a;
+        if (x < info.width / 2 - 0.5) left += a;
+        else if (x > info.width / 2 - 0.5) right += a;
       }
     }
     expect(Math.abs(left - right) / (left + right)).toBeLessThan(0.05);
@@ -94,7 +104,9 @@ describe('reader page images', () => {
   });
 
   it('sets all 83 ayat of Yasin on pages 1–34 in order, each once', () => {
-    const refs = manifest.pages.filter((p) => p.section === 'yasin').flatMap((p) => p.content.map((c) => (c.kind === 'verse' ? c.ref : c.name)));
+    const refs = manifest.pages
+      .filter((p) => p.section === 'yasin')
+      .flatMap((p) => p.content.map((c) => (c.kind === 'verse' ? c.ref : c.name)));
     expect(refs).toEqual(Array.from({ length: 83 }, (_, i) => `36:${i + 1}`));
     expect(manifest.yasinSha256).toBe(chapterChecksum(quran.chapter(36)));
   });

@@ -8,10 +8,14 @@ const images = resolve(import.meta.dirname, '../../app/images');
 const out = process.argv[2] ?? '/tmp/ovela-preview.png';
 
 function cells(dir: string, size: number): string {
-  return readdirSync(join(images, dir)).filter((f) => f.endsWith('.svg')).sort().map((f) => {
-    const src = 'data:image/svg+xml;base64,' + readFileSync(join(images, dir, f)).toString('base64');
-    return `<figure><img src="${src}" width="${size}" height="${size}"><figcaption>${f}</figcaption></figure>`;
-  }).join('');
+  return readdirSync(join(images, dir))
+    .filter((f) => f.endsWith('.svg'))
+    .sort()
+    .map((f) => {
+      const src = 'data:image/svg+xml;base64,' + readFileSync(join(images, dir, f)).toString('base64');
+      return `<figure><img src="${src}" width="${size}" height="${size}"><figcaption>${f}</figcaption></figure>`;
+    })
+    .join('');
 }
 
 const logo = 'data:image/svg+xml;base64,' + readFileSync(join(images, 'logo.svg')).toString('base64');

@@ -5,8 +5,15 @@ const quran = Quran.load();
 
 function fixture(): Array<Record<string, unknown>> {
   return Array.from({ length: 114 }, (_, i) => ({
-    id: i + 1, name: 'x', transliteration: 'X', type: 'meccan', total_verses: 2,
-    verses: [{ id: 1, text: 'أ' }, { id: 2, text: 'ب' }],
+    id: i + 1,
+    name: 'x',
+    transliteration: 'X',
+    type: 'meccan',
+    total_verses: 2,
+    verses: [
+      { id: 1, text: 'أ' },
+      { id: 2, text: 'ب' },
+    ],
   }));
 }
 
@@ -19,9 +26,39 @@ describe('parseQuran', () => {
   it.each([
     { why: 'not a list', change: () => ({}), reason: /not a list/ },
     { why: 'a chapter missing', change: () => fixture().slice(1), reason: /chapter 1 has id 2/ },
-    { why: 'fewer verses than the chapter declares', change: () => { const f = fixture(); f[35]!.total_verses = 3; return f; }, reason: /chapter 36 does not hold/ },
-    { why: 'verses out of order', change: () => { const f = fixture(); f[0]!.verses = [{ id: 2, text: 'ب' }, { id: 1, text: 'أ' }]; return f; }, reason: /verse 1:1/ },
-    { why: 'an empty verse', change: () => { const f = fixture(); f[1]!.verses = [{ id: 1, text: ' ' }, { id: 2, text: 'ب' }]; return f; }, reason: /verse 2:1/ },
+    {
+      why: 'fewer verses than the chapter declares',
+      change: () => {
+        const f = fixture();
+        f[35]!.total_verses = 3;
+        return f;
+      },
+      reason: /chapter 36 does not hold/,
+    },
+    {
+      why: 'verses out of order',
+      change: () => {
+        const f = fixture();
+        f[0]!.verses = [
+          { id: 2, text: 'ب' },
+          { id: 1, text: 'أ' },
+        ];
+        return f;
+      },
+      reason: /verse 1:1/,
+    },
+    {
+      why: 'an empty verse',
+      change: () => {
+        const f = fixture();
+        f[1]!.verses = [
+          { id: 1, text: ' ' },
+          { id: 2, text: 'ب' },
+        ];
+        return f;
+      },
+      reason: /verse 2:1/,
+    },
     { why: 'too few chapters', change: () => fixture().slice(0, 113), reason: /114 chapters/ },
   ])('rejects $why', ({ change, reason }) => {
     const parsed = parseQuran(change());
@@ -72,7 +109,11 @@ describe('versePart', () => {
 describe('forDisplay', () => {
   it('swaps only the three open-tanween marks, one for one', () => {
     // 2:7 has U+065E, 2:17 U+0656, 2:2 U+0657 in the package.
-    for (const [s, a] of [[2, 7], [2, 17], [2, 2]] as const) {
+    for (const [s, a] of [
+      [2, 7],
+      [2, 17],
+      [2, 2],
+    ] as const) {
       const text = quran.verse(s, a);
       const shown = forDisplay(text);
       expect(shown).not.toBe(text);
@@ -89,7 +130,12 @@ describe('forDisplay', () => {
 });
 
 describe('arabicIndic', () => {
-  it.each([[1, '١'], [10, '١٠'], [83, '٨٣'], [286, '٢٨٦']])('writes %i as %s', (n, s) => {
+  it.each([
+    [1, '١'],
+    [10, '١٠'],
+    [83, '٨٣'],
+    [286, '٢٨٦'],
+  ])('writes %i as %s', (n, s) => {
     expect(arabicIndic(n)).toBe(s);
   });
 

@@ -6,8 +6,17 @@ import { resolve } from 'node:path';
 
 export const QURAN_JSON = resolve(import.meta.dirname, '../../node_modules/quran-json/dist/quran.json');
 
-export interface Verse { id: number; text: string }
-export interface Chapter { id: number; name: string; transliteration: string; totalVerses: number; verses: Verse[] }
+export interface Verse {
+  id: number;
+  text: string;
+}
+export interface Chapter {
+  id: number;
+  name: string;
+  transliteration: string;
+  totalVerses: number;
+  verses: Verse[];
+}
 
 export type Result<T> = { ok: true; value: T } | { ok: false; reason: string };
 
@@ -64,9 +73,11 @@ export class Quran {
   /** The verse from its word `fromWord` (0-based) to its end, cut at a space so no word is broken. */
   versePart(surah: number, ayah: number, fromWord: number, expectFirst: string): Result<string> {
     const words = this.verse(surah, ayah).split(' ');
-    if (fromWord <= 0 || fromWord >= words.length) return { ok: false, reason: `${surah}:${ayah} has no word ${fromWord} to start a part at` };
+    if (fromWord <= 0 || fromWord >= words.length)
+      return { ok: false, reason: `${surah}:${ayah} has no word ${fromWord} to start a part at` };
     // Canonical comparison: the package orders shadda before the vowel mark, typed text often does not.
-    if (words[fromWord]?.normalize('NFC') !== expectFirst.normalize('NFC')) return { ok: false, reason: `${surah}:${ayah} word ${fromWord} is "${words[fromWord]}", not "${expectFirst}"` };
+    if (words[fromWord]?.normalize('NFC') !== expectFirst.normalize('NFC'))
+      return { ok: false, reason: `${surah}:${ayah} word ${fromWord} is "${words[fromWord]}", not "${expectFirst}"` };
     return { ok: true, value: words.slice(fromWord).join(' ') };
   }
 }

@@ -3,7 +3,12 @@ import type { Browser } from '@playwright/test';
 import sharp from 'sharp';
 import { fontFaceCss } from './fonts.ts';
 
-export interface Shot { width: number; height: number; scale?: number; transparent?: boolean }
+export interface Shot {
+  width: number;
+  height: number;
+  scale?: number;
+  transparent?: boolean;
+}
 
 export function htmlPage(body: string, css = ''): string {
   return `<!doctype html><html><head><meta charset="utf-8"><style>${fontFaceCss()}
@@ -14,8 +19,13 @@ export async function screenshot(browser: Browser, html: string, shot: Shot): Pr
   const page = await browser.newPage({ viewport: { width: shot.width, height: shot.height }, deviceScaleFactor: shot.scale ?? 1 });
   try {
     await page.setContent(html, { waitUntil: 'load' });
-    await page.evaluate(async () => { await document.fonts.ready; });
-    return await page.screenshot({ omitBackground: shot.transparent ?? false, clip: { x: 0, y: 0, width: shot.width, height: shot.height } });
+    await page.evaluate(async () => {
+      await document.fonts.ready;
+    });
+    return await page.screenshot({
+      omitBackground: shot.transparent ?? false,
+      clip: { x: 0, y: 0, width: shot.width, height: shot.height },
+    });
   } finally {
     await page.close();
   }

@@ -16,11 +16,22 @@ export interface QuranItem {
 }
 
 /** A common formula that is not a Quranic ayah. */
-export interface FormulaItem { kind: 'formula'; name: string; text: string; note?: string }
+export interface FormulaItem {
+  kind: 'formula';
+  name: string;
+  text: string;
+  note?: string;
+}
 
 export type Item = QuranItem | FormulaItem;
 
-export interface Section { key: 'yasin' | 'tahlil' | 'doa'; title: string; firstPage: number; lastPage: number; items: Item[] }
+export interface Section {
+  key: 'yasin' | 'tahlil' | 'doa';
+  title: string;
+  firstPage: number;
+  lastPage: number;
+  items: Item[];
+}
 
 // Formulas, each checked twice against common printed tahlil booklets and the hadith collections.
 export const FORMULA = {
@@ -34,18 +45,30 @@ export const FORMULA = {
   closingSalawat: 'وَصَلَّى اللهُ عَلَىٰ سَيِّدِنَا مُحَمَّدٍ وَعَلَىٰ آلِهِ وَصَحْبِهِ وَسَلَّمَ',
 } as const;
 
-const q = (name: string, surah: number, from: number, to = from, extra: Partial<QuranItem> = {}): QuranItem =>
-  ({ kind: 'quran', name, surah, from, to, ...extra });
+const q = (name: string, surah: number, from: number, to = from, extra: Partial<QuranItem> = {}): QuranItem => ({
+  kind: 'quran',
+  name,
+  surah,
+  from,
+  to,
+  ...extra,
+});
 const f = (name: string, text: string, note?: string): FormulaItem =>
-  (note ? { kind: 'formula', name, text, note } : { kind: 'formula', name, text });
+  note ? { kind: 'formula', name, text, note } : { kind: 'formula', name, text };
 
 export const SECTIONS: Section[] = [
   {
-    key: 'yasin', title: 'Surah Yasin', firstPage: 1, lastPage: 34,
+    key: 'yasin',
+    title: 'Surah Yasin',
+    firstPage: 1,
+    lastPage: 34,
     items: [q('Surah Yasin', 36, 1, 83, { basmalah: true })],
   },
   {
-    key: 'tahlil', title: 'Tahlil', firstPage: 35, lastPage: 42,
+    key: 'tahlil',
+    title: 'Tahlil',
+    firstPage: 35,
+    lastPage: 42,
     items: [
       q('Surah Al-Fatihah', 1, 1, 7),
       q('Surah Al-Ikhlas', 112, 1, 4, { basmalah: true, note: '3 kali' }),
@@ -69,7 +92,10 @@ export const SECTIONS: Section[] = [
     ],
   },
   {
-    key: 'doa', title: 'Doa Tahlil', firstPage: 43, lastPage: 49,
+    key: 'doa',
+    title: 'Doa Tahlil',
+    firstPage: 43,
+    lastPage: 49,
     items: [
       q('Surah Al-Fatihah', 1, 1, 2),
       f('Selawat', FORMULA.salawat),
@@ -92,7 +118,17 @@ export const SECTIONS: Section[] = [
 
 /** The smallest unit a page break may fall between: one ayah (or part of one), or one formula. */
 export type Piece =
-  | { kind: 'verse'; item: number; first: boolean; surah: number; ayah: number; text: string; partial: boolean; marker: string; basmalah?: string }
+  | {
+      kind: 'verse';
+      item: number;
+      first: boolean;
+      surah: number;
+      ayah: number;
+      text: string;
+      partial: boolean;
+      marker: string;
+      basmalah?: string;
+    }
   | { kind: 'formula'; item: number; first: true; text: string };
 
 export function itemReference(item: QuranItem): string {
@@ -120,8 +156,14 @@ export function expandSection(section: Section, quran: Quran): Result<Piece[]> {
         text = part.value;
       }
       const piece: Piece = {
-        kind: 'verse', item: index, first: ayah === item.from, surah: item.surah, ayah, text,
-        partial: Boolean(item.part), marker: '\u06DD' + arabicIndic(ayah),
+        kind: 'verse',
+        item: index,
+        first: ayah === item.from,
+        surah: item.surah,
+        ayah,
+        text,
+        partial: Boolean(item.part),
+        marker: '\u06DD' + arabicIndic(ayah),
       };
       // The basmalah opening a surah (other than Al-Fatihah, where it is ayah 1) is the package's 1:1, verbatim.
       if (item.basmalah && ayah === item.from) piece.basmalah = quran.verse(1, 1);

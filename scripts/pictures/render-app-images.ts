@@ -8,7 +8,13 @@ import { htmlPage, palettePng, screenshot } from './raster.ts';
 const sources = resolve(import.meta.dirname, 'sources');
 const images = resolve(import.meta.dirname, '../../app/images');
 
-interface Picture { source: string; out: string; width: number; height: number; colours: number }
+interface Picture {
+  source: string;
+  out: string;
+  width: number;
+  height: number;
+  colours: number;
+}
 
 export const PICTURES: Picture[] = [
   { source: 'compass.svg', out: 'compass.png', width: 280, height: 280, colours: 128 },

@@ -3,7 +3,18 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { BOOK_CSS, COVER_CSS, PAGE, PAGE_SCALE, TEXT_HEIGHT, coverHtml, groupHtml, measureSheetHtml, pageHtml, type TextStyle } from './book-html.ts';
+import {
+  BOOK_CSS,
+  COVER_CSS,
+  PAGE,
+  PAGE_SCALE,
+  TEXT_HEIGHT,
+  coverHtml,
+  groupHtml,
+  measureSheetHtml,
+  pageHtml,
+  type TextStyle,
+} from './book-html.ts';
 import { launchChromium } from './browser.ts';
 import { groupsOf, largestFitting, planBreaks } from './layout.ts';
 import { htmlPage, palettePng } from './raster.ts';
@@ -29,7 +40,9 @@ function fail(reason: string): never {
 
 async function load(page: Page, html: string): Promise<void> {
   await page.setContent(html, { waitUntil: 'load' });
-  await page.evaluate(async () => { await document.fonts.ready; });
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+  });
 }
 
 /** Heights of every group of up to MAX_GROUP consecutive pieces, keyed "start-end". */
@@ -41,14 +54,19 @@ async function measure(page: Page, section: Section, pieces: Piece[], style: Tex
     }
   }
   await load(page, htmlPage(measureSheetHtml(groups), BOOK_CSS));
-  const rows = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#sheet .m')].map((m) => ({
-    key: `${m.dataset.start}-${m.dataset.end}`,
-    height: m.querySelector('.group')!.getBoundingClientRect().height,
-  })));
+  const rows = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('#sheet .m')].map((m) => ({
+      key: `${m.dataset.start}-${m.dataset.end}`,
+      height: m.querySelector('.group')!.getBoundingClientRect().height,
+    })),
+  );
   return new Map(rows.map((r) => [r.key, r.height]));
 }
 
-interface Plan { style: TextStyle; groups: Array<[number, number]> }
+interface Plan {
+  style: TextStyle;
+  groups: Array<[number, number]>;
+}
 
 async function planSection(page: Page, section: Section, pieces: Piece[], surahName: string): Promise<Plan> {
   const pages = section.lastPage - section.firstPage + 1;
@@ -58,7 +76,13 @@ async function planSection(page: Page, section: Section, pieces: Piece[], surahN
   const attempt = async (size: number) => {
     if (!tried.has(size)) {
       const heights = await measure(page, section, pieces, { size, lineHeight: LINE_HEIGHT }, surahName);
-      const plan = planBreaks({ count: pieces.length, pages, capacity: TEXT_HEIGHT, height: (s, e) => heights.get(`${s}-${e}`), startPenalty });
+      const plan = planBreaks({
+        count: pieces.length,
+        pages,
+        capacity: TEXT_HEIGHT,
+        height: (s, e) => heights.get(`${s}-${e}`),
+        startPenalty,
+      });
       tried.set(size, plan.ok ? plan.value : undefined);
     }
     return tried.get(size);
@@ -128,12 +152,22 @@ function record(section: Section, number: number, style: TextStyle, pieces: Piec
     content: pieces.map((p) => {
       const item = section.items[p.item]!;
       if (p.kind === 'formula') return { kind: 'formula' as const, name: item.name, text: p.text };
-      return { kind: 'verse' as const, ref: `${p.surah}:${p.ayah}`, partial: p.partial, text: p.text, ...(p.basmalah ? { basmalah: p.basmalah } : {}) };
+      return {
+        kind: 'verse' as const,
+        ref: `${p.surah}:${p.ayah}`,
+        partial: p.partial,
+        text: p.text,
+        ...(p.basmalah ? { basmalah: p.basmalah } : {}),
+      };
     }),
-    passages: [...new Set(pieces.map((p) => {
-      const item = section.items[p.item]!;
-      return item.kind === 'quran' ? `${item.name} ${itemReference(item)}` : item.name;
-    }))],
+    passages: [
+      ...new Set(
+        pieces.map((p) => {
+          const item = section.items[p.item]!;
+          return item.kind === 'quran' ? `${item.name} ${itemReference(item)}` : item.name;
+        }),
+      ),
+    ],
   };
 }
 

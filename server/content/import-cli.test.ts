@@ -9,7 +9,8 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 function run(...args: string[]) {
   const r = spawnSync('npx', ['tsx', 'server/content/import-cli.ts', ...args], {
-    encoding: 'utf8', env: { ...process.env, DATA_DIR: dir, DATABASE_URL: '' },
+    encoding: 'utf8',
+    env: { ...process.env, DATA_DIR: dir, DATABASE_URL: '' },
   });
   return { status: r.status, out: r.stdout + r.stderr };
 }

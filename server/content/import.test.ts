@@ -17,7 +17,9 @@ describe('parseCsv', () => {
     const parsed = parseCsv(GOOD_CSV);
     if ('reason' in parsed) throw new Error(parsed.reason);
     expect(parsed.records.map((r) => [r.line, r.values.name])).toEqual([
-      [2, 'Sos Cili Api'], [3, 'Kicap "Istimewa", Manis'], [4, 'Dodol\r\nBerlapis'],
+      [2, 'Sos Cili Api'],
+      [3, 'Kicap "Istimewa", Manis'],
+      [4, 'Dodol\r\nBerlapis'],
     ]);
   });
   it('reports an unclosed quote', () => {
@@ -36,8 +38,17 @@ describe.each(ENGINES.map((e) => ({ ...e, label: e.skip ? `${e.name} (skipped: $
     if (!engine.skip) await dispose();
   });
   const names = async (table: string, text?: string) =>
-    (await storage.list({ table, columns: ['name'], equals: [], order: [{ column: 'id' }], offset: 0, limit: 100, ...(text ? { search: { columns: ['name'], text } } : {}) }))
-      .rows.map((r) => r.name);
+    (
+      await storage.list({
+        table,
+        columns: ['name'],
+        equals: [],
+        order: [{ column: 'id' }],
+        offset: 0,
+        limit: 100,
+        ...(text ? { search: { columns: ['name'], text } } : {}),
+      })
+    ).rows.map((r) => r.name);
 
   describe.skipIf(!!engine.skip)('registers', () => {
     it('imports a good CSV file whole, searchable at once', async () => {
@@ -77,7 +88,10 @@ describe.each(ENGINES.map((e) => ({ ...e, label: e.skip ? `${e.name} (skipped: $
       const json = JSON.stringify({ items: [{ id: 7, name: 'Doa Contoh', image: 'doa-01.svg', audio: 'doa-01.mp3' }] }, null, 2);
       expect(await importRegister(storage, 'doa', json, 'json')).toEqual({ ok: true, count: 1 });
       expect(await storage.like('doa', 7, 'device-1')).toBe(1);
-      expect(await importRegister(storage, 'doa', json, 'json')).toEqual({ ok: false, errors: [{ line: 3, reason: 'id: 7 is already in the directory' }] });
+      expect(await importRegister(storage, 'doa', json, 'json')).toEqual({
+        ok: false,
+        errors: [{ line: 3, reason: 'id: 7 is already in the directory' }],
+      });
       const again = JSON.stringify([{ id: 7, name: 'Doa Baharu' }, { name: 'Doa Tanpa Id' }]);
       expect(await importRegister(storage, 'doa', again, 'json', { replace: true })).toEqual({ ok: true, count: 2 });
       expect(await names('doa')).toEqual(['Doa Baharu', 'Doa Tanpa Id']);

@@ -32,12 +32,19 @@ export function parseCsv(text: string): { header: string[]; records: RawRecord[]
   for (; i < text.length; i++) {
     const c = text[i]!;
     if (quoted) {
-      if (c === '"' && text[i + 1] === '"') { cell += '"'; i++; }
-      else if (c === '"') quoted = false;
-      else { if (c === '\n') line++; cell += c; }
+      if (c === '"' && text[i + 1] === '"') {
+        cell += '"';
+        i++;
+      } else if (c === '"') quoted = false;
+      else {
+        if (c === '\n') line++;
+        cell += c;
+      }
     } else if (c === '"' && cell === '') quoted = true;
-    else if (c === ',') { cells.push(cell); cell = ''; }
-    else if (c === '\n' || c === '\r') {
+    else if (c === ',') {
+      cells.push(cell);
+      cell = '';
+    } else if (c === '\n' || c === '\r') {
       if (c === '\r' && text[i + 1] === '\n') i++;
       endRow();
       line++;
@@ -108,7 +115,8 @@ export function parseJson(text: string): { header: string[]; records: RawRecord[
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
 function checkField(f: Field, raw: unknown): { value: Value } | { reason: string } {
-  if (raw !== undefined && raw !== null && typeof raw !== 'string' && typeof raw !== 'number') return { reason: `${f.name}: not a text or number` };
+  if (raw !== undefined && raw !== null && typeof raw !== 'string' && typeof raw !== 'number')
+    return { reason: `${f.name}: not a text or number` };
   const text = raw === undefined || raw === null ? '' : String(raw).trim();
   if (f.required && text === '') return { reason: `${f.name}: required` };
   if (f.type === 'real') {

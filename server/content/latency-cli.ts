@@ -49,15 +49,18 @@ const stats = (ms: number[]) => {
 };
 console.log(`engine: ${storage.engine}, ${runs} pages each`);
 for (const [name, q, term] of CASES) {
-  const url = (start: number, text = term) => `/vosk/dorezuzod/list?app=ovela&${q}&start=${start}${text ? `&name=${encodeURIComponent(text)}` : ''}`;
+  const url = (start: number, text = term) =>
+    `/vosk/dorezuzod/list?app=ovela&${q}&start=${start}${text ? `&name=${encodeURIComponent(text)}` : ''}`;
   const first = await time(url(0));
   const fresh: number[] = [];
   for (const v of term ? otherCases(term, runs) : []) fresh.push((await time(url(0, v))).ms);
   const paging: number[] = [];
   for (let i = 1; i <= runs; i++) paging.push((await time(url(i * 10))).ms);
   const p95 = [...paging].sort((a, b) => a - b)[Math.min(paging.length - 1, Math.floor(0.95 * paging.length))]!;
-  console.log(`${name.padEnd(36)} total ${String(first.total).padStart(8)}  first ${first.ms.toFixed(1).padStart(7)} ms`
-    + `  fresh median ${stats(fresh)} ms  paging median ${stats(paging)} ms, p95 ${p95.toFixed(1).padStart(6)} ms`);
+  console.log(
+    `${name.padEnd(36)} total ${String(first.total).padStart(8)}  first ${first.ms.toFixed(1).padStart(7)} ms` +
+      `  fresh median ${stats(fresh)} ms  paging median ${stats(paging)} ms, p95 ${p95.toFixed(1).padStart(6)} ms`,
+  );
 }
 await app.close();
 await storage.close();

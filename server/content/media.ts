@@ -44,7 +44,8 @@ export function mosqueSvg(name: string, i: number): string {
   const sky = ['#9fd3f5', '#f7c59f', '#c3e8d8', '#d6c9f0'][i % 4];
   const dome = COLOURS[(i * 3) % COLOURS.length]!;
   const towers = i % 3;
-  const minaret = (x: number) => `<rect x="${x}" y="70" width="18" height="130" fill="#f4f1ea" stroke="#bbb"/><path d="M${x - 2} 72 L${x + 9} 46 L${x + 20} 72 Z" fill="${dome}"/>`;
+  const minaret = (x: number) =>
+    `<rect x="${x}" y="70" width="18" height="130" fill="#f4f1ea" stroke="#bbb"/><path d="M${x - 2} 72 L${x + 9} 46 L${x + 20} 72 Z" fill="${dome}"/>`;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="260" viewBox="0 0 400 260">
 <rect width="400" height="260" fill="${sky}"/>
 <rect y="200" width="400" height="60" fill="#7cb342"/>
@@ -58,7 +59,9 @@ ${[0, 1, 2, 3].map((k) => `<path d="M${128 + k * 42} 200 v-34 q12 -16 24 0 v34 z
 `;
 }
 
-type Lame = { Mp3Encoder: new (channels: number, rate: number, kbps: number) => { encodeBuffer(s: Int16Array): Int8Array; flush(): Int8Array } };
+type Lame = {
+  Mp3Encoder: new (channels: number, rate: number, kbps: number) => { encodeBuffer(s: Int16Array): Int8Array; flush(): Int8Array };
+};
 let lame: Lame | undefined;
 /** lamejs's module entry is broken; its single-file build works when evaluated on its own. */
 function lamejs(): Lame {
@@ -88,7 +91,11 @@ export function toneMp3(i: number): Buffer {
 function pdf(build: (doc: PDFKit.PDFDocument) => void, title: string): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     // A fixed creation date keeps the files the same on every run.
-    const doc = new PDFDocument({ size: 'A4', margin: 60, info: { Title: title, Producer: 'Ovela', Creator: 'Ovela', CreationDate: new Date(Date.UTC(2025, 0, 1)) } });
+    const doc = new PDFDocument({
+      size: 'A4',
+      margin: 60,
+      info: { Title: title, Producer: 'Ovela', Creator: 'Ovela', CreationDate: new Date(Date.UTC(2025, 0, 1)) },
+    });
     const chunks: Buffer[] = [];
     doc.on('data', (c: Buffer) => chunks.push(c));
     doc.on('end', () => resolve(Buffer.concat(chunks)));
@@ -103,17 +110,22 @@ export function rumiPdf(title: string, date: string): Promise<Buffer> {
     doc.font('Helvetica-Bold').fontSize(18).text('KHUTBAH JUMAAT', { align: 'center' });
     doc.moveDown(0.3).fontSize(15).text(title, { align: 'center' });
     doc.moveDown(0.3).font('Helvetica').fontSize(11).text(date, { align: 'center' });
-    doc.moveDown(0.5).font('Helvetica-Oblique').fontSize(10).fillColor('#a00')
-      .text('Teks contoh untuk demonstrasi aplikasi; bukan khutbah rasmi.', { align: 'center' }).fillColor('#000');
+    doc
+      .moveDown(0.5)
+      .font('Helvetica-Oblique')
+      .fontSize(10)
+      .fillColor('#a00')
+      .text('Teks contoh untuk demonstrasi aplikasi; bukan khutbah rasmi.', { align: 'center' })
+      .fillColor('#000');
     doc.moveDown(1.2).font('Helvetica').fontSize(12);
     const paras = [
       'Sidang Jumaat yang dirahmati Allah,',
-      'Marilah kita sama-sama meningkatkan ketakwaan kepada Allah dengan melaksanakan segala suruhan-Nya dan meninggalkan segala larangan-Nya. '
-        + `Khutbah pada hari ini bertajuk "${title}".`,
-      'Setiap daripada kita memikul amanah dalam keluarga, tempat kerja dan masyarakat. Amanah itu hendaklah ditunaikan dengan ikhlas, '
-        + 'jujur dan penuh tanggungjawab, kerana setiap amalan akan dipersoalkan.',
-      'Mimbar menyeru para jemaah agar sentiasa menjaga hubungan sesama insan, menghormati jiran tetangga, dan menjauhi perbuatan yang '
-        + 'boleh memecahbelahkan masyarakat.',
+      'Marilah kita sama-sama meningkatkan ketakwaan kepada Allah dengan melaksanakan segala suruhan-Nya dan meninggalkan segala larangan-Nya. ' +
+        `Khutbah pada hari ini bertajuk "${title}".`,
+      'Setiap daripada kita memikul amanah dalam keluarga, tempat kerja dan masyarakat. Amanah itu hendaklah ditunaikan dengan ikhlas, ' +
+        'jujur dan penuh tanggungjawab, kerana setiap amalan akan dipersoalkan.',
+      'Mimbar menyeru para jemaah agar sentiasa menjaga hubungan sesama insan, menghormati jiran tetangga, dan menjauhi perbuatan yang ' +
+        'boleh memecahbelahkan masyarakat.',
       'Semoga Allah memberkati kita semua dan menerima segala amal ibadah kita.',
     ];
     for (const p of paras) doc.text(p, { align: 'justify' }).moveDown(0.8);
@@ -125,11 +137,24 @@ const FONT = () => require.resolve('@fontsource/noto-naskh-arabic/files/noto-nas
 export function jawiPdf(title: string, date: string): Promise<Buffer> {
   return pdf((doc) => {
     doc.registerFont('jawi', FONT());
-    doc.font('jawi').fontSize(26).text('خطبه جمعة', { align: 'center', features: ['rtla'] });
-    doc.moveDown(0.5).fontSize(18).text('سيدڠ جمعة يڠ دراحمتي الله', { align: 'right', features: ['rtla'] });
-    doc.moveDown(0.3).fontSize(16).text('اين اياله تيکس چونتوه اونتوق اڤليکاسي', { align: 'right', features: ['rtla'] });
+    doc
+      .font('jawi')
+      .fontSize(26)
+      .text('خطبه جمعة', { align: 'center', features: ['rtla'] });
+    doc
+      .moveDown(0.5)
+      .fontSize(18)
+      .text('سيدڠ جمعة يڠ دراحمتي الله', { align: 'right', features: ['rtla'] });
+    doc
+      .moveDown(0.3)
+      .fontSize(16)
+      .text('اين اياله تيکس چونتوه اونتوق اڤليکاسي', { align: 'right', features: ['rtla'] });
     doc.moveDown(1).font('Helvetica').fontSize(11).text(`${title} (${date})`, { align: 'center' });
-    doc.moveDown(0.3).font('Helvetica-Oblique').fontSize(10).fillColor('#a00')
+    doc
+      .moveDown(0.3)
+      .font('Helvetica-Oblique')
+      .fontSize(10)
+      .fillColor('#a00')
       .text('Versi Jawi contoh: hanya pembuka khutbah dalam tulisan Jawi; teks penuh ada dalam versi Rumi.', { align: 'center' });
   }, `${title} (Jawi)`);
 }

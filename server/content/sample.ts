@@ -16,17 +16,70 @@ export interface RowGenerator {
   row(r: Rng, i: number): Value[];
 }
 
-const SAMPLE_NOTE = '<p><i>Teks contoh untuk demonstrasi aplikasi. Ia bukan keputusan atau jawapan rasmi; rujuk pihak berkuasa agama negeri anda.</i></p>';
+const SAMPLE_NOTE =
+  '<p><i>Teks contoh untuk demonstrasi aplikasi. Ia bukan keputusan atau jawapan rasmi; rujuk pihak berkuasa agama negeri anda.</i></p>';
 
 const PRODUCT_TYPES = [
-  'Kicap Manis', 'Kicap Masin', 'Sos Cili', 'Sos Tomato', 'Mi Segera Perisa Ayam', 'Mi Segera Perisa Kari', 'Roti Gandum Penuh', 'Roti Putih',
-  'Biskut Kelapa', 'Biskut Krim Coklat', 'Kuah Rendang', 'Serunding Daging', 'Serunding Ayam', 'Kerepek Pisang', 'Kerepek Ubi Pedas',
-  'Sambal Bilis', 'Teh Tarik Segera', 'Kopi Pracampur 3 dalam 1', 'Susu Kotak Coklat', 'Minyak Masak Sawit', 'Tepung Gandum', 'Tepung Beras',
-  'Gula Perang', 'Rempah Kari Ikan', 'Rempah Kari Daging', 'Pes Tomyam', 'Pes Rendang', 'Dodol Durian', 'Kuih Bahulu', 'Air Mineral',
-  'Jus Mangga', 'Aiskrim Kelapa', 'Nuget Ayam', 'Sosej Ayam', 'Bebola Ikan', 'Keropok Lekor Sejuk Beku', 'Roti Canai Sejuk Beku',
-  'Pau Kacang Merah', 'Mi Kuning', 'Kuey Teow', 'Bihun Beras', 'Sardin dalam Sos Tomato', 'Kordial Oren', 'Madu Kelulut', 'Kaya Pandan',
-  'Mentega Kacang', 'Jem Strawberi', 'Cuka Makan', 'Garam Halus', 'Santan Kotak', 'Ikan Bilis Kering', 'Belacan Bakar', 'Cencaluk',
-  'Budu', 'Tempe Segar', 'Tauhu Sutera', 'Kek Lapis', 'Wafer Vanila', 'Coklat Susu', 'Gula-gula Halia',
+  'Kicap Manis',
+  'Kicap Masin',
+  'Sos Cili',
+  'Sos Tomato',
+  'Mi Segera Perisa Ayam',
+  'Mi Segera Perisa Kari',
+  'Roti Gandum Penuh',
+  'Roti Putih',
+  'Biskut Kelapa',
+  'Biskut Krim Coklat',
+  'Kuah Rendang',
+  'Serunding Daging',
+  'Serunding Ayam',
+  'Kerepek Pisang',
+  'Kerepek Ubi Pedas',
+  'Sambal Bilis',
+  'Teh Tarik Segera',
+  'Kopi Pracampur 3 dalam 1',
+  'Susu Kotak Coklat',
+  'Minyak Masak Sawit',
+  'Tepung Gandum',
+  'Tepung Beras',
+  'Gula Perang',
+  'Rempah Kari Ikan',
+  'Rempah Kari Daging',
+  'Pes Tomyam',
+  'Pes Rendang',
+  'Dodol Durian',
+  'Kuih Bahulu',
+  'Air Mineral',
+  'Jus Mangga',
+  'Aiskrim Kelapa',
+  'Nuget Ayam',
+  'Sosej Ayam',
+  'Bebola Ikan',
+  'Keropok Lekor Sejuk Beku',
+  'Roti Canai Sejuk Beku',
+  'Pau Kacang Merah',
+  'Mi Kuning',
+  'Kuey Teow',
+  'Bihun Beras',
+  'Sardin dalam Sos Tomato',
+  'Kordial Oren',
+  'Madu Kelulut',
+  'Kaya Pandan',
+  'Mentega Kacang',
+  'Jem Strawberi',
+  'Cuka Makan',
+  'Garam Halus',
+  'Santan Kotak',
+  'Ikan Bilis Kering',
+  'Belacan Bakar',
+  'Cencaluk',
+  'Budu',
+  'Tempe Segar',
+  'Tauhu Sutera',
+  'Kek Lapis',
+  'Wafer Vanila',
+  'Coklat Susu',
+  'Gula-gula Halia',
 ];
 const LIQUID = /Kicap|Sos|Susu|Minyak|Air|Jus|Kordial|Cuka|Santan|Budu|Madu/;
 const PIECES = /Roti|Pau|Kuih|Biskut|Wafer|Kek/;
@@ -36,13 +89,54 @@ function size(r: Rng, type: string): string {
   return pick(r, ['100g', '150g', '250g', '500g', '1kg']);
 }
 const BRANDS = [
-  'Seri Kembang', 'Dapur Nenek', 'Cap Helang Emas', 'Teratai', 'Mutiara Timur', 'Alam Segar', 'Puteri Ayu', 'Desa Murni', 'Pak Mat',
-  'Cap Bintang Pagi', 'Selera Kampung', 'Wangi Pandan', 'Cap Perahu Layar', 'Sinar Pagi', 'Mak Long', 'Kembang Semangkuk', 'Cap Rusa Emas',
-  'Bayu Laut', 'Tanjung Permai', 'Cap Kunci Mas',
+  'Seri Kembang',
+  'Dapur Nenek',
+  'Cap Helang Emas',
+  'Teratai',
+  'Mutiara Timur',
+  'Alam Segar',
+  'Puteri Ayu',
+  'Desa Murni',
+  'Pak Mat',
+  'Cap Bintang Pagi',
+  'Selera Kampung',
+  'Wangi Pandan',
+  'Cap Perahu Layar',
+  'Sinar Pagi',
+  'Mak Long',
+  'Kembang Semangkuk',
+  'Cap Rusa Emas',
+  'Bayu Laut',
+  'Tanjung Permai',
+  'Cap Kunci Mas',
 ];
-const COMPANY_WORDS = ['Seri Kembang', 'Dapur Nenek', 'Helang Emas', 'Teratai', 'Mutiara Timur', 'Alam Segar', 'Puteri Ayu', 'Desa Murni',
-  'Pak Mat', 'Bintang Pagi', 'Selera Kampung', 'Wangi Pandan', 'Perahu Layar', 'Sinar Pagi', 'Mak Long', 'Semangkuk', 'Rusa Emas', 'Bayu Laut',
-  'Tanjung Permai', 'Kunci Mas', 'Cahaya Bakti', 'Permata Hijau', 'Mawar Sari', 'Kenanga Jaya', 'Pelangi Indah'];
+const COMPANY_WORDS = [
+  'Seri Kembang',
+  'Dapur Nenek',
+  'Helang Emas',
+  'Teratai',
+  'Mutiara Timur',
+  'Alam Segar',
+  'Puteri Ayu',
+  'Desa Murni',
+  'Pak Mat',
+  'Bintang Pagi',
+  'Selera Kampung',
+  'Wangi Pandan',
+  'Perahu Layar',
+  'Sinar Pagi',
+  'Mak Long',
+  'Semangkuk',
+  'Rusa Emas',
+  'Bayu Laut',
+  'Tanjung Permai',
+  'Kunci Mas',
+  'Cahaya Bakti',
+  'Permata Hijau',
+  'Mawar Sari',
+  'Kenanga Jaya',
+  'Pelangi Indah',
+];
 const COMPANY_KINDS = ['Food Industries Sdn. Bhd.', 'Makanan Sdn. Bhd.', 'Perusahaan Makanan Sdn. Bhd.', 'Trading Sdn. Bhd.', 'Enterprise'];
 const INDUSTRIAL = ['Kawasan Perindustrian', 'Taman Perindustrian', 'Zon Perindustrian'];
 
@@ -71,49 +165,170 @@ const companyName = (i: number): string =>
 const slug = (s: string): string => s.toLowerCase().replace(/[^a-z0-9]+/g, '');
 
 const QUESTION_TOPICS = [
-  'solat jamak ketika bermusafir', 'zakat pendapatan bagi pekerja bergaji', 'puasa ganti yang tertangguh', 'berwuduk dengan pewarna kuku',
-  'solat sunat tarawih di rumah', 'membayar fidyah bagi warga emas', 'mengqadha solat yang tertinggal', 'bersedekah atas nama ibu bapa yang telah meninggal',
-  'menggunakan ubat titis mata ketika berpuasa', 'zakat emas yang dipakai', 'solat Jumaat bagi musafir', 'menyertai arisan atau kutu',
-  'makanan tanpa logo halal', 'wakaf tunai melalui potongan gaji', 'akikah untuk anak yang telah dewasa', 'solat di dalam kapal terbang',
-  'membaca al-Quran tanpa wuduk melalui telefon', 'berniaga secara dalam talian', 'menderma organ', 'sujud sahwi apabila terlupa tahiyat awal',
-  'qurban secara berkongsi', 'nazar yang tidak mampu ditunaikan', 'hukum insurans konvensional', 'pembahagian harta pusaka secara muafakat',
-  'solat hajat berjemaah', 'menunaikan haji bagi pihak orang lain', 'zakat fitrah dalam bentuk wang', 'memakai inai bagi lelaki',
-  'tayamum ketika sakit', 'solat sunat dhuha', 'mengambil upah mengajar al-Quran', 'membeli rumah melalui pembiayaan Islam',
-  'menyimpan wang dalam akaun simpanan', 'makan bersama bukan Islam', 'puasa enam hari bulan Syawal', 'solat jenazah ghaib',
-  'bacaan doa qunut', 'menghadiri majlis perkahwinan bukan Islam', 'wuduk bagi pesakit berbalut', 'mendengar muzik',
+  'solat jamak ketika bermusafir',
+  'zakat pendapatan bagi pekerja bergaji',
+  'puasa ganti yang tertangguh',
+  'berwuduk dengan pewarna kuku',
+  'solat sunat tarawih di rumah',
+  'membayar fidyah bagi warga emas',
+  'mengqadha solat yang tertinggal',
+  'bersedekah atas nama ibu bapa yang telah meninggal',
+  'menggunakan ubat titis mata ketika berpuasa',
+  'zakat emas yang dipakai',
+  'solat Jumaat bagi musafir',
+  'menyertai arisan atau kutu',
+  'makanan tanpa logo halal',
+  'wakaf tunai melalui potongan gaji',
+  'akikah untuk anak yang telah dewasa',
+  'solat di dalam kapal terbang',
+  'membaca al-Quran tanpa wuduk melalui telefon',
+  'berniaga secara dalam talian',
+  'menderma organ',
+  'sujud sahwi apabila terlupa tahiyat awal',
+  'qurban secara berkongsi',
+  'nazar yang tidak mampu ditunaikan',
+  'hukum insurans konvensional',
+  'pembahagian harta pusaka secara muafakat',
+  'solat hajat berjemaah',
+  'menunaikan haji bagi pihak orang lain',
+  'zakat fitrah dalam bentuk wang',
+  'memakai inai bagi lelaki',
+  'tayamum ketika sakit',
+  'solat sunat dhuha',
+  'mengambil upah mengajar al-Quran',
+  'membeli rumah melalui pembiayaan Islam',
+  'menyimpan wang dalam akaun simpanan',
+  'makan bersama bukan Islam',
+  'puasa enam hari bulan Syawal',
+  'solat jenazah ghaib',
+  'bacaan doa qunut',
+  'menghadiri majlis perkahwinan bukan Islam',
+  'wuduk bagi pesakit berbalut',
+  'mendengar muzik',
 ];
 
 const FATWA_TOPICS = [
-  'Penggunaan Gelatin dalam Makanan', 'Pelaburan dalam Saham Patuh Syariah', 'Penggunaan Alkohol dalam Ubat-ubatan', 'Pendermaan Darah',
-  'Penggunaan Vaksin', 'Pembayaran Zakat Secara Dalam Talian', 'Penentuan Awal Ramadan', 'Wakaf Saham', 'Penggunaan Wang Kripto',
-  'Penyembelihan Secara Mekanikal', 'Pemindahan Organ', 'Pengurusan Jenazah Pesakit Berjangkit', 'Solat Jumaat dalam Keadaan Darurat',
-  'Penggunaan Produk Kosmetik', 'Skim Takaful', 'Pembiayaan Perumahan Islam', 'Permainan Dalam Talian', 'Penggunaan Plasma dalam Rawatan',
-  'Pengambilan Kolagen', 'Hibah Amanah', 'Zakat Perniagaan', 'Perubatan Tradisional', 'Penggunaan Enzim dalam Keju', 'Sijil Halal Restoran',
-  'Khidmat Bekam', 'Korban Secara Dalam Talian', 'Pelaburan Emas', 'Pemakanan Serangga', 'Penangguhan Solat Kerana Bertugas',
-  'Pengambilan Ubat Tahan Haid', 'Zakat Simpanan KWSP', 'Lukisan dan Fotografi', 'Mengadakan Solat Aidilfitri di Rumah',
+  'Penggunaan Gelatin dalam Makanan',
+  'Pelaburan dalam Saham Patuh Syariah',
+  'Penggunaan Alkohol dalam Ubat-ubatan',
+  'Pendermaan Darah',
+  'Penggunaan Vaksin',
+  'Pembayaran Zakat Secara Dalam Talian',
+  'Penentuan Awal Ramadan',
+  'Wakaf Saham',
+  'Penggunaan Wang Kripto',
+  'Penyembelihan Secara Mekanikal',
+  'Pemindahan Organ',
+  'Pengurusan Jenazah Pesakit Berjangkit',
+  'Solat Jumaat dalam Keadaan Darurat',
+  'Penggunaan Produk Kosmetik',
+  'Skim Takaful',
+  'Pembiayaan Perumahan Islam',
+  'Permainan Dalam Talian',
+  'Penggunaan Plasma dalam Rawatan',
+  'Pengambilan Kolagen',
+  'Hibah Amanah',
+  'Zakat Perniagaan',
+  'Perubatan Tradisional',
+  'Penggunaan Enzim dalam Keju',
+  'Sijil Halal Restoran',
+  'Khidmat Bekam',
+  'Korban Secara Dalam Talian',
+  'Pelaburan Emas',
+  'Pemakanan Serangga',
+  'Penangguhan Solat Kerana Bertugas',
+  'Pengambilan Ubat Tahan Haid',
+  'Zakat Simpanan KWSP',
+  'Lukisan dan Fotografi',
+  'Mengadakan Solat Aidilfitri di Rumah',
 ];
-const FATWA_STATES = ['JOHOR', 'KEDAH', 'KELANTAN', 'MELAKA', 'NEGERI SEMBILAN', 'PAHANG', 'PERAK', 'PERLIS', 'PULAU PINANG', 'SABAH', 'SARAWAK',
-  'SELANGOR', 'TERENGGANU', 'WILAYAH PERSEKUTUAN'];
+const FATWA_STATES = [
+  'JOHOR',
+  'KEDAH',
+  'KELANTAN',
+  'MELAKA',
+  'NEGERI SEMBILAN',
+  'PAHANG',
+  'PERAK',
+  'PERLIS',
+  'PULAU PINANG',
+  'SABAH',
+  'SARAWAK',
+  'SELANGOR',
+  'TERENGGANU',
+  'WILAYAH PERSEKUTUAN',
+];
 
 const SERMON_TITLES = [
-  'Menghormati Guru', 'Bahaya Dadah kepada Generasi Muda', 'Menjaga Amanah dalam Pekerjaan', 'Keluarga Bahagia Asas Masyarakat Sejahtera',
-  'Kebersihan Sebahagian daripada Iman', 'Hormati Ibu Bapa', 'Bijak Mengurus Kewangan', 'Menjaga Lisan di Media Sosial', 'Ilmu Cahaya Kehidupan',
-  'Kasih Sayang Sesama Insan', 'Menyantuni Warga Emas', 'Adab Bertetangga', 'Menjaga Alam Sekitar', 'Keselamatan Jalan Raya',
-  'Sabar Menghadapi Ujian', 'Zakat Membersihkan Harta', 'Memakmurkan Masjid', 'Pemakanan Halal dan Baik', 'Menghargai Masa',
-  'Amalan Bersedekah', 'Kesihatan Mental dalam Islam', 'Semangat Gotong-royong',
+  'Menghormati Guru',
+  'Bahaya Dadah kepada Generasi Muda',
+  'Menjaga Amanah dalam Pekerjaan',
+  'Keluarga Bahagia Asas Masyarakat Sejahtera',
+  'Kebersihan Sebahagian daripada Iman',
+  'Hormati Ibu Bapa',
+  'Bijak Mengurus Kewangan',
+  'Menjaga Lisan di Media Sosial',
+  'Ilmu Cahaya Kehidupan',
+  'Kasih Sayang Sesama Insan',
+  'Menyantuni Warga Emas',
+  'Adab Bertetangga',
+  'Menjaga Alam Sekitar',
+  'Keselamatan Jalan Raya',
+  'Sabar Menghadapi Ujian',
+  'Zakat Membersihkan Harta',
+  'Memakmurkan Masjid',
+  'Pemakanan Halal dan Baik',
+  'Menghargai Masa',
+  'Amalan Bersedekah',
+  'Kesihatan Mental dalam Islam',
+  'Semangat Gotong-royong',
 ];
 
 const DOA_NAMES = [
-  'Doa Sebelum Makan', 'Doa Selepas Makan', 'Doa Sebelum Tidur', 'Doa Bangun Tidur', 'Doa Masuk Tandas', 'Doa Keluar Tandas',
-  'Doa Memakai Pakaian', 'Doa Keluar Rumah', 'Doa Masuk Rumah', 'Doa Menaiki Kenderaan', 'Doa Masuk Masjid', 'Doa Keluar Masjid',
-  'Doa Selepas Azan', 'Doa Selepas Wuduk', 'Doa Untuk Ibu Bapa', 'Doa Ketika Hujan', 'Doa Selepas Hujan', 'Doa Ketika Sakit',
-  'Doa Menziarahi Orang Sakit', 'Doa Sebelum Belajar', 'Doa Selepas Belajar', 'Doa Berbuka Puasa', 'Doa Melihat Anak Bulan',
-  'Doa Ketika Marah', 'Doa Memohon Ilmu', 'Doa Kesejahteraan Dunia dan Akhirat', 'Doa Memulakan Perjalanan', 'Doa Menerima Hadiah',
-  'Doa Melihat Cermin', 'Doa Penutup Majlis',
+  'Doa Sebelum Makan',
+  'Doa Selepas Makan',
+  'Doa Sebelum Tidur',
+  'Doa Bangun Tidur',
+  'Doa Masuk Tandas',
+  'Doa Keluar Tandas',
+  'Doa Memakai Pakaian',
+  'Doa Keluar Rumah',
+  'Doa Masuk Rumah',
+  'Doa Menaiki Kenderaan',
+  'Doa Masuk Masjid',
+  'Doa Keluar Masjid',
+  'Doa Selepas Azan',
+  'Doa Selepas Wuduk',
+  'Doa Untuk Ibu Bapa',
+  'Doa Ketika Hujan',
+  'Doa Selepas Hujan',
+  'Doa Ketika Sakit',
+  'Doa Menziarahi Orang Sakit',
+  'Doa Sebelum Belajar',
+  'Doa Selepas Belajar',
+  'Doa Berbuka Puasa',
+  'Doa Melihat Anak Bulan',
+  'Doa Ketika Marah',
+  'Doa Memohon Ilmu',
+  'Doa Kesejahteraan Dunia dan Akhirat',
+  'Doa Memulakan Perjalanan',
+  'Doa Menerima Hadiah',
+  'Doa Melihat Cermin',
+  'Doa Penutup Majlis',
 ];
 
-const MOSQUE_NAMES = ['Masjid Jamek', 'Masjid Al-Ikhlas', 'Masjid Ar-Rahman', 'Masjid An-Nur', 'Masjid At-Taqwa', 'Masjid Al-Hidayah',
-  'Masjid Al-Muttaqin', 'Masjid Bandar', 'Masjid Al-Falah', 'Masjid As-Salam'];
+const MOSQUE_NAMES = [
+  'Masjid Jamek',
+  'Masjid Al-Ikhlas',
+  'Masjid Ar-Rahman',
+  'Masjid An-Nur',
+  'Masjid At-Taqwa',
+  'Masjid Al-Hidayah',
+  'Masjid Al-Muttaqin',
+  'Masjid Bandar',
+  'Masjid Al-Falah',
+  'Masjid As-Salam',
+];
 
 /** Long texts that the app renders as markup; two carry active content the app must strip. */
 const HOSTILE = [
@@ -146,27 +361,34 @@ function resultText(title: string, i: number, offset: number): string {
 }
 
 function histText(name: string, town: string, year: number): string {
-  return `<p>${name} dibina pada tahun <b>${year}</b> hasil gotong-royong penduduk ${town}.</p>`
-    + `<p>Masjid ini telah dibesarkan beberapa kali:<br>kali pertama pada tahun ${year + 21}, dan kali kedua pada tahun ${year + 38}.</p>`
-    + `<p><i>Maklumat sejarah ini ialah contoh.</i></p>`;
+  return (
+    `<p>${name} dibina pada tahun <b>${year}</b> hasil gotong-royong penduduk ${town}.</p>` +
+    `<p>Masjid ini telah dibesarkan beberapa kali:<br>kali pertama pada tahun ${year + 21}, dan kali kedua pada tahun ${year + 38}.</p>` +
+    `<p><i>Maklumat sejarah ini ialah contoh.</i></p>`
+  );
 }
 
 function buildText(r: Rng): string {
   const cap = int(r, 3, 40) * 50;
-  return `<p>Binaan konkrit dua tingkat dengan <b>${pick(r, ['satu kubah', 'tiga kubah', 'bumbung bertingkat', 'kubah biru'])}</b>`
-    + ` dan ${pick(r, ['sebuah menara', 'dua menara', 'tiada menara'])}.</p><ul><li>Muatan: ${cap} jemaah</li><li>Ruang solat wanita</li><li>Tempat letak kereta</li></ul>`;
+  return (
+    `<p>Binaan konkrit dua tingkat dengan <b>${pick(r, ['satu kubah', 'tiga kubah', 'bumbung bertingkat', 'kubah biru'])}</b>` +
+    ` dan ${pick(r, ['sebuah menara', 'dua menara', 'tiada menara'])}.</p><ul><li>Muatan: ${cap} jemaah</li><li>Ruang solat wanita</li><li>Tempat letak kereta</li></ul>`
+  );
 }
 
 const fridays = (i: number): string => dmy(new Date(Date.UTC(2025, 11, 26) - i * 7 * 86400_000));
 
 /** Every town of every state, in a fixed order: one sample mosque each. */
-const MOSQUE_TOWN_LIST: [string, string, number, number][] = Object.entries(TOWNS)
-  .flatMap(([state, ts]) => ts.map(([n, la, ln]) => [state, n, la, ln] as [string, string, number, number]));
+const MOSQUE_TOWN_LIST: [string, string, number, number][] = Object.entries(TOWNS).flatMap(([state, ts]) =>
+  ts.map(([n, la, ln]) => [state, n, la, ln] as [string, string, number, number]),
+);
 const MOSQUE_TOWNS = () => MOSQUE_TOWN_LIST;
 
 export const GENERATORS: readonly RowGenerator[] = [
   {
-    table: 'halalproduct', columns: ['name', 'brand', 'company', 'expiry_date'], sample: 200,
+    table: 'halalproduct',
+    columns: ['name', 'brand', 'company', 'expiry_date'],
+    sample: 200,
     row(r) {
       const b = int(r, 0, BRANDS.length - 1);
       const type = pick(r, PRODUCT_TYPES);
@@ -174,85 +396,143 @@ export const GENERATORS: readonly RowGenerator[] = [
     },
   },
   {
-    table: 'halalcompany', columns: ['name', 'address', 'comp_reg', 'website', 'email', 'tel', 'fax'], sample: 50,
+    table: 'halalcompany',
+    columns: ['name', 'address', 'comp_reg', 'website', 'email', 'tel', 'fax'],
+    sample: 50,
     row(r, i) {
       const name = companyName(i);
       const site = `${slug(COMPANY_WORDS[i % COMPANY_WORDS.length]!)}${i >= COMPANY_WORDS.length ? i : ''}.example`;
       // One company has no fax, as some registers do.
-      return [name, address(r, `Jalan ${pick(r, INDUSTRIAL)} ${int(r, 1, 9)}`), `${int(r, 100000, 999999)}-${pick(r, ['A', 'D', 'K', 'M', 'X'])}`,
-        `www.${site}`, `info@${site}`, phone(r), i === 4 ? '' : phone(r)];
+      return [
+        name,
+        address(r, `Jalan ${pick(r, INDUSTRIAL)} ${int(r, 1, 9)}`),
+        `${int(r, 100000, 999999)}-${pick(r, ['A', 'D', 'K', 'M', 'X'])}`,
+        `www.${site}`,
+        `info@${site}`,
+        phone(r),
+        i === 4 ? '' : phone(r),
+      ];
     },
   },
   {
-    table: 'halalpremise', columns: ['name', 'address', 'company', 'expiry_date'], sample: 40,
+    table: 'halalpremise',
+    columns: ['name', 'address', 'company', 'expiry_date'],
+    sample: 40,
     row(r, i) {
       const name = `${pick(r, ['Restoran', 'Kafe', 'Kedai Makan', 'Warung', 'Dapur'])} ${pick(r, ['Selera', 'Seri', 'Nasi Kandar', 'Citarasa', 'Laman'])} ${pick(r, COMPANY_WORDS)}`;
-      return [i === 0 ? 'Restoran Ayam Penyet & Co' : name, address(r, `Jalan ${pick(r, ['Besar', 'Pasar', 'Stesen', 'Sultan'])}`), companyName(int(r, 0, 49)), expiry(r)];
+      return [
+        i === 0 ? 'Restoran Ayam Penyet & Co' : name,
+        address(r, `Jalan ${pick(r, ['Besar', 'Pasar', 'Stesen', 'Sultan'])}`),
+        companyName(int(r, 0, 49)),
+        expiry(r),
+      ];
     },
   },
   {
-    table: 'halalkitchen', columns: ['name', 'address', 'company', 'expiry_date'], sample: 20,
+    table: 'halalkitchen',
+    columns: ['name', 'address', 'company', 'expiry_date'],
+    sample: 20,
     row(r) {
       const hotel = `Hotel ${pick(r, ['Seri Pantai', 'Bayu Indah', 'Puncak Permai', 'Taman Sari', 'Mutiara', 'Cahaya Bulan', 'Teluk Biru'])}`;
-      return [`${pick(r, ['Dapur Utama', 'Dapur Kafe', 'Dapur Bankuet', 'Dapur Restoran'])} ${hotel}`, address(r, `Jalan ${pick(r, ['Pantai', 'Tasik', 'Bukit'])}`),
-        `${hotel} ${pick(r, ['Sdn. Bhd.', 'Berhad'])}`, expiry(r)];
+      return [
+        `${pick(r, ['Dapur Utama', 'Dapur Kafe', 'Dapur Bankuet', 'Dapur Restoran'])} ${hotel}`,
+        address(r, `Jalan ${pick(r, ['Pantai', 'Tasik', 'Bukit'])}`),
+        `${hotel} ${pick(r, ['Sdn. Bhd.', 'Berhad'])}`,
+        expiry(r),
+      ];
     },
   },
   {
-    table: 'halalbutchery', columns: ['name', 'expiry_date'], sample: 15,
+    table: 'halalbutchery',
+    columns: ['name', 'expiry_date'],
+    sample: 15,
     row(r) {
-      return [`${pick(r, ['Rumah Sembelihan Ayam', 'Pusat Penyembelihan Lembu', 'Rumah Sembelihan Unggas', 'Pusat Sembelihan Kambing'])} ${town(r).name}`, expiry(r)];
+      return [
+        `${pick(r, ['Rumah Sembelihan Ayam', 'Pusat Penyembelihan Lembu', 'Rumah Sembelihan Unggas', 'Pusat Sembelihan Kambing'])} ${town(r).name}`,
+        expiry(r),
+      ];
     },
   },
   {
-    table: 'halalother', columns: ['name', 'country', 'image'], sample: COUNTRIES.length,
+    table: 'halalother',
+    columns: ['name', 'country', 'image'],
+    sample: COUNTRIES.length,
     row(_r, i) {
       const c = COUNTRIES[i % COUNTRIES.length]!;
-      return [`Badan Pensijilan Halal ${c} (contoh)${i >= COUNTRIES.length ? ` ${Math.floor(i / COUNTRIES.length) + 1}` : ''}`, c, logoFile(c)];
+      return [
+        `Badan Pensijilan Halal ${c} (contoh)${i >= COUNTRIES.length ? ` ${Math.floor(i / COUNTRIES.length) + 1}` : ''}`,
+        c,
+        logoFile(c),
+      ];
     },
   },
   {
-    table: 'question', columns: ['code', 'question', 'answer'], sample: 40,
+    table: 'question',
+    columns: ['code', 'question', 'answer'],
+    sample: 40,
     row(_r, i) {
       const topic = QUESTION_TOPICS[i % QUESTION_TOPICS.length]!;
       return [`KA/${2024 + Math.floor(i / 20)}/${pad(i + 1, 3)}`, `<p>Apakah hukum ${topic}?</p>`, answerText(topic, i)];
     },
   },
   {
-    table: 'fatwa', columns: ['title', 'date', 'related', 'fatwa_state', 'result'], sample: 30,
+    table: 'fatwa',
+    columns: ['title', 'date', 'related', 'fatwa_state', 'result'],
+    sample: 30,
     row(r, i) {
       const title = `Hukum ${FATWA_TOPICS[i % FATWA_TOPICS.length]}`;
-      return [title, dmy(new Date(Date.UTC(2010 + Math.floor(i / 3), int(r, 0, 11), int(r, 1, 28)))),
+      return [
+        title,
+        dmy(new Date(Date.UTC(2010 + Math.floor(i / 3), int(r, 0, 11), int(r, 1, 28)))),
         i % 3 === 0 ? '' : `Muzakarah Jawatankuasa Fatwa Kali Ke-${80 + i}`,
-        i % 4 === 0 ? '' : `${pick(r, FATWA_STATES)}, ${pick(r, FATWA_STATES)}`, resultText(title, i, 5)];
+        i % 4 === 0 ? '' : `${pick(r, FATWA_STATES)}, ${pick(r, FATWA_STATES)}`,
+        resultText(title, i, 5),
+      ];
     },
   },
   {
-    table: 'fatwastate', columns: ['title', 'state', 'date', 'source', 'result'], sample: 40,
+    table: 'fatwastate',
+    columns: ['title', 'state', 'date', 'source', 'result'],
+    sample: 40,
     row(r, i) {
       const title = `Hukum ${FATWA_TOPICS[(i * 7) % FATWA_TOPICS.length]}`;
       const state = FATWA_STATES[i % FATWA_STATES.length]!;
-      return [title, state, dmy(new Date(Date.UTC(2008 + Math.floor(i / 3), int(r, 0, 11), int(r, 1, 28)))),
-        i % 3 === 1 ? '' : `Warta Kerajaan Negeri ${state}, Jil. ${int(r, 50, 78)}`, resultText(title, i, 9)];
+      return [
+        title,
+        state,
+        dmy(new Date(Date.UTC(2008 + Math.floor(i / 3), int(r, 0, 11), int(r, 1, 28)))),
+        i % 3 === 1 ? '' : `Warta Kerajaan Negeri ${state}, Jil. ${int(r, 50, 78)}`,
+        resultText(title, i, 9),
+      ];
     },
   },
   {
     // Oldest first, so the newest sermon has the highest id and leads the list.
-    table: 'khutbah', columns: ['title', 'date', 'doc_jawi', 'doc_rumi'], sample: 20,
+    table: 'khutbah',
+    columns: ['title', 'date', 'doc_jawi', 'doc_rumi'],
+    sample: 20,
     row(_r, i) {
       const n = i % 20;
       return [SERMON_TITLES[i % SERMON_TITLES.length]!, fridays(19 - n), sermonFile(n, 'jawi'), sermonFile(n, 'rumi')];
     },
   },
   {
-    table: 'doa', columns: ['name', 'image', 'audio'], sample: 30,
+    table: 'doa',
+    columns: ['name', 'image', 'audio'],
+    sample: 30,
     row(_r, i) {
       const n = i % DOA_NAMES.length;
-      return [`${DOA_NAMES[n]}${i >= DOA_NAMES.length ? ` (${Math.floor(i / DOA_NAMES.length) + 1})` : ''}`, doaFile(n, 'svg'), doaFile(n, 'mp3')];
+      return [
+        `${DOA_NAMES[n]}${i >= DOA_NAMES.length ? ` (${Math.floor(i / DOA_NAMES.length) + 1})` : ''}`,
+        doaFile(n, 'svg'),
+        doaFile(n, 'mp3'),
+      ];
     },
   },
   {
-    table: 'mosque', columns: ['name', 'address', 'tel', 'image', 'sejarah', 'binaan', 'latitude', 'longitude', 'state'], sample: MOSQUE_TOWNS().length,
+    table: 'mosque',
+    columns: ['name', 'address', 'tel', 'image', 'sejarah', 'binaan', 'latitude', 'longitude', 'state'],
+    sample: MOSQUE_TOWNS().length,
     row(r, i) {
       const towns = MOSQUE_TOWNS();
       const [state, tname, lat, lng] = towns[i % towns.length]!;
@@ -262,10 +542,20 @@ export const GENERATORS: readonly RowGenerator[] = [
       const ln = Number((lng + (r() - 0.5) * 0.006).toFixed(6));
       const year = int(r, 1890, 1995);
       const n = i % towns.length;
-      const sejarah = n % 11 === 5 ? 'NULL' : n % 13 === 7 ? '' : n === 2 ? HOSTILE[0]! + histText(name, tname, year) : histText(name, tname, year);
+      const sejarah =
+        n % 11 === 5 ? 'NULL' : n % 13 === 7 ? '' : n === 2 ? HOSTILE[0]! + histText(name, tname, year) : histText(name, tname, year);
       const binaan = n % 17 === 3 ? 'NULL' : n === 9 ? HOSTILE[1]! : buildText(r);
-      return [name, `Jalan Masjid, ${int(r, 10000, 98000)} ${tname}, ${STATE_IN_ADDRESS[state]}`, n % 9 === 4 ? '' : phone(r),
-        n % 10 === 6 ? '' : mosqueFile(n), sejarah, binaan, la, ln, state];
+      return [
+        name,
+        `Jalan Masjid, ${int(r, 10000, 98000)} ${tname}, ${STATE_IN_ADDRESS[state]}`,
+        n % 9 === 4 ? '' : phone(r),
+        n % 10 === 6 ? '' : mosqueFile(n),
+        sejarah,
+        binaan,
+        la,
+        ln,
+        state,
+      ];
     },
   },
 ];
@@ -287,18 +577,105 @@ function hash(s: string): number {
 }
 
 export interface SampleAd {
-  title: string; message: string; place: number; phone: string; mobile: string; email: string; web: string;
+  title: string;
+  message: string;
+  place: number;
+  phone: string;
+  mobile: string;
+  email: string;
+  web: string;
 }
 
 export const SAMPLE_ADS: readonly SampleAd[] = [
-  { title: 'Pameran Produk Halal 2026', message: 'Kunjungi lebih 300 gerai produk halal tempatan di pusat pameran. Masuk percuma untuk semua pengunjung, dengan demonstrasi masakan setiap petang.', place: 0, phone: '03-8000 1234', mobile: '012-300 4567', email: 'pameran@halal.example', web: 'pameran.halal.example' },
-  { title: 'Kursus Pengurusan Jenazah', message: 'Kursus dua hari untuk orang awam: memandi, mengkafan dan menyembahyangkan jenazah.', place: 1, phone: '', mobile: '013-555 2020', email: '', web: '' },
-  { title: 'Kelas Al-Quran Dewasa', message: 'Kelas bacaan al-Quran untuk dewasa setiap malam Selasa dan Khamis selepas solat Isyak.', place: 2, phone: '', mobile: '019-222 3344', email: '', web: '' },
-  { title: 'Tabung Pembinaan Masjid', message: 'Sumbangan anda untuk pembinaan ruang solat baharu amat dihargai.', place: 0, phone: '', mobile: '', email: '', web: '' },
-  { title: 'Khidmat Nasihat Zakat', message: 'Dapatkan nasihat percuma tentang zakat pendapatan dan zakat perniagaan.', place: 1, phone: '03-2600 7000', mobile: '011-2345 6789', email: 'nasihat@zakat.example', web: 'zakat.example' },
-  { title: 'Pakej Umrah Keluarga (contoh)', message: 'Contoh iklan untuk demonstrasi aplikasi. Pakej umrah 12 hari dengan bimbingan mutawif berpengalaman.', place: 2, phone: '', mobile: '', email: 'umrah@contoh.example', web: '' },
-  { title: 'Bengkel Pensijilan Halal untuk PKS', message: 'Bengkel sehari tentang cara memohon sijil halal bagi pengusaha kecil dan sederhana.', place: 0, phone: '03-8888 0000', mobile: '', email: '', web: 'bengkel.halal.example' },
-  { title: 'Program Ihya Ramadan', message: 'Tazkirah, tadarus dan iftar bersama setiap hujung minggu sepanjang bulan Ramadan.', place: 0, phone: '', mobile: '017-888 1212', email: '', web: '' },
-  { title: 'Derma Darah di Masjid', message: 'Kempen derma darah bersama hospital daerah pada hari Sabtu ini, jam 9 pagi hingga 1 petang.', place: 1, phone: '04-733 5000', mobile: '', email: '', web: '' },
-  { title: 'Aplikasi Ovela', message: 'Kongsikan aplikasi ini dengan keluarga dan rakan anda. Waktu solat, arah kiblat dan direktori halal di hujung jari.', place: 2, phone: '', mobile: '', email: 'maklumbalas@ovela.example', web: 'ovela.example' },
+  {
+    title: 'Pameran Produk Halal 2026',
+    message:
+      'Kunjungi lebih 300 gerai produk halal tempatan di pusat pameran. Masuk percuma untuk semua pengunjung, dengan demonstrasi masakan setiap petang.',
+    place: 0,
+    phone: '03-8000 1234',
+    mobile: '012-300 4567',
+    email: 'pameran@halal.example',
+    web: 'pameran.halal.example',
+  },
+  {
+    title: 'Kursus Pengurusan Jenazah',
+    message: 'Kursus dua hari untuk orang awam: memandi, mengkafan dan menyembahyangkan jenazah.',
+    place: 1,
+    phone: '',
+    mobile: '013-555 2020',
+    email: '',
+    web: '',
+  },
+  {
+    title: 'Kelas Al-Quran Dewasa',
+    message: 'Kelas bacaan al-Quran untuk dewasa setiap malam Selasa dan Khamis selepas solat Isyak.',
+    place: 2,
+    phone: '',
+    mobile: '019-222 3344',
+    email: '',
+    web: '',
+  },
+  {
+    title: 'Tabung Pembinaan Masjid',
+    message: 'Sumbangan anda untuk pembinaan ruang solat baharu amat dihargai.',
+    place: 0,
+    phone: '',
+    mobile: '',
+    email: '',
+    web: '',
+  },
+  {
+    title: 'Khidmat Nasihat Zakat',
+    message: 'Dapatkan nasihat percuma tentang zakat pendapatan dan zakat perniagaan.',
+    place: 1,
+    phone: '03-2600 7000',
+    mobile: '011-2345 6789',
+    email: 'nasihat@zakat.example',
+    web: 'zakat.example',
+  },
+  {
+    title: 'Pakej Umrah Keluarga (contoh)',
+    message: 'Contoh iklan untuk demonstrasi aplikasi. Pakej umrah 12 hari dengan bimbingan mutawif berpengalaman.',
+    place: 2,
+    phone: '',
+    mobile: '',
+    email: 'umrah@contoh.example',
+    web: '',
+  },
+  {
+    title: 'Bengkel Pensijilan Halal untuk PKS',
+    message: 'Bengkel sehari tentang cara memohon sijil halal bagi pengusaha kecil dan sederhana.',
+    place: 0,
+    phone: '03-8888 0000',
+    mobile: '',
+    email: '',
+    web: 'bengkel.halal.example',
+  },
+  {
+    title: 'Program Ihya Ramadan',
+    message: 'Tazkirah, tadarus dan iftar bersama setiap hujung minggu sepanjang bulan Ramadan.',
+    place: 0,
+    phone: '',
+    mobile: '017-888 1212',
+    email: '',
+    web: '',
+  },
+  {
+    title: 'Derma Darah di Masjid',
+    message: 'Kempen derma darah bersama hospital daerah pada hari Sabtu ini, jam 9 pagi hingga 1 petang.',
+    place: 1,
+    phone: '04-733 5000',
+    mobile: '',
+    email: '',
+    web: '',
+  },
+  {
+    title: 'Aplikasi Ovela',
+    message: 'Kongsikan aplikasi ini dengan keluarga dan rakan anda. Waktu solat, arah kiblat dan direktori halal di hujung jari.',
+    place: 2,
+    phone: '',
+    mobile: '',
+    email: 'maklumbalas@ovela.example',
+    web: 'ovela.example',
+  },
 ];

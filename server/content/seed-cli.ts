@@ -7,9 +7,20 @@ import { GENERATORS } from './sample.ts';
 import { loadSampleContent, seedLarge } from './seed.ts';
 
 const ALIASES: Record<string, string> = {
-  products: 'halalproduct', companies: 'halalcompany', premises: 'halalpremise', kitchens: 'halalkitchen',
-  slaughterhouses: 'halalbutchery', butcheries: 'halalbutchery', logos: 'halalother', questions: 'question',
-  fatwas: 'fatwa', statefatwas: 'fatwastate', sermons: 'khutbah', prayers: 'doa', doas: 'doa', mosques: 'mosque',
+  products: 'halalproduct',
+  companies: 'halalcompany',
+  premises: 'halalpremise',
+  kitchens: 'halalkitchen',
+  slaughterhouses: 'halalbutchery',
+  butcheries: 'halalbutchery',
+  logos: 'halalother',
+  questions: 'question',
+  fatwas: 'fatwa',
+  statefatwas: 'fatwastate',
+  sermons: 'khutbah',
+  prayers: 'doa',
+  doas: 'doa',
+  mosques: 'mosque',
 };
 
 const args = process.argv.slice(2);
@@ -19,7 +30,9 @@ for (let i = 0; i < args.length; i++) {
   const table = ALIASES[name] ?? name;
   const count = Number(args[i + 1]);
   if (!GENERATORS.some((g) => g.table === table) || !Number.isInteger(count) || count < 0) {
-    console.error(`usage: npm run seed -- [--<directory> <count>]...\n  directories: ${[...Object.keys(ALIASES), ...GENERATORS.map((g) => g.table)].join(', ')}`);
+    console.error(
+      `usage: npm run seed -- [--<directory> <count>]...\n  directories: ${[...Object.keys(ALIASES), ...GENERATORS.map((g) => g.table)].join(', ')}`,
+    );
     process.exit(2);
   }
   large.push([table, count]);
@@ -31,7 +44,9 @@ const storage = await openStorage(settings);
 try {
   if (!large.length) {
     const filled = await loadSampleContent(storage);
-    console.log(filled.length ? `sample content loaded into: ${filled.join(', ')}` : 'every directory already holds records; nothing loaded');
+    console.log(
+      filled.length ? `sample content loaded into: ${filled.join(', ')}` : 'every directory already holds records; nothing loaded',
+    );
     if (await generateMedia(join(settings.dataDir, 'media'))) console.log('sample media written');
   }
   for (const [table, count] of large) {

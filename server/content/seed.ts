@@ -9,18 +9,34 @@ export async function loadSampleContent(storage: Storage, now: Date = new Date()
   const lastUpdate = todayMalaysia(now);
   const filled: string[] = [];
   for (const g of GENERATORS) {
-    const n = await storage.insert({ table: g.table, columns: g.columns, rows: generatedRows(g, 0, g.sample), mode: 'ifEmpty', lastUpdate });
+    const n = await storage.insert({
+      table: g.table,
+      columns: g.columns,
+      rows: generatedRows(g, 0, g.sample),
+      mode: 'ifEmpty',
+      lastUpdate,
+    });
     if (n) filled.push(g.table);
   }
   const ads = await storage.insert({
-    table: 'ads', columns: AD_COLUMNS, rows: SAMPLE_ADS.map((a) => AD_COLUMNS.map((c) => a[c])), mode: 'ifEmpty', lastUpdate,
+    table: 'ads',
+    columns: AD_COLUMNS,
+    rows: SAMPLE_ADS.map((a) => AD_COLUMNS.map((c) => a[c])),
+    mode: 'ifEmpty',
+    lastUpdate,
   });
   if (ads) filled.push('ads');
   return filled;
 }
 
 /** Large data sets for benchmarks: `count` generated records for a directory, replacing what it held. */
-export async function seedLarge(storage: Storage, table: string, count: number, mode: InsertMode = 'replace', now = new Date()): Promise<number> {
+export async function seedLarge(
+  storage: Storage,
+  table: string,
+  count: number,
+  mode: InsertMode = 'replace',
+  now = new Date(),
+): Promise<number> {
   const g = GENERATORS.find((x) => x.table === table);
   if (!g) throw new Error(`no generator for ${table}`);
   return storage.insert({ table, columns: g.columns, rows: generatedRows(g, 0, count), mode, lastUpdate: todayMalaysia(now) });

@@ -26,7 +26,11 @@ describe('ftsFold', () => {
     const put = db.prepare('INSERT INTO t (rowid, x) VALUES (?, ?)');
     db.transaction(() => rows.forEach((r, i) => put.run(i + 1, String.fromCodePoint(...r))))();
     const mismatches: string[] = [];
-    for (const { term, doc, offset } of db.prepare('SELECT term, doc, offset FROM v').iterate() as Iterable<{ term: string; doc: number; offset: number }>) {
+    for (const { term, doc, offset } of db.prepare('SELECT term, doc, offset FROM v').iterate() as Iterable<{
+      term: string;
+      doc: number;
+      offset: number;
+    }>) {
       const run = rows[doc - 1]!;
       const got = [...term].map((ch) => ch.codePointAt(0)!);
       for (let k = 0; k < 3; k++) {

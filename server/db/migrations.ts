@@ -29,8 +29,12 @@ const directories: readonly TableDesc[] = [
   { name: 'khutbah', text: ['title', 'date', 'doc_jawi', 'doc_rumi'], search: ['title'] },
   { name: 'doa', text: ['name', 'image', 'audio'], search: ['name'] },
   {
-    name: 'mosque', text: ['name', 'address', 'tel', 'image', 'sejarah', 'binaan', 'state'], real: ['latitude', 'longitude'],
-    orderBy: 'name', index: ['state'], search: ['name'],
+    name: 'mosque',
+    text: ['name', 'address', 'tel', 'image', 'sejarah', 'binaan', 'state'],
+    real: ['latitude', 'longitude'],
+    orderBy: 'name',
+    index: ['state'],
+    search: ['name'],
   },
 ];
 
@@ -44,16 +48,20 @@ function directoryDdl(t: TableDesc, d: Dialect): string[] {
   ];
   const out = [`CREATE TABLE ${t.name} (${cols.join(', ')})`];
   if (t.orderBy) {
-    out.push(d === 'sqlite'
-      ? `CREATE INDEX ${t.name}_order ON ${t.name} (${t.orderBy} COLLATE NOCASE, id)`
-      : `CREATE INDEX ${t.name}_order ON ${t.name} ((lower(${t.orderBy})) COLLATE "C", id)`);
+    out.push(
+      d === 'sqlite'
+        ? `CREATE INDEX ${t.name}_order ON ${t.name} (${t.orderBy} COLLATE NOCASE, id)`
+        : `CREATE INDEX ${t.name}_order ON ${t.name} ((lower(${t.orderBy})) COLLATE "C", id)`,
+    );
   }
   for (const c of t.index ?? []) out.push(`CREATE INDEX ${t.name}_${c} ON ${t.name} (${c})`);
   if (t.search) {
     if (d === 'sqlite') {
       // External-content trigram index; the engine fills it after every write (no triggers, so bulk
       // loads can build it in one pass).
-      out.push(`CREATE VIRTUAL TABLE ${t.name}_search USING fts5(${t.search.join(', ')}, content='${t.name}', content_rowid='id', tokenize='trigram')`);
+      out.push(
+        `CREATE VIRTUAL TABLE ${t.name}_search USING fts5(${t.search.join(', ')}, content='${t.name}', content_rowid='id', tokenize='trigram')`,
+      );
     } else {
       for (const c of t.search) out.push(`CREATE INDEX ${t.name}_search_${c} ON ${t.name} USING gin (${c} gin_trgm_ops)`);
     }

@@ -4,7 +4,15 @@ import { DirectoryOrders, sortByOrder, textThenId, type ReadSlice } from './dire
 import { MIGRATIONS } from './migrations.ts';
 import type { Ad, AdSummary, InsertRequest, ListQuery, ListResult, Row, Storage, Value } from './port.ts';
 import {
-  choose, MatchCache, SAMPLE_CHARS, SAMPLE_ROWS, termGrams, TrigramSample, type CostModel, type Gram, type SearchOptions,
+  choose,
+  MatchCache,
+  SAMPLE_CHARS,
+  SAMPLE_ROWS,
+  termGrams,
+  TrigramSample,
+  type CostModel,
+  type Gram,
+  type SearchOptions,
 } from './search-plan.ts';
 import { distanceSqlPg, ident, likePattern, orderSql, trigramUsable } from './sql.ts';
 import { TotalCache } from './total-cache.ts';
@@ -74,7 +82,10 @@ export class PostgresStorage implements Storage {
   private readonly samples = new Map<string, { version: number; sample: TrigramSample }>();
   private readonly orders: DirectoryOrders;
 
-  constructor(private readonly pool: pg.Pool, private readonly options: SearchOptions = {}) {
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly options: SearchOptions = {},
+  ) {
     this.orders = new DirectoryOrders(options.rankSlice);
   }
 
@@ -115,8 +126,12 @@ export class PostgresStorage implements Storage {
     if (total === undefined) {
       // The version is read with the count, so that a count is never remembered under a later version.
       const k = countParams.length + 1;
-      const r = (await this.pool.query(
-        `SELECT (${countSql}) AS n, (SELECT version FROM directory_meta WHERE record_table = $${k}) AS v`, [...countParams, t])).rows[0];
+      const r = (
+        await this.pool.query(`SELECT (${countSql}) AS n, (SELECT version FROM directory_meta WHERE record_table = $${k}) AS v`, [
+          ...countParams,
+          t,
+        ])
+      ).rows[0];
       total = toInt(r.n);
       if (r.v !== null) this.totals.set(key(r.v), total);
     }
@@ -178,7 +193,8 @@ export class PostgresStorage implements Storage {
     const search = q.search!;
     const cols = search.columns.map(ident);
     const meta = (await this.pool.query('SELECT total, version FROM directory_meta WHERE record_table = $1', [t])).rows[0] as
-      { total: number; version: number } | undefined;
+      | { total: number; version: number }
+      | undefined;
     const grams = await this.prefilter(t, cols, search.text, meta);
     const params: Value[] = [];
     const p = (v: Value): string => {
@@ -215,7 +231,8 @@ export class PostgresStorage implements Storage {
       if (sorted) return { version: r.version, ids: sorted };
     }
     const r = await run(true);
-    if (col && r.version !== null && r.ids.length > (this.options.rankAbove ?? RANKED_ABOVE)) this.orders.want(`${t}|${col}`, r.version, this.orderSlice(t, ident(col), r.version));
+    if (col && r.version !== null && r.ids.length > (this.options.rankAbove ?? RANKED_ABOVE))
+      this.orders.want(`${t}|${col}`, r.version, this.orderSlice(t, ident(col), r.version));
     return r;
   }
 
@@ -225,20 +242,28 @@ export class PostgresStorage implements Storage {
       const params: Value[] = [t, limit];
       const where = after ? ` WHERE (lower(${col}) COLLATE "C", id) > ($3, $4)` : '';
       if (after) params.push(after.key, after.id);
-      const r = (await this.pool.query(
-        `WITH s AS (SELECT id, lower(${col}) COLLATE "C" AS k FROM ${t}${where} ORDER BY 2, 1 LIMIT $2)
+      const r = (
+        await this.pool.query(
+          `WITH s AS (SELECT id, lower(${col}) COLLATE "C" AS k FROM ${t}${where} ORDER BY 2, 1 LIMIT $2)
          SELECT (SELECT version FROM directory_meta WHERE record_table = $1) AS version,
            (SELECT string_agg(int4send(id), ''::bytea ORDER BY k, id) FROM s) AS ids,
            (SELECT k FROM s ORDER BY k DESC, id DESC LIMIT 1) AS last_key,
-           (SELECT id FROM s ORDER BY k DESC, id DESC LIMIT 1) AS last_id`, params)).rows[0] as
-        { version: number | null; ids: Buffer | null; last_key: string | null; last_id: number | null };
+           (SELECT id FROM s ORDER BY k DESC, id DESC LIMIT 1) AS last_id`,
+          params,
+        )
+      ).rows[0] as { version: number | null; ids: Buffer | null; last_key: string | null; last_id: number | null };
       if (r.version !== version) return undefined;
       return { ids: idsOf(r.ids), last: r.last_id === null ? undefined : { id: r.last_id, key: r.last_key } };
     };
   }
 
   /** Rare trigrams of the term to look up first, or null for the plain search. */
-  private async prefilter(t: string, cols: string[], text: string, meta: { total: number; version: number } | undefined): Promise<Gram[] | null> {
+  private async prefilter(
+    t: string,
+    cols: string[],
+    text: string,
+    meta: { total: number; version: number } | undefined,
+  ): Promise<Gram[] | null> {
     const grams = termGrams(text, lower, (g) => INDEXED_GRAM.test(g));
     if (!grams.some((g) => g.usable) || !meta) return null;
     const sample = await this.sample(t, cols, meta);
@@ -255,8 +280,12 @@ export class PostgresStorage implements Storage {
     // Whole pages at random: cheap, and enough to tell a rare trigram from a common one.
     const percent = Math.min(100, (100 * 2 * SAMPLE_ROWS) / Math.max(1, total));
     const from = percent >= 50 ? t : `${t} TABLESAMPLE SYSTEM (${percent.toFixed(6)}) REPEATABLE (7)`;
-    const rows = (await this.pool.query({ text: `SELECT ${select} FROM ${from} LIMIT ${SAMPLE_ROWS}`, rowMode: 'array' })).rows as Value[][];
-    const sample = new TrigramSample(rows.map((r) => r.map((v) => lower(String(v ?? '')))), total);
+    const rows = (await this.pool.query({ text: `SELECT ${select} FROM ${from} LIMIT ${SAMPLE_ROWS}`, rowMode: 'array' }))
+      .rows as Value[][];
+    const sample = new TrigramSample(
+      rows.map((r) => r.map((v) => lower(String(v ?? '')))),
+      total,
+    );
     this.samples.set(key, { version: toInt(meta.version), sample });
     return sample;
   }
@@ -274,8 +303,11 @@ export class PostgresStorage implements Storage {
       if (!rec.rows.length) return undefined;
       const likes = toInt(rec.rows[0].likes);
       if (uuid === '') return likes;
-      const added = await c.query(
-        'INSERT INTO likes (record_table, record_id, uuid) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING', [t, id, uuid]);
+      const added = await c.query('INSERT INTO likes (record_table, record_id, uuid) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING', [
+        t,
+        id,
+        uuid,
+      ]);
       if (!added.rowCount) return likes;
       return toInt((await c.query(`UPDATE ${t} SET likes = likes + 1 WHERE id = $1 RETURNING likes`, [id])).rows[0].likes);
     });
@@ -290,7 +322,8 @@ export class PostgresStorage implements Storage {
   }
 
   async ad(id: number): Promise<Ad | undefined> {
-    return (await this.pool.query('SELECT id, title, message, place, phone, mobile, email, web, likes FROM ads WHERE id = $1', [id])).rows[0] as Ad | undefined;
+    return (await this.pool.query('SELECT id, title, message, place, phone, mobile, email, web, likes FROM ads WHERE id = $1', [id]))
+      .rows[0] as Ad | undefined;
   }
 
   async likeAd(id: number): Promise<number | undefined> {
@@ -315,9 +348,12 @@ export class PostgresStorage implements Storage {
       // Into an empty table, secondary indexes are dropped and built once after loading: much faster.
       const bulk = req.mode === 'replace' || !hasRows;
       const indexes = bulk
-        ? (await c.query<{ indexname: string; indexdef: string }>(
-            `SELECT indexname, indexdef FROM pg_indexes WHERE schemaname = current_schema() AND tablename = $1 AND indexname <> $2`,
-            [t, `${t}_pkey`])).rows
+        ? (
+            await c.query<{ indexname: string; indexdef: string }>(
+              `SELECT indexname, indexdef FROM pg_indexes WHERE schemaname = current_schema() AND tablename = $1 AND indexname <> $2`,
+              [t, `${t}_pkey`],
+            )
+          ).rows
         : [];
       for (const ix of indexes) await c.query(`DROP INDEX ${ident(ix.indexname)}`);
       let next = toInt((await c.query(`SELECT coalesce(max(id), 0) AS m FROM ${t}`)).rows[0].m) + 1;
@@ -348,7 +384,8 @@ export class PostgresStorage implements Storage {
         `INSERT INTO directory_meta (record_table, last_update, total) VALUES ($1, $2, (SELECT count(*) FROM ${t}))
          ON CONFLICT (record_table) DO UPDATE SET last_update = excluded.last_update, total = excluded.total,
            version = directory_meta.version + 1`,
-        [t, req.lastUpdate]);
+        [t, req.lastUpdate],
+      );
       if (bulk) await c.query(`ANALYZE ${t}`);
       return n;
     });
@@ -360,9 +397,12 @@ export class PostgresStorage implements Storage {
   }
 
   async officialDay(zone: string, date: string): Promise<OfficialDay | undefined> {
-    return (await this.pool.query(
-      'SELECT zone, date, hijri, imsak, subuh, syuruk, zohor, asar, maghrib, isyak FROM official_timetable WHERE zone = $1 AND date = $2',
-      [zone, date])).rows[0] as OfficialDay | undefined;
+    return (
+      await this.pool.query(
+        'SELECT zone, date, hijri, imsak, subuh, syuruk, zohor, asar, maghrib, isyak FROM official_timetable WHERE zone = $1 AND date = $2',
+        [zone, date],
+      )
+    ).rows[0] as OfficialDay | undefined;
   }
 
   async putOfficialDays(rows: readonly OfficialDay[]): Promise<void> {
@@ -377,7 +417,8 @@ export class PostgresStorage implements Storage {
           `INSERT INTO official_timetable (${keys.join(', ')}) VALUES ${values}
            ON CONFLICT (zone, date) DO UPDATE SET hijri = excluded.hijri, imsak = excluded.imsak, subuh = excluded.subuh,
              syuruk = excluded.syuruk, zohor = excluded.zohor, asar = excluded.asar, maghrib = excluded.maghrib, isyak = excluded.isyak`,
-          chunk.flatMap((r) => keys.map((k) => r[k])));
+          chunk.flatMap((r) => keys.map((k) => r[k])),
+        );
       }
     });
   }

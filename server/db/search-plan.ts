@@ -39,7 +39,10 @@ export class TrigramSample {
   readonly avgChars: number;
 
   /** `texts`: per sampled record, its searched columns, already folded. `total`: records in the directory. */
-  constructor(private readonly texts: readonly (readonly string[])[], readonly total: number) {
+  constructor(
+    private readonly texts: readonly (readonly string[])[],
+    readonly total: number,
+  ) {
     this.size = texts.length;
     let chars = 0;
     texts.forEach((cols, row) => {
@@ -82,7 +85,7 @@ export class TrigramSample {
         continue;
       }
       const next: number[] = [];
-      for (let i = 0, j = 0; i < rows.length && j < list.length;) {
+      for (let i = 0, j = 0; i < rows.length && j < list.length; ) {
         if (rows[i]! < list[j]!) i++;
         else if (rows[i]! > list[j]!) j++;
         else {
@@ -140,7 +143,11 @@ const MAX_GRAMS = 4;
  * plus candidates checked), stop when none does. The plain query stays unless the choice is clearly cheaper.
  */
 export function choose(
-  sample: TrigramSample, grams: readonly Gram[], foldedTerm: string, cost: CostModel, plan: SearchOptions['plan'] = 'auto',
+  sample: TrigramSample,
+  grams: readonly Gram[],
+  foldedTerm: string,
+  cost: CostModel,
+  plan: SearchOptions['plan'] = 'auto',
 ): Choice {
   const matches = sample.matches(foldedTerm);
   if (!grams.length || plan === 'plain') return { grams: null, matches };
@@ -195,7 +202,10 @@ export class MatchCache {
   private readonly map = new Map<string, Entry>();
   private held = 0;
 
-  constructor(private readonly maxIds = 4_000_000, private readonly maxEntries = 500) {}
+  constructor(
+    private readonly maxIds = 4_000_000,
+    private readonly maxEntries = 500,
+  ) {}
 
   get(key: string): Entry | undefined {
     const e = this.map.get(key);

@@ -21,21 +21,84 @@ function products(): string[] {
     out.push(`${type} ${brand} ${100 + (i % 5) * 50}g`);
   }
   out.push(
-    'Ayam', 'Sup Ayam', 'Ayam Goreng', 'AYAM PERCIK',
-    'Café Éclair Pandan', 'CAFÉ ÉCLAIR COKLAT', 'Crème Brûlée Durian', 'Teh Çay Ümit',
-    'İstanbul Lokum', 'Istanbul Lokum', '\u212aopi Kelvin', 'Kopi O', 'Straße Wurst', 'STRASSE WURST',
-    'Ｆｕｌｌ Ａｙａｍ', 'ΣΟΦΙΑ Halwa', 'Halwa σοφος', 'Kopi Suſu Segar', 'Kopi Susu Segar', 'Teh ᲒᲔᲝ', '🍜 Mi Kari 🍜',
-    'Kuih "Raya" Istimewa', "Nasi Lemak Mak'cik", '100% Halal Ayam', 'Kek 50% Gula', 'Sos a_b Cili', 'Sos aXb Cili',
-    'Kopi\\O Panas', 'Kopi%O Panas',
+    'Ayam',
+    'Sup Ayam',
+    'Ayam Goreng',
+    'AYAM PERCIK',
+    'Café Éclair Pandan',
+    'CAFÉ ÉCLAIR COKLAT',
+    'Crème Brûlée Durian',
+    'Teh Çay Ümit',
+    'İstanbul Lokum',
+    'Istanbul Lokum',
+    '\u212aopi Kelvin',
+    'Kopi O',
+    'Straße Wurst',
+    'STRASSE WURST',
+    'Ｆｕｌｌ Ａｙａｍ',
+    'ΣΟΦΙΑ Halwa',
+    'Halwa σοφος',
+    'Kopi Suſu Segar',
+    'Kopi Susu Segar',
+    'Teh ᲒᲔᲝ',
+    '🍜 Mi Kari 🍜',
+    'Kuih "Raya" Istimewa',
+    "Nasi Lemak Mak'cik",
+    '100% Halal Ayam',
+    'Kek 50% Gula',
+    'Sos a_b Cili',
+    'Sos aXb Cili',
+    'Kopi\\O Panas',
+    'Kopi%O Panas',
   );
   return out;
 }
 
 const TERMS = [
-  'ayam', 'AYAM', 'Ayam Gor', 'sup ayam', 'yam', 'cap rusa', 'kelulut cap rusa', 'madu kelulut cap rusa emas', 'p r',
-  'café', 'CAFÉ é', 'éclair', 'brûlée', 'çay', 'ümit', 'istanbul', 'İstanbul', 'kopi', '\u212aopi', 'strasse', 'straße',
-  'ａｙａｍ', 'ΣΟΦ', 'σοφ', 'σοφοσ', 'susu', 'suſu', 'გეო', 'ᲒᲔᲝ', '🍜 mi', '"raya"', '"raya', "mak'cik", '100%', '0% h', 'a_b', '_b ', 'i\\o', '%o ', 'o p',
-  'zzqx', 'kek 50', 'l lokum', '200g',
+  'ayam',
+  'AYAM',
+  'Ayam Gor',
+  'sup ayam',
+  'yam',
+  'cap rusa',
+  'kelulut cap rusa',
+  'madu kelulut cap rusa emas',
+  'p r',
+  'café',
+  'CAFÉ é',
+  'éclair',
+  'brûlée',
+  'çay',
+  'ümit',
+  'istanbul',
+  'İstanbul',
+  'kopi',
+  '\u212aopi',
+  'strasse',
+  'straße',
+  'ａｙａｍ',
+  'ΣΟΦ',
+  'σοφ',
+  'σοφοσ',
+  'susu',
+  'suſu',
+  'გეო',
+  'ᲒᲔᲝ',
+  '🍜 mi',
+  '"raya"',
+  '"raya',
+  "mak'cik",
+  '100%',
+  '0% h',
+  'a_b',
+  '_b ',
+  'i\\o',
+  '%o ',
+  'o p',
+  'zzqx',
+  'kek 50',
+  'l lokum',
+  '200g',
 ];
 
 const byName: OrderBy[] = [{ column: 'name', text: true }, { column: 'id' }];
@@ -44,7 +107,10 @@ const newest: OrderBy[] = [{ column: 'id', desc: true }];
 const STATES = ['SELANGOR', 'JOHOR', 'KEDAH'];
 function mosques(): Value[][] {
   return Array.from({ length: 60 }, (_, i) => [
-    `Masjid ${['Al-Falah', 'Ar-Rahman', 'Jamek', 'Kariah Cap Rusa'][i % 4]} ${i}`, STATES[i % 3]!, 2 + (i % 10) * 0.1, 101 + (i % 7) * 0.1,
+    `Masjid ${['Al-Falah', 'Ar-Rahman', 'Jamek', 'Kariah Cap Rusa'][i % 4]} ${i}`,
+    STATES[i % 3]!,
+    2 + (i % 10) * 0.1,
+    101 + (i % 7) * 0.1,
   ]);
 }
 
@@ -85,8 +151,16 @@ async function plainRule(db: TestDatabase, engine: string, c: Case, term: string
     where += ` AND ${e.column} = ?`;
     params.push(e.value);
   }
-  const order = c.order.map((o) => `${o.text ? (engine === 'sqlite' ? `${o.column} COLLATE NOCASE` : `lower(${o.column}) COLLATE "C"`) : o.column}${o.desc ? ' DESC' : ''}`).join(', ');
-  const rows = await db.query(`SELECT ${c.near ? 'id, latitude, longitude' : 'id'} FROM ${c.table} WHERE ${where} ORDER BY ${order}`, params);
+  const order = c.order
+    .map(
+      (o) =>
+        `${o.text ? (engine === 'sqlite' ? `${o.column} COLLATE NOCASE` : `lower(${o.column}) COLLATE "C"`) : o.column}${o.desc ? ' DESC' : ''}`,
+    )
+    .join(', ');
+  const rows = await db.query(
+    `SELECT ${c.near ? 'id, latitude, longitude' : 'id'} FROM ${c.table} WHERE ${where} ORDER BY ${order}`,
+    params,
+  );
   if (!c.near) return rows.map((r) => Number(r.id));
   const { lat, lng } = c.near;
   return rows
@@ -96,14 +170,38 @@ async function plainRule(db: TestDatabase, engine: string, c: Case, term: string
 }
 
 const query = (c: Case, text: string, offset = 0, limit = 1000): ListQuery => ({
-  table: c.table, columns: c.search, search: { columns: c.search, text }, equals: c.equals ?? [], order: c.order,
-  near: c.near ? { ...c.near, latColumn: 'latitude', lngColumn: 'longitude' } : undefined, offset, limit,
+  table: c.table,
+  columns: c.search,
+  search: { columns: c.search, text },
+  equals: c.equals ?? [],
+  order: c.order,
+  near: c.near ? { ...c.near, latColumn: 'latitude', lngColumn: 'longitude' } : undefined,
+  offset,
+  limit,
 });
 
 async function load(storage: Storage): Promise<void> {
-  await storage.insert({ table: 'halalproduct', columns: ['name'], rows: products().map((n) => [n]), mode: 'replace', lastUpdate: '01/01/2026' });
-  await storage.insert({ table: 'question', columns: ['question', 'answer'], rows: questions(), mode: 'replace', lastUpdate: '01/01/2026' });
-  await storage.insert({ table: 'mosque', columns: ['name', 'state', 'latitude', 'longitude'], rows: mosques(), mode: 'replace', lastUpdate: '01/01/2026' });
+  await storage.insert({
+    table: 'halalproduct',
+    columns: ['name'],
+    rows: products().map((n) => [n]),
+    mode: 'replace',
+    lastUpdate: '01/01/2026',
+  });
+  await storage.insert({
+    table: 'question',
+    columns: ['question', 'answer'],
+    rows: questions(),
+    mode: 'replace',
+    lastUpdate: '01/01/2026',
+  });
+  await storage.insert({
+    table: 'mosque',
+    columns: ['name', 'state', 'latitude', 'longitude'],
+    rows: mosques(),
+    mode: 'replace',
+    lastUpdate: '01/01/2026',
+  });
 }
 
 const VARIANTS: { label: string; search: SearchOptions; engines: string[] }[] = [
@@ -116,7 +214,8 @@ const VARIANTS: { label: string; search: SearchOptions; engines: string[] }[] = 
 ];
 
 describe.each(ENGINES.flatMap((e) => VARIANTS.filter((v) => v.engines.includes(e.name)).map((v) => ({ ...e, variant: v }))))(
-  'search on $name, $variant.label', (engine) => {
+  'search on $name, $variant.label',
+  (engine) => {
     let db: TestDatabase;
     beforeAll(async () => {
       if (engine.skip) return;
@@ -162,9 +261,21 @@ describe.each(ENGINES)('remembered matches on $name', (engine) => {
     const ids = async (s: Storage) => (await s.list(query(products, 'kelulut cap rusa'))).rows.map((r) => r.name);
     const before = await ids(db.storage);
     expect(before.length).toBeGreaterThan(0);
-    await other.insert({ table: 'halalproduct', columns: ['name'], rows: [['Aaa Madu Kelulut Cap Rusa Baru']], mode: 'append', lastUpdate: '02/01/2026' });
+    await other.insert({
+      table: 'halalproduct',
+      columns: ['name'],
+      rows: [['Aaa Madu Kelulut Cap Rusa Baru']],
+      mode: 'append',
+      lastUpdate: '02/01/2026',
+    });
     expect(await ids(db.storage)).toEqual(['Aaa Madu Kelulut Cap Rusa Baru', ...before]);
-    await db.storage.insert({ table: 'halalproduct', columns: ['name'], rows: [['Madu Kelulut Cap Rusa Sahaja']], mode: 'replace', lastUpdate: '03/01/2026' });
+    await db.storage.insert({
+      table: 'halalproduct',
+      columns: ['name'],
+      rows: [['Madu Kelulut Cap Rusa Sahaja']],
+      mode: 'replace',
+      lastUpdate: '03/01/2026',
+    });
     expect(await ids(other)).toEqual(['Madu Kelulut Cap Rusa Sahaja']);
     expect(await ids(db.storage)).toEqual(['Madu Kelulut Cap Rusa Sahaja']);
     expect((await db.storage.list(query(products, 'kelulut cap rusa'))).lastUpdate).toBe('03/01/2026');
@@ -192,7 +303,13 @@ describe('choosing trigrams', () => {
   ];
   const sample = new TrigramSample(texts, 303_000);
   const cost = { posting: 0.025, seek: 0.08, confirm: 0.15, match: 0, candidate: () => 1.2 };
-  const pick = (term: string) => choose(sample, termGrams(term, fold, () => true), fold(term), cost).grams?.map((g) => g.key) ?? null;
+  const pick = (term: string) =>
+    choose(
+      sample,
+      termGrams(term, fold, () => true),
+      fold(term),
+      cost,
+    ).grams?.map((g) => g.key) ?? null;
 
   it('asks for a few trigrams that together narrow common words to the records holding the term', () => {
     const grams = pick('kelulut cap rusa')!;

@@ -5,7 +5,15 @@ import type { Ad, AdSummary, InsertRequest, ListQuery, ListResult, Row, Storage,
 import { DirectoryOrders, sortByOrder, textThenId, type ReadSlice } from './directory-order.ts';
 import { ftsFold } from './fold.ts';
 import {
-  choose, MatchCache, SAMPLE_CHARS, SAMPLE_ROWS, spread, termGrams, TrigramSample, type CostModel, type SearchOptions,
+  choose,
+  MatchCache,
+  SAMPLE_CHARS,
+  SAMPLE_ROWS,
+  spread,
+  termGrams,
+  TrigramSample,
+  type CostModel,
+  type SearchOptions,
 } from './search-plan.ts';
 import { distanceKm, ident, likePattern, orderSql, trigramUsable } from './sql.ts';
 import { TotalCache } from './total-cache.ts';
@@ -47,11 +55,15 @@ export class SqliteStorage implements Storage {
   private readonly samples = new Map<string, { version: number; sample: TrigramSample }>();
   private readonly orders: DirectoryOrders;
 
-  constructor(private readonly db: Db, private readonly options: SearchOptions = {}) {
+  constructor(
+    private readonly db: Db,
+    private readonly options: SearchOptions = {},
+  ) {
     this.orders = new DirectoryOrders(options.rankSlice);
     // The substring check of search candidates, with the search index's own folding.
     db.function('fts_has', { deterministic: true }, (text, folded) =>
-      (typeof text === 'string' && typeof folded === 'string' && ftsFold(text).includes(folded) ? 1 : 0));
+      typeof text === 'string' && typeof folded === 'string' && ftsFold(text).includes(folded) ? 1 : 0,
+    );
   }
 
   /** Columns of a table's trigram index, or null when it has none. */
@@ -74,7 +86,8 @@ export class SqliteStorage implements Storage {
   private listNow(q: ListQuery): ListResult {
     const t = ident(q.table);
     const meta = this.db.prepare('SELECT last_update, total, version FROM directory_meta WHERE record_table = ?').get(t) as
-      Meta | undefined;
+      | Meta
+      | undefined;
     if (q.search && this.ftsColumns(t) && trigramUsable(q.search.text) && [...ftsFold(q.search.text)].length >= 3) {
       return this.searchList(q, t, meta);
     }
@@ -98,9 +111,10 @@ export class SqliteStorage implements Storage {
     }
     const whereSql = where.length ? ` WHERE ${where.join(' AND ')}` : '';
     // Matches of a search alone are counted in the trigram index without touching the records.
-    const countSql = q.search && !q.equals.length && where[0]!.startsWith('id IN')
-      ? `SELECT count(*) FROM ${t}_search WHERE ${t}_search MATCH ?`
-      : `SELECT count(*) FROM ${t}${whereSql}`;
+    const countSql =
+      q.search && !q.equals.length && where[0]!.startsWith('id IN')
+        ? `SELECT count(*) FROM ${t}_search WHERE ${t}_search MATCH ?`
+        : `SELECT count(*) FROM ${t}${whereSql}`;
     const cols = ['id', ...q.columns.map(ident), 'likes'];
     let select = cols.join(', ');
     let order = orderSql(q.order, (c) => `${c} COLLATE NOCASE`);
@@ -117,7 +131,10 @@ export class SqliteStorage implements Storage {
     const key = meta ? `${t}|${meta.version}|${countSql}|${JSON.stringify(params)}` : undefined;
     total ??= key ? this.totals.get(key) : undefined;
     if (total === undefined) {
-      total = this.db.prepare(countSql).pluck().get(...params) as number;
+      total = this.db
+        .prepare(countSql)
+        .pluck()
+        .get(...params) as number;
       if (key) this.totals.set(key, total);
     }
     return { rows, total, lastUpdate: meta?.last_update };
@@ -146,7 +163,8 @@ export class SqliteStorage implements Storage {
       select += `, dist_km(?, ?, ${ident(q.near.latColumn)}, ${ident(q.near.lngColumn)}) AS distance`;
       params.push(q.near.lat, q.near.lng);
     }
-    const rows = this.db.prepare(`SELECT ${select} FROM ${t} WHERE id IN (SELECT value FROM json_each(?))`)
+    const rows = this.db
+      .prepare(`SELECT ${select} FROM ${t} WHERE id IN (SELECT value FROM json_each(?))`)
       .all(...params, JSON.stringify(Array.from(ids))) as Row[];
     const byId = new Map(rows.map((r) => [r.id, r]));
     return Array.from(ids, (id) => byId.get(id)).filter((r): r is Row => r !== undefined);
@@ -172,9 +190,18 @@ export class SqliteStorage implements Storage {
     const textOrder = q.order.some((o) => o.text);
     if (q.equals.length || q.near || !q.order.every((o) => o.column === 'id' || o.text)) return this.ordered(q, t, filter, params);
     // The set alone, in id order; straight from the search index when there is nothing to check.
-    const found = (desc: boolean): Float64Array => Float64Array.from((plan.check
-      ? this.db.prepare(`SELECT id FROM ${t} WHERE ${filter} ORDER BY id${desc ? ' DESC' : ''}`).pluck().all(...params)
-      : this.db.prepare(`SELECT rowid FROM ${t}_search WHERE ${t}_search MATCH ? ORDER BY rowid${desc ? ' DESC' : ''}`).pluck().all(plan.match)) as number[]);
+    const found = (desc: boolean): Float64Array =>
+      Float64Array.from(
+        (plan.check
+          ? this.db
+              .prepare(`SELECT id FROM ${t} WHERE ${filter} ORDER BY id${desc ? ' DESC' : ''}`)
+              .pluck()
+              .all(...params)
+          : this.db
+              .prepare(`SELECT rowid FROM ${t}_search WHERE ${t}_search MATCH ? ORDER BY rowid${desc ? ' DESC' : ''}`)
+              .pluck()
+              .all(plan.match)) as number[],
+      );
     if (!textOrder) return found(q.order[0]?.desc === true);
     // A name order: from the directory order when it has been read, else by SQLite (and many matches have
     // it read in the background).
@@ -184,7 +211,8 @@ export class SqliteStorage implements Storage {
     const sorted = order && sortByOrder(order, found(false));
     if (sorted) return sorted;
     const ids = this.ordered(q, t, filter, params);
-    if (col && meta && ids.length > (this.options.rankAbove ?? RANKED_ABOVE)) this.orders.want(name, meta.version, this.orderSlice(t, ident(col), meta.version));
+    if (col && meta && ids.length > (this.options.rankAbove ?? RANKED_ABOVE))
+      this.orders.want(name, meta.version, this.orderSlice(t, ident(col), meta.version));
     return ids;
   }
 
@@ -199,13 +227,20 @@ export class SqliteStorage implements Storage {
       order = 'distance, id';
     }
     const sql = `SELECT ${select} FROM ${t} WHERE ${filter}${order ? ` ORDER BY ${order}` : ''}`;
-    return Float64Array.from(this.db.prepare(sql).pluck().all(...nearParams, ...params) as number[]);
+    return Float64Array.from(
+      this.db
+        .prepare(sql)
+        .pluck()
+        .all(...nearParams, ...params) as number[],
+    );
   }
 
   /** Reads one slice of the directory order at `version`, in one transaction. */
   private orderSlice(t: string, col: string, version: number): ReadSlice {
     const first = this.db.prepare(`SELECT id, ${col} FROM ${t} ORDER BY ${col} COLLATE NOCASE, id LIMIT ?`).raw();
-    const next = this.db.prepare(`SELECT id, ${col} FROM ${t} WHERE (${col} COLLATE NOCASE, id) > (?, ?) ORDER BY ${col} COLLATE NOCASE, id LIMIT ?`).raw();
+    const next = this.db
+      .prepare(`SELECT id, ${col} FROM ${t} WHERE (${col} COLLATE NOCASE, id) > (?, ?) ORDER BY ${col} COLLATE NOCASE, id LIMIT ?`)
+      .raw();
     const current = this.db.prepare('SELECT version FROM directory_meta WHERE record_table = ?').pluck();
     return async (after, limit) => {
       if (!this.db.open) return undefined;
@@ -219,10 +254,24 @@ export class SqliteStorage implements Storage {
   }
 
   /** What to ask the search index: the whole term as a phrase, or a few rare trigrams of it and then a check. */
-  private plan(t: string, cols: string[], text: string, folded: string, meta: Meta | undefined): { match: string; check: boolean; matches: number } {
+  private plan(
+    t: string,
+    cols: string[],
+    text: string,
+    folded: string,
+    meta: Meta | undefined,
+  ): { match: string; check: boolean; matches: number } {
     const filter = `{${cols.join(' ')}} : `;
     const sample = this.sample(t, cols, meta);
-    const choice = sample ? choose(sample, termGrams(text, ftsFold, () => true), folded, SQLITE_COST, this.options.plan) : undefined;
+    const choice = sample
+      ? choose(
+          sample,
+          termGrams(text, ftsFold, () => true),
+          folded,
+          SQLITE_COST,
+          this.options.plan,
+        )
+      : undefined;
     if (!choice?.grams) return { match: filter + fts5String(text), check: false, matches: choice?.matches ?? Infinity };
     return { match: `${filter}(${choice.grams.map((g) => fts5String(g.text)).join(' AND ')})`, check: true, matches: choice.matches };
   }
@@ -240,14 +289,20 @@ export class SqliteStorage implements Storage {
     } else {
       const range = this.db.prepare(`SELECT min(id) AS lo, max(id) AS hi FROM ${t}`).get() as { lo: number; hi: number };
       const ids = spread(range.lo, range.hi, SAMPLE_ROWS);
-      rows = this.db.prepare(`SELECT ${select} FROM ${t} WHERE id IN (SELECT value FROM json_each(?))`).raw().all(JSON.stringify(ids)) as Value[][];
+      rows = this.db
+        .prepare(`SELECT ${select} FROM ${t} WHERE id IN (SELECT value FROM json_each(?))`)
+        .raw()
+        .all(JSON.stringify(ids)) as Value[][];
       if (rows.length < SAMPLE_ROWS / 2) {
         // Sparse ids: the records at or after each point instead.
         const probe = this.db.prepare(`SELECT ${select} FROM ${t} WHERE id >= ? ORDER BY id LIMIT 1`).raw();
         rows = ids.map((id) => probe.get(id) as Value[] | undefined).filter((r): r is Value[] => !!r);
       }
     }
-    const sample = new TrigramSample(rows.map((r) => r.map((v) => ftsFold(String(v ?? '')))), meta.total);
+    const sample = new TrigramSample(
+      rows.map((r) => r.map((v) => ftsFold(String(v ?? '')))),
+      meta.total,
+    );
     this.samples.set(key, { version: meta.version, sample });
     return sample;
   }
@@ -259,15 +314,17 @@ export class SqliteStorage implements Storage {
 
   async like(table: string, id: number, uuid: string): Promise<number | undefined> {
     const t = ident(table);
-    return this.db.transaction((): number | undefined => {
-      const likes = this.db.prepare(`SELECT likes FROM ${t} WHERE id = ?`).pluck().get(id) as number | undefined;
-      if (likes === undefined || uuid === '') return likes;
-      const added = this.db
-        .prepare('INSERT INTO likes (record_table, record_id, uuid) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
-        .run(t, id, uuid).changes;
-      if (!added) return likes;
-      return this.db.prepare(`UPDATE ${t} SET likes = likes + 1 WHERE id = ? RETURNING likes`).pluck().get(id) as number;
-    }).immediate();
+    return this.db
+      .transaction((): number | undefined => {
+        const likes = this.db.prepare(`SELECT likes FROM ${t} WHERE id = ?`).pluck().get(id) as number | undefined;
+        if (likes === undefined || uuid === '') return likes;
+        const added = this.db
+          .prepare('INSERT INTO likes (record_table, record_id, uuid) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
+          .run(t, id, uuid).changes;
+        if (!added) return likes;
+        return this.db.prepare(`UPDATE ${t} SET likes = likes + 1 WHERE id = ? RETURNING likes`).pluck().get(id) as number;
+      })
+      .immediate();
   }
 
   async lastUpdate(table: string): Promise<string | undefined> {
@@ -279,7 +336,9 @@ export class SqliteStorage implements Storage {
   }
 
   async ad(id: number): Promise<Ad | undefined> {
-    return this.db.prepare('SELECT id, title, message, place, phone, mobile, email, web, likes FROM ads WHERE id = ?').get(id) as Ad | undefined;
+    return this.db.prepare('SELECT id, title, message, place, phone, mobile, email, web, likes FROM ads WHERE id = ?').get(id) as
+      | Ad
+      | undefined;
   }
 
   async likeAd(id: number): Promise<number | undefined> {
@@ -292,51 +351,65 @@ export class SqliteStorage implements Storage {
     const idAt = cols.indexOf('id');
     const dataCols = cols.filter((c) => c !== 'id');
     const fts = this.ftsColumns(t);
-    return this.db.transaction((): number => {
-      const hasRows = this.db.prepare(`SELECT 1 FROM ${t} LIMIT 1`).get() !== undefined;
-      if (req.mode === 'ifEmpty' && hasRows) return 0;
-      if (req.mode === 'replace') {
-        this.db.prepare(`DELETE FROM ${t}`).run();
-        this.db.prepare('DELETE FROM likes WHERE record_table = ?').run(t);
-      }
-      // Into an empty table the search index is built once at the end; otherwise row by row.
-      const rebuild = fts !== null && (req.mode === 'replace' || !hasRows);
-      let next = ((this.db.prepare(`SELECT max(id) FROM ${t}`).pluck().get() as number | null) ?? 0) + 1;
-      const put = this.db.prepare(`INSERT INTO ${t} (id, ${dataCols.join(', ')}) VALUES (${['?', ...dataCols.map(() => '?')].join(', ')})`);
-      const ftsPut = fts && !rebuild
-        ? this.db.prepare(`INSERT INTO ${t}_search (rowid, ${fts.join(', ')}) SELECT id, ${fts.join(', ')} FROM ${t} WHERE id = ?`)
-        : undefined;
-      let n = 0;
-      for (const row of req.rows) {
-        const given = idAt >= 0 ? row[idAt] : null;
-        const id = typeof given === 'number' ? given : next;
-        next = Math.max(next, id + 1);
-        put.run(id, ...row.filter((_, i) => i !== idAt));
-        ftsPut?.run(id);
-        n++;
-      }
-      if (rebuild) this.db.prepare(`INSERT INTO ${t}_search (${t}_search) VALUES ('rebuild')`).run();
-      this.db.prepare(
-        `INSERT INTO directory_meta (record_table, last_update, total) VALUES (?, ?, (SELECT count(*) FROM ${t}))
+    return this.db
+      .transaction((): number => {
+        const hasRows = this.db.prepare(`SELECT 1 FROM ${t} LIMIT 1`).get() !== undefined;
+        if (req.mode === 'ifEmpty' && hasRows) return 0;
+        if (req.mode === 'replace') {
+          this.db.prepare(`DELETE FROM ${t}`).run();
+          this.db.prepare('DELETE FROM likes WHERE record_table = ?').run(t);
+        }
+        // Into an empty table the search index is built once at the end; otherwise row by row.
+        const rebuild = fts !== null && (req.mode === 'replace' || !hasRows);
+        let next = ((this.db.prepare(`SELECT max(id) FROM ${t}`).pluck().get() as number | null) ?? 0) + 1;
+        const put = this.db.prepare(
+          `INSERT INTO ${t} (id, ${dataCols.join(', ')}) VALUES (${['?', ...dataCols.map(() => '?')].join(', ')})`,
+        );
+        const ftsPut =
+          fts && !rebuild
+            ? this.db.prepare(`INSERT INTO ${t}_search (rowid, ${fts.join(', ')}) SELECT id, ${fts.join(', ')} FROM ${t} WHERE id = ?`)
+            : undefined;
+        let n = 0;
+        for (const row of req.rows) {
+          const given = idAt >= 0 ? row[idAt] : null;
+          const id = typeof given === 'number' ? given : next;
+          next = Math.max(next, id + 1);
+          put.run(id, ...row.filter((_, i) => i !== idAt));
+          ftsPut?.run(id);
+          n++;
+        }
+        if (rebuild) this.db.prepare(`INSERT INTO ${t}_search (${t}_search) VALUES ('rebuild')`).run();
+        this.db
+          .prepare(
+            `INSERT INTO directory_meta (record_table, last_update, total) VALUES (?, ?, (SELECT count(*) FROM ${t}))
          ON CONFLICT (record_table) DO UPDATE SET last_update = excluded.last_update, total = excluded.total,
            version = directory_meta.version + 1`,
-      ).run(t, req.lastUpdate);
-      return n;
-    }).immediate();
+          )
+          .run(t, req.lastUpdate);
+        return n;
+      })
+      .immediate();
   }
 
   async existingIds(table: string, ids: readonly number[]): Promise<number[]> {
     const out: number[] = [];
     for (let i = 0; i < ids.length; i += 500) {
       const chunk = ids.slice(i, i + 500);
-      out.push(...(this.db.prepare(`SELECT id FROM ${ident(table)} WHERE id IN (${chunk.map(() => '?').join(',')})`).pluck().all(...chunk) as number[]));
+      out.push(
+        ...(this.db
+          .prepare(`SELECT id FROM ${ident(table)} WHERE id IN (${chunk.map(() => '?').join(',')})`)
+          .pluck()
+          .all(...chunk) as number[]),
+      );
     }
     return out;
   }
 
   async officialDay(zone: string, date: string): Promise<OfficialDay | undefined> {
     return this.db
-      .prepare('SELECT zone, date, hijri, imsak, subuh, syuruk, zohor, asar, maghrib, isyak FROM official_timetable WHERE zone = ? AND date = ?')
+      .prepare(
+        'SELECT zone, date, hijri, imsak, subuh, syuruk, zohor, asar, maghrib, isyak FROM official_timetable WHERE zone = ? AND date = ?',
+      )
       .get(zone, date) as OfficialDay | undefined;
   }
 
@@ -347,9 +420,11 @@ export class SqliteStorage implements Storage {
        ON CONFLICT (zone, date) DO UPDATE SET hijri = excluded.hijri, imsak = excluded.imsak, subuh = excluded.subuh,
          syuruk = excluded.syuruk, zohor = excluded.zohor, asar = excluded.asar, maghrib = excluded.maghrib, isyak = excluded.isyak`,
     );
-    this.db.transaction(() => {
-      for (const r of rows) put.run(r);
-    }).immediate();
+    this.db
+      .transaction(() => {
+        for (const r of rows) put.run(r);
+      })
+      .immediate();
   }
 
   async close(): Promise<void> {

@@ -72,7 +72,12 @@ export const ENGINES: TestEngine[] = [
             await raw.connect();
           }
           let n = 0;
-          return (await raw.query(sql.replace(/\?/g, () => `$${++n}`), [...params])).rows as Row[];
+          return (
+            await raw.query(
+              sql.replace(/\?/g, () => `$${++n}`),
+              [...params],
+            )
+          ).rows as Row[];
         },
         async reopen() {
           const s = await openPostgres(url!, { schema, search });

@@ -60,7 +60,7 @@ const likeQuery = {
 /** Info requests carry the id in double quotes, like requests without; one pair is stripped either way. */
 export function recordId(raw: string): number {
   const m = /^"?(\d{1,9})"?$/.exec(raw);
-  if (!m || (raw.startsWith('"') !== raw.endsWith('"'))) throw new RequestError(400, 'Id rekod tidak sah');
+  if (!m || raw.startsWith('"') !== raw.endsWith('"')) throw new RequestError(400, 'Id rekod tidak sah');
   return Number(m[1]);
 }
 
@@ -94,7 +94,12 @@ export async function dorezuzodRoutes(app: FastifyInstance, opts: DorezuzodOptio
     const s = def(p.service);
     const rows = Math.min(p.rows, MAX_ROWS);
     const q: ListQuery = {
-      table: s.table, columns: s.listFields, equals: [], order: s.order, offset: p.start, limit: rows,
+      table: s.table,
+      columns: s.listFields,
+      equals: [],
+      order: s.order,
+      offset: p.start,
+      limit: rows,
     };
     const text = s.filterKey ? p[s.filterKey]?.trim() : undefined;
     if (text) q.search = { columns: s.search, text };
@@ -127,12 +132,16 @@ export async function dorezuzodRoutes(app: FastifyInstance, opts: DorezuzodOptio
     return { item: item(row, columnsOf(s), s.likes) };
   });
 
-  app.get<{ Querystring: { service: string; id: string; uuid?: string } }>('/vosk/dorezuzod/like', { schema: { querystring: likeQuery } }, async (req) => {
-    const s = def(req.query.service);
-    if (!s.likes) throw new RequestError(400, 'Perkhidmatan ini tidak menerima likes');
-    const id = recordId(req.query.id);
-    const likes = await storage.like(s.table, id, req.query.uuid ?? '');
-    if (likes === undefined) throw new RequestError(404, 'Rekod tidak dijumpai');
-    return { item: { id: String(id), likes } };
-  });
+  app.get<{ Querystring: { service: string; id: string; uuid?: string } }>(
+    '/vosk/dorezuzod/like',
+    { schema: { querystring: likeQuery } },
+    async (req) => {
+      const s = def(req.query.service);
+      if (!s.likes) throw new RequestError(400, 'Perkhidmatan ini tidak menerima likes');
+      const id = recordId(req.query.id);
+      const likes = await storage.like(s.table, id, req.query.uuid ?? '');
+      if (likes === undefined) throw new RequestError(404, 'Rekod tidak dijumpai');
+      return { item: { id: String(id), likes } };
+    },
+  );
 }

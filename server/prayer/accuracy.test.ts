@@ -9,7 +9,11 @@ import { secondsAt, STANDARD_METHOD, type PointPrayer, type PrayerName } from '.
 import { julianDayOfDate } from './astronomy.ts';
 import { zoneByCode, zonesOf, type RawZone } from './zones.ts';
 
-interface Floor { exact: number; withinOne: number; harmfulAtMost: number }
+interface Floor {
+  exact: number;
+  withinOne: number;
+  harmfulAtMost: number;
+}
 
 /** Reached with zones.json; a change that lowers any of them fails here. */
 const ALL_ROWS: Record<PrayerName, Floor> = {

@@ -21,9 +21,7 @@ export function sunAt(jdUt: number): SunState {
   const L0 = (280.46646 + 36000.76983 * T + 0.0003032 * T * T) % 360;
   const M = (357.52911 + 35999.05029 * T - 0.0001537 * T * T) * RAD;
   const C =
-    (1.914602 - 0.004817 * T - 0.000014 * T * T) * Math.sin(M) +
-    (0.019993 - 0.000101 * T) * Math.sin(2 * M) +
-    0.000289 * Math.sin(3 * M);
+    (1.914602 - 0.004817 * T - 0.000014 * T * T) * Math.sin(M) + (0.019993 - 0.000101 * T) * Math.sin(2 * M) + 0.000289 * Math.sin(3 * M);
   const omega = (125.04 - 1934.136 * T) * RAD;
   const lambda = (L0 + C - 0.00569 - 0.00478 * Math.sin(omega)) * RAD;
   const eps0 = 23 + (26 + (21.448 - 46.815 * T - 0.00059 * T * T + 0.001813 * T * T * T) / 60) / 60;
@@ -31,8 +29,7 @@ export function sunAt(jdUt: number): SunState {
   const dec = Math.asin(Math.sin(eps) * Math.sin(lambda)) / RAD;
   const ra = Math.atan2(Math.cos(eps) * Math.sin(lambda), Math.cos(lambda)) / RAD;
   const Lmoon = (218.3165 + 481267.8813 * T) * RAD;
-  const dPsi =
-    (-17.2 * Math.sin(omega) - 1.32 * Math.sin(2 * L0 * RAD) - 0.23 * Math.sin(2 * Lmoon) + 0.21 * Math.sin(2 * omega)) / 3600;
+  const dPsi = (-17.2 * Math.sin(omega) - 1.32 * Math.sin(2 * L0 * RAD) - 0.23 * Math.sin(2 * Lmoon) + 0.21 * Math.sin(2 * omega)) / 3600;
   let eot = L0 - 0.0057183 - ra + dPsi * Math.cos(eps);
   eot = ((((eot + 180) % 360) + 360) % 360) - 180;
   return { dec, eot };
@@ -61,8 +58,7 @@ export function noonSun(jd0: number, lng: number): { transitH: number; sun: SunS
  * NaN when the sun never reaches it.
  */
 export function hourAngleHours(lat: number, dec: number, altitude: number): number {
-  const cosH =
-    (Math.sin(altitude * RAD) - Math.sin(lat * RAD) * Math.sin(dec * RAD)) / (Math.cos(lat * RAD) * Math.cos(dec * RAD));
+  const cosH = (Math.sin(altitude * RAD) - Math.sin(lat * RAD) * Math.sin(dec * RAD)) / (Math.cos(lat * RAD) * Math.cos(dec * RAD));
   return cosH < -1 || cosH > 1 ? NaN : Math.acos(cosH) / RAD / 15;
 }
 
@@ -71,13 +67,7 @@ export function hourAngleHours(lat: number, dec: number, altitude: number): numb
  * moment, so that Asar's shadow altitude can follow the sun), before or after transit, with the
  * sun taken at the moment itself. NaN when the sun never reaches it that day.
  */
-export function altitudeHours(
-  jd0: number,
-  lat: number,
-  lng: number,
-  altitude: (dec: number) => number,
-  afterTransit: boolean,
-): number {
+export function altitudeHours(jd0: number, lat: number, lng: number, altitude: (dec: number) => number, afterTransit: boolean): number {
   let t = transitHours(jd0, lng) + (afterTransit ? 6 : -6);
   for (let i = 0; i < 3; i++) {
     const s = sunAt(jd0 + t / 24);

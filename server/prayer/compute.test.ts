@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { julianDayOfDate } from './astronomy.ts';
-import { computeDay, midHijriMonth, POINT_PRAYERS, PRAYERS, secondsAt, STANDARD_METHOD, type CivilDate, type Method, type PrayerModel } from './compute.ts';
+import {
+  computeDay,
+  midHijriMonth,
+  POINT_PRAYERS,
+  PRAYERS,
+  secondsAt,
+  STANDARD_METHOD,
+  type CivilDate,
+  type Method,
+  type PrayerModel,
+} from './compute.ts';
 import { hijriOf } from './hijri.ts';
 import { zoneOf, zonesOf, ZONES, type RawZone } from './zones.ts';
 
@@ -135,7 +145,11 @@ describe('a zone derived from a base', () => {
   });
 
   it('is refused with a base that is unknown, itself derived, or the zone', () => {
-    const raw = (code: string, baseCode?: string): RawZone => ({ ...(JSON.parse(JSON.stringify(ZONES[0])) as RawZone), code, ...(baseCode ? { base: baseCode } : {}) });
+    const raw = (code: string, baseCode?: string): RawZone => ({
+      ...(JSON.parse(JSON.stringify(ZONES[0])) as RawZone),
+      code,
+      ...(baseCode ? { base: baseCode } : {}),
+    });
     expect(zonesOf([raw('A'), raw('B', 'A')])[1]!.base?.points).toBeDefined();
     expect(() => zonesOf([raw('A'), raw('B', 'X')])).toThrow(/bad base X/);
     expect(() => zonesOf([raw('A', 'B'), raw('B', 'A')])).toThrow(/bad base/);

@@ -17,7 +17,10 @@
 import { hijriOf } from './hijri.ts';
 import { altitudeHours, asarAltitude, horizonDip, hourAngleHours, julianDayOfDate, noonSun, sunAt, transitHours } from './astronomy.ts';
 
-export interface Point { lat: number; lng: number }
+export interface Point {
+  lat: number;
+  lng: number;
+}
 
 export const PRAYERS = ['imsak', 'subuh', 'syuruk', 'zohor', 'asar', 'maghrib', 'isyak'] as const;
 export type PrayerName = (typeof PRAYERS)[number];
@@ -47,7 +50,15 @@ export interface Method {
   offsetS: Partial<Record<PrayerName, number>>;
 }
 
-export const STANDARD_METHOD: Method = { sun: 'noon', asarShadow: 'sun', zohorPreviousDay: false, subuhAngle: 18, nextDaySun: false, asarNextDay: false, offsetS: {} };
+export const STANDARD_METHOD: Method = {
+  sun: 'noon',
+  asarShadow: 'sun',
+  zohorPreviousDay: false,
+  subuhAngle: 18,
+  nextDaySun: false,
+  asarNextDay: false,
+  offsetS: {},
+};
 
 /** What the computation needs of a zone. */
 export interface PrayerModel {
@@ -70,7 +81,11 @@ export interface PrayerModel {
   base?: PrayerModel;
 }
 
-export interface CivilDate { year: number; month: number; day: number }
+export interface CivilDate {
+  year: number;
+  month: number;
+  day: number;
+}
 
 const MALAYSIA_UTC_OFFSET_H = 8;
 /** refraction and the sun's radius at rising and setting */

@@ -2,11 +2,32 @@
 import type { CivilDate } from './compute.ts';
 
 export const MALAY_MONTHS = [
-  'Januari', 'Februari', 'Mac', 'April', 'Mei', 'Jun', 'Julai', 'Ogos', 'September', 'Oktober', 'November', 'Disember',
+  'Januari',
+  'Februari',
+  'Mac',
+  'April',
+  'Mei',
+  'Jun',
+  'Julai',
+  'Ogos',
+  'September',
+  'Oktober',
+  'November',
+  'Disember',
 ] as const;
 export const HIJRI_MONTHS = [
-  'Muharram', 'Safar', 'Rabiulawal', 'Rabiulakhir', 'Jamadilawal', 'Jamadilakhir',
-  'Rejab', 'Syaaban', 'Ramadan', 'Syawal', 'Zulkaedah', 'Zulhijjah',
+  'Muharram',
+  'Safar',
+  'Rabiulawal',
+  'Rabiulakhir',
+  'Jamadilawal',
+  'Jamadilakhir',
+  'Rejab',
+  'Syaaban',
+  'Ramadan',
+  'Syawal',
+  'Zulkaedah',
+  'Zulhijjah',
 ] as const;
 
 /** Julian day number of the civil Hijri epoch, 1 Muharram 1 (Friday 16 July 622, Julian calendar). */

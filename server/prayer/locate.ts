@@ -3,7 +3,12 @@
 import districts from './district-points.json' with { type: 'json' };
 import { ZONES, zoneByCode, type Zone } from './zones.ts';
 
-interface Candidate { zone: string; lat: number; lng: number; radiusKm: number }
+interface Candidate {
+  zone: string;
+  lat: number;
+  lng: number;
+  radiusKm: number;
+}
 
 /** Special zones cover a summit or a village: only positions close to their place select them. */
 const SPECIAL_RADIUS_KM = 8;
@@ -22,8 +27,7 @@ const CANDIDATES: readonly Candidate[] = [
 const RAD = Math.PI / 180;
 export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const a =
-    Math.sin(((lat2 - lat1) * RAD) / 2) ** 2 +
-    Math.cos(lat1 * RAD) * Math.cos(lat2 * RAD) * Math.sin(((lng2 - lng1) * RAD) / 2) ** 2;
+    Math.sin(((lat2 - lat1) * RAD) / 2) ** 2 + Math.cos(lat1 * RAD) * Math.cos(lat2 * RAD) * Math.sin(((lng2 - lng1) * RAD) / 2) ** 2;
   return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 

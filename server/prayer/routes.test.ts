@@ -130,7 +130,23 @@ describe('the answer', () => {
     expect(body.error).toBeUndefined();
     const item = body.item!;
     expect(Object.keys(item).sort()).toEqual(
-      ['address', 'asar', 'id', 'imsak', 'isyak', 'lat', 'lng', 'location', 'maghrib', 'mosque', 'qiblat', 'solat_date', 'subuh', 'syuruk', 'zohor'].sort(),
+      [
+        'address',
+        'asar',
+        'id',
+        'imsak',
+        'isyak',
+        'lat',
+        'lng',
+        'location',
+        'maghrib',
+        'mosque',
+        'qiblat',
+        'solat_date',
+        'subuh',
+        'syuruk',
+        'zohor',
+      ].sort(),
     );
     for (const t of TIMES) expect(item[t]).toMatch(/^([01]\d|2[0-3]):[0-5]\d$/);
     expect(item.solat_date).toBe('23 Disember 2026 / 13 Rejab 1448H');
@@ -152,8 +168,16 @@ describe('the answer', () => {
 
   it('takes an imported official day over the computation, with its Hijri date', async () => {
     const day: OfficialDay = {
-      zone: 'SGR01', date: '2027-01-05', hijri: '1448-07-26',
-      imsak: '05:50', subuh: '06:00', syuruk: '07:15', zohor: '13:20', asar: '16:40', maghrib: '19:20', isyak: '20:35',
+      zone: 'SGR01',
+      date: '2027-01-05',
+      hijri: '1448-07-26',
+      imsak: '05:50',
+      subuh: '06:00',
+      syuruk: '07:15',
+      zohor: '13:20',
+      asar: '16:40',
+      maghrib: '19:20',
+      isyak: '20:35',
     };
     await store.putOfficialDays([day]);
     const { body } = await get('code=SGR01&date=2027-01-05');

@@ -18,9 +18,7 @@ export interface PrayerItem extends DayTimeTexts {
   id: string;
 }
 
-export type PrayerAnswer =
-  | { status: 200; body: { item: PrayerItem } }
-  | { status: 200 | 400; body: { error: string } };
+export type PrayerAnswer = { status: 200; body: { item: PrayerItem } } | { status: 200 | 400; body: { error: string } };
 
 const MAX_PARAM_LENGTH = 32;
 const NUMBER = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;

@@ -75,7 +75,15 @@ export function zoneOf(raw: RawZone): Zone {
     dipTwilight: raw.dipTwilight,
     ishaAngle: raw.ishaAngle,
     points: checked,
-    method: { sun, asarShadow, zohorPreviousDay: m.zohorPreviousDay, subuhAngle: m.subuhAngle, nextDaySun: m.nextDaySun ?? false, asarNextDay: m.asarNextDay ?? false, offsetS },
+    method: {
+      sun,
+      asarShadow,
+      zohorPreviousDay: m.zohorPreviousDay,
+      subuhAngle: m.subuhAngle,
+      nextDaySun: m.nextDaySun ?? false,
+      asarNextDay: m.asarNextDay ?? false,
+      offsetS,
+    },
     ...(earlier ? { earlier } : {}),
   };
 }

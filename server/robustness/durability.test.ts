@@ -6,8 +6,15 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serviceByKey } from '../dorezuzod/services.ts';
 import {
-  clientAgent, getJson, likePath, PROCESS_ENGINES, shareMedia, startService,
-  type Answer, type Database, type ServiceProcess,
+  clientAgent,
+  getJson,
+  likePath,
+  PROCESS_ENGINES,
+  shareMedia,
+  startService,
+  type Answer,
+  type Database,
+  type ServiceProcess,
 } from './service-process.ts';
 
 const SERVICES = ['question', 'fatwa', 'mosque', 'halalproduct'] as const;
@@ -15,9 +22,27 @@ const RECORDS = 12;
 const STREAMS = 32;
 /** Answered likes before the kill: far enough into the stream that many are in flight. */
 const KILL_AFTER = 400;
-const DIRECTORIES = ['halalproduct', 'halalcompany', 'halalpremise', 'halalkitchen', 'halalbutchery', 'halalother', 'question', 'fatwa', 'fatwastate', 'khutbah', 'doa', 'mosque'];
+const DIRECTORIES = [
+  'halalproduct',
+  'halalcompany',
+  'halalpremise',
+  'halalkitchen',
+  'halalbutchery',
+  'halalother',
+  'question',
+  'fatwa',
+  'fatwastate',
+  'khutbah',
+  'doa',
+  'mosque',
+];
 
-interface Like { table: string; id: number; uuid: string; likes?: number }
+interface Like {
+  table: string;
+  id: number;
+  uuid: string;
+  likes?: number;
+}
 
 /** Each record's like count beside its like rows (SQL both engines read alike). */
 const MISMATCHES = (t: string) =>
@@ -48,7 +73,9 @@ async function inspect(db: Database): Promise<Inspector> {
         }
         return found;
       },
-      close: async () => { file.close(); },
+      close: async () => {
+        file.close();
+      },
     };
   }
   const client = new pg.Client({ connectionString: db.url });
@@ -70,7 +97,6 @@ async function inspect(db: Database): Promise<Inspector> {
     close: () => client.end(),
   };
 }
-
 
 // Dropped at the end: the first database's media are copied into the later ones.
 const databases: Database[] = [];
@@ -150,7 +176,9 @@ describe.each(PROCESS_ENGINES)('the service killed during likes, on $label', (en
         const wrong = (await check.all(MISMATCHES(t))).filter((r) => Number(r.likes) !== Number(r.n));
         expect(wrong, `${t}: like counts against like rows`).toEqual([]);
       }
-      expect(await check.all('SELECT record_table, record_id, uuid FROM likes GROUP BY record_table, record_id, uuid HAVING count(*) > 1')).toEqual([]);
+      expect(
+        await check.all('SELECT record_table, record_id, uuid FROM likes GROUP BY record_table, record_id, uuid HAVING count(*) > 1'),
+      ).toEqual([]);
       const rows = await check.all('SELECT record_table, record_id, uuid FROM likes');
       const stored = new Set(rows.map((r) => `${String(r.record_table)}/${Number(r.record_id)}/${String(r.uuid)}`));
       const missing = answered.filter((l) => !stored.has(`${l.table}/${l.id}/${l.uuid}`));

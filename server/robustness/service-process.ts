@@ -81,14 +81,22 @@ export async function startService(db: Database): Promise<ServiceProcess> {
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   let stderr = '';
-  child.stderr?.on('data', (chunk: Buffer) => { stderr += chunk.toString(); });
+  child.stderr?.on('data', (chunk: Buffer) => {
+    stderr += chunk.toString();
+  });
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
   let gone = false;
-  void exited.then(() => { gone = true; });
+  void exited.then(() => {
+    gone = true;
+  });
   const base = `http://127.0.0.1:${port}`;
   const stop = async (signal: NodeJS.Signals) => {
     if (!gone && child.pid) {
-      try { process.kill(-child.pid, signal); } catch { /* already gone */ }
+      try {
+        process.kill(-child.pid, signal);
+      } catch {
+        /* already gone */
+      }
     }
     await exited;
   };
@@ -97,7 +105,9 @@ export async function startService(db: Database): Promise<ServiceProcess> {
     try {
       const r = await fetch(`${base}/vosk/dorezuzod/list?app=ovela&service=doa&start=0&rows=1`);
       if (r.ok) return { base, child, stop };
-    } catch { /* not listening yet */ }
+    } catch {
+      /* not listening yet */
+    }
     await new Promise((r) => setTimeout(r, 100));
   }
   await stop('SIGKILL');
@@ -119,7 +129,11 @@ export function getJson(agent: Agent, base: string, path: string): Promise<Answe
       res.on('end', () => {
         const text = Buffer.concat(chunks).toString('utf8');
         let body: unknown;
-        try { body = JSON.parse(text); } catch { body = text; }
+        try {
+          body = JSON.parse(text);
+        } catch {
+          body = text;
+        }
         done({ status: res.statusCode ?? 0, body });
       });
     });
@@ -134,8 +148,10 @@ export function clientAgent(connections: number): Agent {
 
 /** The like request of a device, with the client info the app sends. */
 export function likePath(service: string, id: number, uuid: string): string {
-  return `/vosk/dorezuzod/like?app=ovela&service=${service}&id=${id}&imei=1234567890&msisdn=12345678909&uuid=${encodeURIComponent(uuid)}`
-    + '&platform=Android&version=14&application=OVELA&service=robust&lat=3.1&lng=101.6&info=name%3Atest';
+  return (
+    `/vosk/dorezuzod/like?app=ovela&service=${service}&id=${id}&imei=1234567890&msisdn=12345678909&uuid=${encodeURIComponent(uuid)}` +
+    '&platform=Android&version=14&application=OVELA&service=robust&lat=3.1&lng=101.6&info=name%3Atest'
+  );
 }
 
 /** A small seeded generator, so that a run can be repeated exactly. */
@@ -174,5 +190,9 @@ export function rawExchange(base: string, bytes: string | Buffer): Promise<{ sta
 /** The engines a real service process runs on here, each with how to open a fresh database. */
 export const PROCESS_ENGINES = [
   { name: 'sqlite', skip: undefined as string | undefined, open: async () => sqliteDatabase() },
-  { name: 'postgres', skip: ENGINES.find((e) => e.name === 'postgres')?.skip, open: () => postgresDatabase(process.env.TEST_DATABASE_URL ?? '') },
+  {
+    name: 'postgres',
+    skip: ENGINES.find((e) => e.name === 'postgres')?.skip,
+    open: () => postgresDatabase(process.env.TEST_DATABASE_URL ?? ''),
+  },
 ].map((e) => ({ ...e, label: e.skip ? `${e.name} (skipped: ${e.skip})` : e.name }));

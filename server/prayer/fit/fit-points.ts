@@ -96,7 +96,13 @@ function daysOf(rows: readonly OfficialRow[], model: PrayerModel): Day[] {
     const computed = computeDay(model, civil);
     const official = {} as Record<PrayerName, number>;
     for (const p of [...POINT_PRAYERS, 'imsak'] as const) official[p] = isKnownFault(row, p, computed[p]) ? NaN : row.times[p];
-    out.push({ date: row.date, civil, jd0: julianDayOfDate(y, m, d), jdNext: sunDay({ ...STANDARD_METHOD, nextDaySun: true }, civil), official });
+    out.push({
+      date: row.date,
+      civil,
+      jd0: julianDayOfDate(y, m, d),
+      jdNext: sunDay({ ...STANDARD_METHOD, nextDaySun: true }, civil),
+      official,
+    });
   }
   return out.sort((a, b) => (a.date < b.date ? -1 : 1));
 }
@@ -168,7 +174,12 @@ function combine(p: PrayerName, a: Float64Array, b: Float64Array): Float64Array 
   return out;
 }
 
-interface Region { lat0: number; lat1: number; lng0: number; lng1: number }
+interface Region {
+  lat0: number;
+  lat1: number;
+  lng0: number;
+  lng1: number;
+}
 
 const DISTRICTS: readonly (Point & { zone: string })[] = districtPoints.points;
 
@@ -197,7 +208,11 @@ function range(a: number, b: number, step: number): number[] {
   return out;
 }
 
-interface Fit { pts: Point[]; t: Float64Array; score: number }
+interface Fit {
+  pts: Point[];
+  t: Float64Array;
+  score: number;
+}
 
 /**
  * The best single point: for each latitude of a fine grid, the longitude found exactly, since
@@ -209,7 +224,13 @@ function firstPoint(z: ZoneRecord, v: Variant, p: PointPrayer, days: readonly Da
   const halfS = ((r.lng1 - r.lng0 + v.westExtra) / 2) * 240;
   const bins = Math.ceil((2 * halfS) / SHIFT_STEP_S) + 1;
   const lats = p === 'zohor' ? [z.referencePlace.lat] : range(r.lat0, r.lat1, FINE);
-  const ts = evaluate(z, v, p, lats.map((lat) => ({ lat, lng: lng0 })), days);
+  const ts = evaluate(
+    z,
+    v,
+    p,
+    lats.map((lat) => ({ lat, lng: lng0 })),
+    days,
+  );
   const earliest = p === 'syuruk';
   let best = { score: -Infinity, lat: lats[0]!, lng: lng0 };
   const diff = new Float64Array(bins + 1);
@@ -265,7 +286,13 @@ function fitPoints(
     const others = chosen.filter((_, i) => i !== j).map((c) => c.t);
     return others.length ? others.reduce((a, b) => combine(p, a, b)) : undefined;
   };
-  const total = (): number => scoreOf(p, chosen.map((c) => c.t).reduce((a, b) => combine(p, a, b)), official, sel);
+  const total = (): number =>
+    scoreOf(
+      p,
+      chosen.map((c) => c.t).reduce((a, b) => combine(p, a, b)),
+      official,
+      sel,
+    );
   /** the best of the candidates for point j, the others fixed; kept only if it scores higher */
   const tryCandidates = (j: number, pts: readonly Point[], ts: readonly Float64Array[]): void => {
     const rest = restOf(j);
@@ -318,24 +345,49 @@ function variantsOf(z: ZoneRecord, p: PointPrayer, { sun, nextDaySun }: Table, d
   const dips = p === 'subuh' && z.elevationM > 0 ? [false, true] : [p === 'isyak' && dip];
   const shadows: Method['asarShadow'][] = p !== 'asar' ? ['sun'] : sun === 'noon' ? ['sun', 'ut0'] : ['sun', 'transit', 'ut0'];
   for (const asarShadow of shadows)
-   for (const asarNextDay of p === 'asar' ? [false, true] : [false])
-    for (const zohorPreviousDay of p === 'zohor' ? [false, true] : [false])
-      for (const dipTwilight of dips)
-        for (const subuhAngle of p === 'subuh' ? [18, 20] : [18]) {
-          const method: Method = { ...STANDARD_METHOD, sun, asarShadow, asarNextDay, zohorPreviousDay, subuhAngle, nextDaySun, offsetS: {} };
-          const name = [sun, nextDaySun ? 'next-day sun' : '', p === 'asar' ? `shadow ${asarShadow}` : '', asarNextDay ? 'next day' : '', zohorPreviousDay ? 'previous day' : '', dipTwilight ? 'dip' : '', subuhAngle !== 18 ? `${subuhAngle}°` : '']
-            .filter(Boolean)
-            .join(', ');
-          // 20° puts Subuh about nine minutes earlier: let the points move west first
-          out.push({ name, method, dipTwilight, westExtra: subuhAngle === 18 ? 0 : 2.5 });
-        }
+    for (const asarNextDay of p === 'asar' ? [false, true] : [false])
+      for (const zohorPreviousDay of p === 'zohor' ? [false, true] : [false])
+        for (const dipTwilight of dips)
+          for (const subuhAngle of p === 'subuh' ? [18, 20] : [18]) {
+            const method: Method = {
+              ...STANDARD_METHOD,
+              sun,
+              asarShadow,
+              asarNextDay,
+              zohorPreviousDay,
+              subuhAngle,
+              nextDaySun,
+              offsetS: {},
+            };
+            const name = [
+              sun,
+              nextDaySun ? 'next-day sun' : '',
+              p === 'asar' ? `shadow ${asarShadow}` : '',
+              asarNextDay ? 'next day' : '',
+              zohorPreviousDay ? 'previous day' : '',
+              dipTwilight ? 'dip' : '',
+              subuhAngle !== 18 ? `${subuhAngle}°` : '',
+            ]
+              .filter(Boolean)
+              .join(', ');
+            // 20° puts Subuh about nine minutes earlier: let the points move west first
+            out.push({ name, method, dipTwilight, westExtra: subuhAngle === 18 ? 0 : 2.5 });
+          }
   return out;
 }
 
-interface Choice { variant: Variant; k: number; judged: number; ranked: number }
+interface Choice {
+  variant: Variant;
+  k: number;
+  judged: number;
+  ranked: number;
+}
 
 /** How a state's program takes the sun: the zone-wide choices. */
-interface Table { sun: Method['sun']; nextDaySun: boolean }
+interface Table {
+  sun: Method['sun'];
+  nextDaySun: boolean;
+}
 const TABLES: readonly Table[] = [
   { sun: 'noon', nextDaySun: false },
   { sun: 'instant', nextDaySun: false },
@@ -449,8 +501,23 @@ function fitZone(z: ZoneRecord, rows: readonly OfficialRow[], log: string[]): bo
       ...(newer.length ? evaluate(z, v, p, pts, newer).reduce((a, b) => combine(p, a, b)) : []),
     ]);
     const seen = [...shape, ...newer];
-    method.offsetS[p] = offsetS + marginOf(p, t, Float64Array.from(seen, (d) => d.official[p]), offsetS);
-    if (p === 'subuh') method.offsetS.imsak = offsetS + marginOf('imsak', t, Float64Array.from(seen, (d) => d.official.imsak + 10), offsetS);
+    method.offsetS[p] =
+      offsetS +
+      marginOf(
+        p,
+        t,
+        Float64Array.from(seen, (d) => d.official[p]),
+        offsetS,
+      );
+    if (p === 'subuh')
+      method.offsetS.imsak =
+        offsetS +
+        marginOf(
+          'imsak',
+          t,
+          Float64Array.from(seen, (d) => d.official.imsak + 10),
+          offsetS,
+        );
     log.push(`${z.code} ${p}: ${v.name}, ${pts.length} point(s), offset ${method.offsetS[p]} s`);
   }
   for (const k of Object.keys(method.offsetS) as PrayerName[]) if (!method.offsetS[k]) delete method.offsetS[k];
@@ -518,7 +585,10 @@ function fitDerived(z: ZoneRecord, base: ZoneRecord, rows: readonly OfficialRow[
         const scored = cands.map((pt) => ({ pt, s: scoreAt(pt) }));
         const top = Math.max(...scored.map((c) => c.s));
         const ties = scored.filter((c) => c.s === top);
-        const mid = { lat: ties.reduce((a, c) => a + c.pt.lat, 0) / ties.length, lng: ties.reduce((a, c) => a + c.pt.lng, 0) / ties.length };
+        const mid = {
+          lat: ties.reduce((a, c) => a + c.pt.lat, 0) / ties.length,
+          lng: ties.reduce((a, c) => a + c.pt.lng, 0) / ties.length,
+        };
         const near = (q: Point) => Math.hypot(q.lat - mid.lat, q.lng - mid.lng);
         return ties.reduce((a, c) => (near(c.pt) < near(a.pt) ? c : a));
       };
@@ -527,7 +597,8 @@ function fitDerived(z: ZoneRecord, base: ZoneRecord, rows: readonly OfficialRow[
       const c = coarse.pt;
       const fine: Point[] = [];
       for (const dl of p === 'zohor' ? [0] : range(-0.01, 0.01, 0.001))
-        for (const dg of range(-0.005, 0.005, 0.0005)) fine.push({ lat: Math.round((c.lat + dl) * 1e4) / 1e4, lng: Math.round((c.lng + dg) * 1e4) / 1e4 });
+        for (const dg of range(-0.005, 0.005, 0.0005))
+          fine.push({ lat: Math.round((c.lat + dl) * 1e4) / 1e4, lng: Math.round((c.lng + dg) * 1e4) / 1e4 });
       const pick = bestOf([c, ...fine]);
       points[p] = [pick.pt];
       // a safe-side margin where the months reward it: later for the prayers, earlier for Syuruk
@@ -604,7 +675,12 @@ if (emit) {
     const from = z.base === undefined ? undefined : byCode.get(z.base);
     if (!from || !wanted(z)) continue;
     const log: string[] = [];
-    fitDerived(z, from, rows.filter((r) => currentZoneCode(r.zone) === z.code), log);
+    fitDerived(
+      z,
+      from,
+      rows.filter((r) => currentZoneCode(r.zone) === z.code),
+      log,
+    );
     console.log(log.join('\n'));
   }
   for (const z of merged) {

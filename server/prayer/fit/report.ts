@@ -17,5 +17,8 @@ for (const [title, list, modelOf] of [
   console.log(`\n${title}\n${scoreTable(measure(list, modelOf, zones))}`);
   if (perZone)
     for (const [code, s] of [...zones].sort())
-      console.log(code, PRAYERS.map((p) => `${p} ${pct(s[p].exact, s[p].n).toFixed(1)}/${pct(s[p].harmful, s[p].n).toFixed(1)}`).join('  '));
+      console.log(
+        code,
+        PRAYERS.map((p) => `${p} ${pct(s[p].exact, s[p].n).toFixed(1)}/${pct(s[p].harmful, s[p].n).toFixed(1)}`).join('  '),
+      );
 }

@@ -55,11 +55,7 @@ export function isKnownFault(row: OfficialRow, prayer: PrayerName, computed: num
   if (Math.abs(official - computed) > 600) return true;
   if (row.zone === 'PLS01' && row.date >= '2023-01-23' && row.date <= '2023-01-31') return true;
   return (
-    prayer === 'asar' &&
-    row.zone.startsWith('KDH') &&
-    row.date >= '2022-09-01' &&
-    row.date <= '2022-10-31' &&
-    official - computed >= 2
+    prayer === 'asar' && row.zone.startsWith('KDH') && row.date >= '2022-09-01' && row.date <= '2022-10-31' && official - computed >= 2
   );
 }
 
@@ -68,7 +64,12 @@ export function isHarmful(prayer: PrayerName, computed: number, official: number
   return prayer === 'imsak' || prayer === 'syuruk' ? computed > official : computed < official;
 }
 
-export interface PrayerScore { n: number; exact: number; withinOne: number; harmful: number }
+export interface PrayerScore {
+  n: number;
+  exact: number;
+  withinOne: number;
+  harmful: number;
+}
 export type Scores = Record<PrayerName, PrayerScore>;
 
 export function emptyScores(): Scores {
@@ -115,7 +116,9 @@ export function scoreTable(s: Scores): string {
   const lines = ['| prayer | rows | exact | within 1 min | harmful |', '|---|---|---|---|---|'];
   for (const p of PRAYERS) {
     const x = s[p];
-    lines.push(`| ${p} | ${x.n} | ${pct(x.exact, x.n).toFixed(2)} % | ${pct(x.withinOne, x.n).toFixed(2)} % | ${pct(x.harmful, x.n).toFixed(2)} % |`);
+    lines.push(
+      `| ${p} | ${x.n} | ${pct(x.exact, x.n).toFixed(2)} % | ${pct(x.withinOne, x.n).toFixed(2)} % | ${pct(x.harmful, x.n).toFixed(2)} % |`,
+    );
   }
   return lines.join('\n');
 }
