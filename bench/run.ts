@@ -30,7 +30,7 @@ async function serviceLoad(engine: Engine): Promise<LoadResult[]> {
   const out: LoadResult[] = [];
   try {
     const { list } = await probes(service.url);
-    const body = await (await fetch(service.url + list[0]!.path)).text();
+    const body = await (await fetch(service.url + list[0].path)).text();
     const bare = await floor(body, settings.load);
     for (const p of list) {
       const r = await load(service.url + p.path, settings.load, p.setup);

@@ -65,14 +65,14 @@ export function groupHtml(section: Section, pieces: Piece[], style: TextStyle, s
   const runs: Piece[][] = [];
   for (const p of pieces) {
     const last = runs.at(-1);
-    if (last && last[0]!.item === p.item) last.push(p);
+    if (last && last[0].item === p.item) last.push(p);
     else runs.push([p]);
   }
   const font = `font-size:${style.size}px;line-height:${style.lineHeight}`;
   const html = runs
     .map((run) => {
-      const first = run[0]!;
-      const item = section.items[first.item]!;
+      const first = run[0];
+      const item = section.items[first.item];
       let out = '';
       if (section.key === 'yasin') {
         if (first.kind === 'verse' && first.first) {

@@ -41,10 +41,10 @@ describe('planBreaks', () => {
     if (!plan.ok) return;
     const groups = groupsOf(plan.value, 8);
     expect(groups).toHaveLength(4);
-    expect(groups[0]![0]).toBe(0);
+    expect(groups[0][0]).toBe(0);
     expect(groups.at(-1)![1]).toBe(8);
     for (const [s, e] of groups) expect(e).toBeGreaterThan(s);
-    for (let i = 1; i < groups.length; i++) expect(groups[i]![0]).toBe(groups[i - 1]![1]);
+    for (let i = 1; i < groups.length; i++) expect(groups[i][0]).toBe(groups[i - 1][1]);
   });
 
   // Seeded cases so a failure can be replayed.

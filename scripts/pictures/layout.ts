@@ -25,26 +25,26 @@ export function planBreaks(p: BreakProblem): Result<number[]> {
   // cost[pages][end]: least cost of setting pieces [0, end) on that many pages.
   const cost: number[][] = Array.from({ length: k + 1 }, () => new Array<number>(n + 1).fill(Infinity));
   const from: number[][] = Array.from({ length: k + 1 }, () => new Array<number>(n + 1).fill(-1));
-  cost[0]![0] = 0;
+  cost[0][0] = 0;
   for (let page = 1; page <= k; page++) {
     for (let end = page; end <= n - (k - page); end++) {
       for (let start = end - 1; start >= page - 1; start--) {
-        const before = cost[page - 1]![start]!;
+        const before = cost[page - 1][start];
         const h = p.height(start, end);
         if (h === undefined) break; // longer groups are not measured either
         if (h > capacity || before === Infinity) continue;
         const c = before + h ** 2 + penalty(start);
-        if (c < cost[page]![end]!) {
-          cost[page]![end] = c;
-          from[page]![end] = start;
+        if (c < cost[page][end]) {
+          cost[page][end] = c;
+          from[page][end] = start;
         }
       }
     }
   }
-  if (cost[k]![n] === Infinity) return { ok: false, reason: `the text does not fit on ${k} pages of height ${capacity}` };
+  if (cost[k][n] === Infinity) return { ok: false, reason: `the text does not fit on ${k} pages of height ${capacity}` };
   const starts: number[] = [];
   for (let page = k, end = n; page > 0; page--) {
-    const start = from[page]![end]!;
+    const start = from[page][end];
     starts.unshift(start);
     end = start;
   }

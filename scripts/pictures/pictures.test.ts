@@ -76,7 +76,7 @@ describe('app pictures', () => {
     let right = 0;
     for (let y = 0; y < info.height; y++) {
       for (let x = 0; x < info.width; x++) {
-        const a = data[(y * info.width + x) * 4 + 3]!;
+        const a = data[(y * info.width + x) * 4 + 3];
         if (x < info.width / 2 - 0.5) left += a;
         else if (x > info.width / 2 - 0.5) right += a;
       }

@@ -20,7 +20,7 @@ function fixture(): Array<Record<string, unknown>> {
 describe('parseQuran', () => {
   it('accepts 114 well-formed chapters', () => {
     const parsed = parseQuran(fixture());
-    expect(parsed.ok && parsed.value[113]!.verses[1]!.text).toBe('ب');
+    expect(parsed.ok && parsed.value[113].verses[1].text).toBe('ب');
   });
 
   it.each([
@@ -30,7 +30,7 @@ describe('parseQuran', () => {
       why: 'fewer verses than the chapter declares',
       change: () => {
         const f = fixture();
-        f[35]!.total_verses = 3;
+        f[35].total_verses = 3;
         return f;
       },
       reason: /chapter 36 does not hold/,
@@ -39,7 +39,7 @@ describe('parseQuran', () => {
       why: 'verses out of order',
       change: () => {
         const f = fixture();
-        f[0]!.verses = [
+        f[0].verses = [
           { id: 2, text: 'ب' },
           { id: 1, text: 'أ' },
         ];
@@ -51,7 +51,7 @@ describe('parseQuran', () => {
       why: 'an empty verse',
       change: () => {
         const f = fixture();
-        f[1]!.verses = [
+        f[1].verses = [
           { id: 1, text: ' ' },
           { id: 2, text: 'ب' },
         ];
@@ -80,7 +80,7 @@ describe('versePart', () => {
   const words = verse.split(' ');
 
   it('returns the end of the ayah from a word on, as a verbatim suffix', () => {
-    const part = quran.versePart(2, 201, 3, words[3]!);
+    const part = quran.versePart(2, 201, 3, words[3]);
     expect(part.ok).toBe(true);
     if (part.ok) {
       expect(verse.endsWith(' ' + part.value)).toBe(true);
@@ -97,7 +97,7 @@ describe('versePart', () => {
 
   it.each([
     { why: 'a different word at the cut', at: 3, expect: 'وَمِنۡهُم', reason: /not/ },
-    { why: 'a cut before the first word', at: 0, expect: words[0]!, reason: /no word 0/ },
+    { why: 'a cut before the first word', at: 0, expect: words[0], reason: /no word 0/ },
     { why: 'a cut past the end', at: words.length, expect: 'x', reason: /no word/ },
   ])('refuses $why', ({ at, expect: first, reason }) => {
     const part = quran.versePart(2, 201, at, first);
@@ -119,7 +119,7 @@ describe('forDisplay', () => {
       expect(shown).not.toBe(text);
       expect([...shown]).toHaveLength([...text].length);
       [...text].forEach((ch, i) => {
-        const out = [...shown][i]!;
+        const out = [...shown][i];
         if (ch === '\u0657') expect(out).toBe('\u08F0');
         else if (ch === '\u065E') expect(out).toBe('\u08F1');
         else if (ch === '\u0656') expect(out).toBe('\u08F2');

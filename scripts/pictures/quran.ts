@@ -92,7 +92,7 @@ export const OPEN_TANWEEN: Readonly<Record<string, string>> = {
 };
 
 export function forDisplay(text: string): string {
-  return text.replace(/[\u0656\u0657\u065E]/g, (c) => OPEN_TANWEEN[c]!);
+  return text.replace(/[\u0656\u0657\u065E]/g, (c) => OPEN_TANWEEN[c]);
 }
 
 const ARABIC_INDIC_ZERO = 0x0660;

@@ -23,12 +23,12 @@ describe('SECTIONS', () => {
   });
 
   it('set the whole of Surah Yasin, ayah by ayah in order, opened by the basmalah of 1:1', () => {
-    const yasin = pieces(SECTIONS[0]!);
+    const yasin = pieces(SECTIONS[0]);
     expect(yasin.map((p) => (p.kind === 'verse' ? `${p.surah}:${p.ayah}` : 'formula'))).toEqual(
       Array.from({ length: 83 }, (_, i) => `36:${i + 1}`),
     );
     expect(yasin.every((p) => p.kind === 'verse' && p.text === quran.verse(36, p.ayah))).toBe(true);
-    expect(yasin[0]!.kind === 'verse' && yasin[0]!.basmalah).toBe(quran.verse(1, 1));
+    expect(yasin[0].kind === 'verse' && yasin[0].basmalah).toBe(quran.verse(1, 1));
   });
 
   it.each(SECTIONS.map((s) => [s.title, s] as const))('%s expands without error', (_, section) => {
@@ -63,13 +63,13 @@ describe('expandSection', () => {
 
   it('numbers each ayah with its own Arabic-Indic end sign', () => {
     const [p] = pieces(one({ kind: 'quran', name: 'Ayat al-Kursi', surah: 2, from: 255, to: 255 }));
-    expect(p!.kind === 'verse' && p!.marker).toBe('\u06DD٢٥٥');
+    expect(p.kind === 'verse' && p.marker).toBe('\u06DD٢٥٥');
   });
 });
 
 describe('glyph coverage', () => {
   it('reads the same character map from WOFF2 whatever the tables around it', () => {
-    const quranFont = fontCodePoints(QURAN_FONT_FILES[0]!);
+    const quranFont = fontCodePoints(QURAN_FONT_FILES[0]);
     // Arabic letters and Quranic marks are in, the KFGQPC open-dammatan stand-in is not.
     for (const c of [0x0627, 0x0644, 0x0670, 0x06e1, 0x06dd, 0x08f0, 0x08f1, 0x08f2]) expect(quranFont.has(c)).toBe(true);
     expect(quranFont.has(0x065e)).toBe(false);
@@ -84,8 +84,8 @@ describe('glyph coverage', () => {
       items: [{ kind: 'quran', name: 'K', surah: 2, from: 255, to: 255 }],
     });
     const points = fontCodePoints(...QURAN_FONT_FILES);
-    expect(missingCodePoints(kursi[0]!.kind === 'verse' ? kursi[0]!.text : '', points)).toEqual(['U+065E']);
-    expect(missingCodePoints(displayedText(kursi[0]!), points)).toEqual([]);
+    expect(missingCodePoints(kursi[0].kind === 'verse' ? kursi[0].text : '', points)).toEqual(['U+065E']);
+    expect(missingCodePoints(displayedText(kursi[0]), points)).toEqual([]);
   });
 
   it.each(SECTIONS.map((s) => [s.title, s] as const))('every character of %s has a glyph in its font', (_, section) => {

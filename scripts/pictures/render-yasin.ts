@@ -71,7 +71,7 @@ interface Plan {
 async function planSection(page: Page, section: Section, pieces: Piece[], surahName: string): Promise<Plan> {
   const pages = section.lastPage - section.firstPage + 1;
   // A page that starts inside a passage costs as much as a quarter page left empty.
-  const startPenalty = (start: number) => (pieces[start]!.first ? 0 : (TEXT_HEIGHT / 4) ** 2);
+  const startPenalty = (start: number) => (pieces[start].first ? 0 : (TEXT_HEIGHT / 4) ** 2);
   const tried = new Map<number, number[] | undefined>();
   const attempt = async (size: number) => {
     if (!tried.has(size)) {
@@ -138,7 +138,7 @@ async function shoot(page: Page, file: string, colours = COLOURS, dither = 0.5):
 function headerExtra(section: Section, pieces: Piece[]): string {
   if (section.key !== 'yasin') return HEADER_EXTRA[section.key];
   const ayat = pieces.flatMap((p) => (p.kind === 'verse' ? [p.ayah] : []));
-  const first = ayat[0]!;
+  const first = ayat[0];
   const last = ayat.at(-1)!;
   return first === last ? `Ayat ${first}` : `Ayat ${first}–${last}`;
 }
@@ -150,7 +150,7 @@ function record(section: Section, number: number, style: TextStyle, pieces: Piec
     fontSize: style.size,
     bytes,
     content: pieces.map((p) => {
-      const item = section.items[p.item]!;
+      const item = section.items[p.item];
       if (p.kind === 'formula') return { kind: 'formula' as const, name: item.name, text: p.text };
       return {
         kind: 'verse' as const,
@@ -163,7 +163,7 @@ function record(section: Section, number: number, style: TextStyle, pieces: Piec
     passages: [
       ...new Set(
         pieces.map((p) => {
-          const item = section.items[p.item]!;
+          const item = section.items[p.item];
           return item.kind === 'quran' ? `${item.name} ${itemReference(item)}` : item.name;
         }),
       ),

@@ -19,7 +19,7 @@ export function pickAds(all: readonly AdSummary[], random: () => number): Reklo[
   const take = (ok: (a: AdSummary) => boolean): AdSummary | undefined => {
     const fits = pool.filter(ok);
     if (!fits.length) return undefined;
-    const a = fits[Math.floor(random() * fits.length) % fits.length]!;
+    const a = fits[Math.floor(random() * fits.length) % fits.length];
     pool.splice(pool.indexOf(a), 1);
     return a;
   };

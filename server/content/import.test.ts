@@ -108,7 +108,7 @@ describe.each(ENGINES.map((e) => ({ ...e, label: e.skip ? `${e.name} (skipped: $
     ] as const)('rejects %s', async (_what, text, kind, reason) => {
       const r = await importRegister(storage, 'halalcompany', text, kind);
       expect(r.ok).toBe(false);
-      if (!r.ok) expect(r.errors[0]!.reason).toContain(reason);
+      if (!r.ok) expect(r.errors[0].reason).toContain(reason);
       expect(await names('halalcompany')).toEqual([]);
     });
   });

@@ -30,7 +30,7 @@ export function parseCsv(text: string): { header: string[]; records: RawRecord[]
     cell = '';
   };
   for (; i < text.length; i++) {
-    const c = text[i]!;
+    const c = text[i];
     if (quoted) {
       if (c === '"' && text[i + 1] === '"') {
         cell += '"';

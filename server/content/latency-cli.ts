@@ -45,7 +45,7 @@ const time = async (url: string) => {
 const stats = (ms: number[]) => {
   if (!ms.length) return '     –';
   const s = [...ms].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!.toFixed(1).padStart(6);
+  return s[Math.floor(s.length / 2)].toFixed(1).padStart(6);
 };
 console.log(`engine: ${storage.engine}, ${runs} pages each`);
 for (const [name, q, term] of CASES) {
@@ -56,7 +56,7 @@ for (const [name, q, term] of CASES) {
   for (const v of term ? otherCases(term, runs) : []) fresh.push((await time(url(0, v))).ms);
   const paging: number[] = [];
   for (let i = 1; i <= runs; i++) paging.push((await time(url(i * 10))).ms);
-  const p95 = [...paging].sort((a, b) => a - b)[Math.min(paging.length - 1, Math.floor(0.95 * paging.length))]!;
+  const p95 = [...paging].sort((a, b) => a - b)[Math.min(paging.length - 1, Math.floor(0.95 * paging.length))];
   console.log(
     `${name.padEnd(36)} total ${String(first.total).padStart(8)}  first ${first.ms.toFixed(1).padStart(7)} ms` +
       `  fresh median ${stats(fresh)} ms  paging median ${stats(paging)} ms, p95 ${p95.toFixed(1).padStart(6)} ms`,

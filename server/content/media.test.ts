@@ -17,7 +17,7 @@ describe('generated sample media', () => {
     for (const g of GENERATORS) {
       for (const row of generatedRows(g, 0, g.sample)) {
         g.columns.forEach((c, k) => {
-          if (FOLDER[c] && row[k]) named.push([FOLDER[c]!, String(row[k])]);
+          if (FOLDER[c] && row[k]) named.push([FOLDER[c], String(row[k])]);
         });
       }
     }
@@ -27,7 +27,7 @@ describe('generated sample media', () => {
       expect(existsSync(file), file).toBe(true);
       const head = readFileSync(file).subarray(0, 5);
       if (name.endsWith('.pdf')) expect(head.toString('latin1')).toBe('%PDF-');
-      else if (name.endsWith('.mp3')) expect([head[0], head[1]! & 0xe0]).toEqual([0xff, 0xe0]);
+      else if (name.endsWith('.mp3')) expect([head[0], head[1] & 0xe0]).toEqual([0xff, 0xe0]);
       else expect(head.toString('latin1')).toBe('<svg ');
     }
   });

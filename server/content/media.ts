@@ -16,7 +16,7 @@ const esc = (s: string): string => s.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', 
 const COLOURS = ['#1b7a3d', '#0d5c8c', '#8c2d0d', '#6b2a86', '#b07c00', '#00766c', '#a3144f', '#37474f'];
 
 export function logoSvg(country: string, i: number): string {
-  const c = COLOURS[i % COLOURS.length]!;
+  const c = COLOURS[i % COLOURS.length];
   return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">
 <circle cx="100" cy="100" r="94" fill="#fff" stroke="${c}" stroke-width="8"/>
 <circle cx="100" cy="100" r="72" fill="${c}"/>
@@ -29,7 +29,7 @@ export function logoSvg(country: string, i: number): string {
 }
 
 export function doaSvg(name: string, i: number): string {
-  const c = COLOURS[i % COLOURS.length]!;
+  const c = COLOURS[i % COLOURS.length];
   return `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="220" viewBox="0 0 480 220">
 <rect x="4" y="4" width="472" height="212" rx="18" fill="#fffdf5" stroke="${c}" stroke-width="4"/>
 <text x="240" y="48" font-family="sans-serif" font-size="22" font-weight="bold" fill="${c}" text-anchor="middle">${esc(name)}</text>
@@ -42,7 +42,7 @@ export function doaSvg(name: string, i: number): string {
 
 export function mosqueSvg(name: string, i: number): string {
   const sky = ['#9fd3f5', '#f7c59f', '#c3e8d8', '#d6c9f0'][i % 4];
-  const dome = COLOURS[(i * 3) % COLOURS.length]!;
+  const dome = COLOURS[(i * 3) % COLOURS.length];
   const towers = i % 3;
   const minaret = (x: number) =>
     `<rect x="${x}" y="70" width="18" height="130" fill="#f4f1ea" stroke="#bbb"/><path d="M${x - 2} 72 L${x + 9} 46 L${x + 20} 72 Z" fill="${dome}"/>`;
@@ -180,7 +180,7 @@ export async function generateMedia(root: string, opts: { force?: boolean } = {}
   sample('mosque').forEach((row, i) => put('images', mosqueFile(i), mosqueSvg(String(row[0]), i)));
   const sermons = sample('khutbah');
   for (let i = 0; i < sermons.length; i++) {
-    const [title, date] = [String(sermons[i]![0]), String(sermons[i]![1])];
+    const [title, date] = [String(sermons[i][0]), String(sermons[i][1])];
     put('doc', sermonFile(i, 'rumi'), await rumiPdf(title, date));
     put('doc', sermonFile(i, 'jawi'), await jawiPdf(title, date));
   }

@@ -11,7 +11,7 @@ export function seeded(seed: number): () => number {
 }
 
 export type Rng = () => number;
-export const pick = <T>(r: Rng, xs: readonly T[]): T => xs[Math.floor(r() * xs.length)]!;
+export const pick = <T>(r: Rng, xs: readonly T[]): T => xs[Math.floor(r() * xs.length)];
 export const int = (r: Rng, lo: number, hi: number): number => lo + Math.floor(r() * (hi - lo + 1));
 export const pad = (n: number, w = 2): string => String(n).padStart(w, '0');
 

@@ -142,7 +142,7 @@ const INDUSTRIAL = ['Kawasan Perindustrian', 'Taman Perindustrian', 'Zon Perindu
 
 function town(r: Rng): { name: string; state: string; lat: number; lng: number } {
   const state = pick(r, Object.keys(TOWNS));
-  const [name, lat, lng] = pick(r, TOWNS[state]!);
+  const [name, lat, lng] = pick(r, TOWNS[state]);
   return { name, state, lat, lng };
 }
 
@@ -344,8 +344,8 @@ function answerText(topic: string, i: number): string {
     `<p>Dalam keadaan biasa, amalan tersebut <i>dibolehkan</i> dengan syarat-syarat yang disebutkan.<br>Sekiranya timbul keraguan, rujuklah pejabat agama yang berhampiran.</p>`,
     SAMPLE_NOTE,
   ];
-  if (i === 3) body.splice(2, 0, HOSTILE[0]!);
-  if (i === 7) body.splice(2, 0, HOSTILE[1]!);
+  if (i === 3) body.splice(2, 0, HOSTILE[0]);
+  if (i === 7) body.splice(2, 0, HOSTILE[1]);
   return body.join('');
 }
 
@@ -356,7 +356,7 @@ function resultText(title: string, i: number, offset: number): string {
     `<p>Keputusan ini dibuat setelah meneliti hujah-hujah dan pandangan pakar.<br><i>Wallahu a'lam.</i></p>`,
     SAMPLE_NOTE,
   ];
-  if (i === offset) body.splice(1, 0, HOSTILE[(offset + i) % 2]!);
+  if (i === offset) body.splice(1, 0, HOSTILE[(offset + i) % 2]);
   return body.join('');
 }
 
@@ -392,7 +392,7 @@ export const GENERATORS: readonly RowGenerator[] = [
     row(r) {
       const b = int(r, 0, BRANDS.length - 1);
       const type = pick(r, PRODUCT_TYPES);
-      return [`${type} ${BRANDS[b]} ${size(r, type)}`, BRANDS[b]!, companyName(int(r, 0, 49)), expiry(r)];
+      return [`${type} ${BRANDS[b]} ${size(r, type)}`, BRANDS[b], companyName(int(r, 0, 49)), expiry(r)];
     },
   },
   {
@@ -401,7 +401,7 @@ export const GENERATORS: readonly RowGenerator[] = [
     sample: 50,
     row(r, i) {
       const name = companyName(i);
-      const site = `${slug(COMPANY_WORDS[i % COMPANY_WORDS.length]!)}${i >= COMPANY_WORDS.length ? i : ''}.example`;
+      const site = `${slug(COMPANY_WORDS[i % COMPANY_WORDS.length])}${i >= COMPANY_WORDS.length ? i : ''}.example`;
       // One company has no fax, as some registers do.
       return [
         name,
@@ -458,7 +458,7 @@ export const GENERATORS: readonly RowGenerator[] = [
     columns: ['name', 'country', 'image'],
     sample: COUNTRIES.length,
     row(_r, i) {
-      const c = COUNTRIES[i % COUNTRIES.length]!;
+      const c = COUNTRIES[i % COUNTRIES.length];
       return [
         `Badan Pensijilan Halal ${c} (contoh)${i >= COUNTRIES.length ? ` ${Math.floor(i / COUNTRIES.length) + 1}` : ''}`,
         c,
@@ -471,7 +471,7 @@ export const GENERATORS: readonly RowGenerator[] = [
     columns: ['code', 'question', 'answer'],
     sample: 40,
     row(_r, i) {
-      const topic = QUESTION_TOPICS[i % QUESTION_TOPICS.length]!;
+      const topic = QUESTION_TOPICS[i % QUESTION_TOPICS.length];
       return [`KA/${2024 + Math.floor(i / 20)}/${pad(i + 1, 3)}`, `<p>Apakah hukum ${topic}?</p>`, answerText(topic, i)];
     },
   },
@@ -496,7 +496,7 @@ export const GENERATORS: readonly RowGenerator[] = [
     sample: 40,
     row(r, i) {
       const title = `Hukum ${FATWA_TOPICS[(i * 7) % FATWA_TOPICS.length]}`;
-      const state = FATWA_STATES[i % FATWA_STATES.length]!;
+      const state = FATWA_STATES[i % FATWA_STATES.length];
       return [
         title,
         state,
@@ -513,7 +513,7 @@ export const GENERATORS: readonly RowGenerator[] = [
     sample: 20,
     row(_r, i) {
       const n = i % 20;
-      return [SERMON_TITLES[i % SERMON_TITLES.length]!, fridays(19 - n), sermonFile(n, 'jawi'), sermonFile(n, 'rumi')];
+      return [SERMON_TITLES[i % SERMON_TITLES.length], fridays(19 - n), sermonFile(n, 'jawi'), sermonFile(n, 'rumi')];
     },
   },
   {
@@ -535,7 +535,7 @@ export const GENERATORS: readonly RowGenerator[] = [
     sample: MOSQUE_TOWNS().length,
     row(r, i) {
       const towns = MOSQUE_TOWNS();
-      const [state, tname, lat, lng] = towns[i % towns.length]!;
+      const [state, tname, lat, lng] = towns[i % towns.length];
       const name = `${MOSQUE_NAMES[(i * 3 + tname.length) % MOSQUE_NAMES.length]} ${tname}`;
       // Small offsets keep the mosques in their towns.
       const la = Number((lat + (r() - 0.5) * 0.006).toFixed(6));
@@ -543,8 +543,8 @@ export const GENERATORS: readonly RowGenerator[] = [
       const year = int(r, 1890, 1995);
       const n = i % towns.length;
       const sejarah =
-        n % 11 === 5 ? 'NULL' : n % 13 === 7 ? '' : n === 2 ? HOSTILE[0]! + histText(name, tname, year) : histText(name, tname, year);
-      const binaan = n % 17 === 3 ? 'NULL' : n === 9 ? HOSTILE[1]! : buildText(r);
+        n % 11 === 5 ? 'NULL' : n % 13 === 7 ? '' : n === 2 ? HOSTILE[0] + histText(name, tname, year) : histText(name, tname, year);
+      const binaan = n % 17 === 3 ? 'NULL' : n === 9 ? HOSTILE[1] : buildText(r);
       return [
         name,
         `Jalan Masjid, ${int(r, 10000, 98000)} ${tname}, ${STATE_IN_ADDRESS[state]}`,

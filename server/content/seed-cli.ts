@@ -26,7 +26,7 @@ const ALIASES: Record<string, string> = {
 const args = process.argv.slice(2);
 const large: [string, number][] = [];
 for (let i = 0; i < args.length; i++) {
-  const name = args[i]!.replace(/^--/, '');
+  const name = args[i].replace(/^--/, '');
   const table = ALIASES[name] ?? name;
   const count = Number(args[i + 1]);
   if (!GENERATORS.some((g) => g.table === table) || !Number.isInteger(count) || count < 0) {

@@ -55,7 +55,7 @@ export class DirectoryOrders {
           this.orders.delete(name);
           return;
         }
-        for (let i = 0; i < got.ids.length; i++) ids.push(got.ids[i]!);
+        for (let i = 0; i < got.ids.length; i++) ids.push(got.ids[i]);
         after = got.last ?? after;
         if (got.ids.length < this.slice) break;
       }
@@ -88,7 +88,7 @@ export class DirectoryOrders {
 export function sortByOrder(order: DirectoryOrder, found: Float64Array): Float64Array | null {
   const at = new Int32Array(found.length);
   for (let i = 0; i < found.length; i++) {
-    const r = order.rank[found[i]!] ?? -1;
+    const r = order.rank[found[i]] ?? -1;
     if (r < 0) return null;
     at[i] = r;
   }
@@ -96,17 +96,17 @@ export function sortByOrder(order: DirectoryOrder, found: Float64Array): Float64
   const size = order.ids.length;
   if (found.length * Math.log2(found.length + 1) < size / 4) {
     at.sort();
-    for (let i = 0; i < at.length; i++) out[i] = order.ids[at[i]!]!;
+    for (let i = 0; i < at.length; i++) out[i] = order.ids[at[i]];
     return out;
   }
   // Many matches: mark their positions and read them off in one pass over the order, cheaper than sorting.
   const marks = scratch.length >= size ? scratch : (scratch = new Uint8Array(size));
-  for (let i = 0; i < at.length; i++) marks[at[i]!] = 1;
+  for (let i = 0; i < at.length; i++) marks[at[i]] = 1;
   let k = 0;
   for (let r = 0; r < size && k < out.length; r++) {
     if (marks[r]) {
       marks[r] = 0;
-      out[k++] = order.ids[r]!;
+      out[k++] = order.ids[r];
     }
   }
   return out;

@@ -31,10 +31,10 @@ describe('ftsFold', () => {
       doc: number;
       offset: number;
     }>) {
-      const run = rows[doc - 1]!;
+      const run = rows[doc - 1];
       const got = [...term].map((ch) => ch.codePointAt(0)!);
       for (let k = 0; k < 3; k++) {
-        const c = run[offset + k]!;
+        const c = run[offset + k];
         if (foldCodePoint(c) !== got[k] && mismatches.length < 20) mismatches.push(`U+${c.toString(16)}: ${foldCodePoint(c)} vs ${got[k]}`);
       }
     }

@@ -44,16 +44,16 @@ export function foldCodePoint(c: number): number {
     let at = -1;
     while (hi >= lo) {
       const mid = (lo + hi) >> 1;
-      if (c >= RANGES[mid * 3]!) {
+      if (c >= RANGES[mid * 3]) {
         at = mid;
         lo = mid + 1;
       } else {
         hi = mid - 1;
       }
     }
-    const first = RANGES[at * 3]!;
-    const flags = RANGES[at * 3 + 1]!;
-    if (c < first + RANGES[at * 3 + 2]! && (flags & 1 & (first ^ c)) === 0) return (c + OFFSETS[flags >> 1]!) & 0xffff;
+    const first = RANGES[at * 3];
+    const flags = RANGES[at * 3 + 1];
+    if (c < first + RANGES[at * 3 + 2] && (flags & 1 & (first ^ c)) === 0) return (c + OFFSETS[flags >> 1]) & 0xffff;
     return c;
   }
   return c >= 66560 && c < 66600 ? c + 40 : c;

@@ -50,7 +50,7 @@ export class TrigramSample {
       for (const col of cols) {
         chars += col.length;
         const cps = [...col];
-        for (let i = 0; i + 3 <= cps.length; i++) seen.add(cps[i]! + cps[i + 1]! + cps[i + 2]!);
+        for (let i = 0; i + 3 <= cps.length; i++) seen.add(cps[i] + cps[i + 1] + cps[i + 2]);
       }
       for (const g of seen) {
         const list = this.rowsOf.get(g);
@@ -86,10 +86,10 @@ export class TrigramSample {
       }
       const next: number[] = [];
       for (let i = 0, j = 0; i < rows.length && j < list.length; ) {
-        if (rows[i]! < list[j]!) i++;
-        else if (rows[i]! > list[j]!) j++;
+        if (rows[i] < list[j]) i++;
+        else if (rows[i] > list[j]) j++;
         else {
-          next.push(rows[i]!);
+          next.push(rows[i]);
           i++;
           j++;
         }

@@ -16,8 +16,8 @@ function products(): string[] {
   const out: string[] = [];
   for (let i = 0; i < 300; i++) {
     // Kelulut and Rusa are each common, together rare: the case for asking the index for rare trigrams only.
-    const type = TYPES[i % TYPES.length]!;
-    const brand = type === 'Madu Kelulut' && i % 7 !== 0 ? 'Cap Helang' : BRANDS[(i * 7) % BRANDS.length]!;
+    const type = TYPES[i % TYPES.length];
+    const brand = type === 'Madu Kelulut' && i % 7 !== 0 ? 'Cap Helang' : BRANDS[(i * 7) % BRANDS.length];
     out.push(`${type} ${brand} ${100 + (i % 5) * 50}g`);
   }
   out.push(
@@ -108,7 +108,7 @@ const STATES = ['SELANGOR', 'JOHOR', 'KEDAH'];
 function mosques(): Value[][] {
   return Array.from({ length: 60 }, (_, i) => [
     `Masjid ${['Al-Falah', 'Ar-Rahman', 'Jamek', 'Kariah Cap Rusa'][i % 4]} ${i}`,
-    STATES[i % 3]!,
+    STATES[i % 3],
     2 + (i % 10) * 0.1,
     101 + (i % 7) * 0.1,
   ]);
@@ -284,8 +284,8 @@ describe.each(ENGINES)('remembered matches on $name', (engine) => {
   it.skipIf(!!engine.skip)('show the likes of the moment', async () => {
     const zakat = { table: 'question', search: ['question', 'answer'], order: newest };
     const first = await db.storage.list(query(zakat, 'zakat'));
-    const id = Number(first.rows[0]!.id);
-    expect(first.rows[0]!.likes).toBe(0);
+    const id = Number(first.rows[0].id);
+    expect(first.rows[0].likes).toBe(0);
     await other.like('question', id, 'device-1');
     await db.storage.like('question', id, 'device-2');
     for (const s of [db.storage, other]) expect((await s.list(query(zakat, 'zakat'))).rows[0]).toMatchObject({ id, likes: 2 });

@@ -112,7 +112,7 @@ export class SqliteStorage implements Storage {
     const whereSql = where.length ? ` WHERE ${where.join(' AND ')}` : '';
     // Matches of a search alone are counted in the trigram index without touching the records.
     const countSql =
-      q.search && !q.equals.length && where[0]!.startsWith('id IN')
+      q.search && !q.equals.length && where[0].startsWith('id IN')
         ? `SELECT count(*) FROM ${t}_search WHERE ${t}_search MATCH ?`
         : `SELECT count(*) FROM ${t}${whereSql}`;
     const cols = ['id', ...q.columns.map(ident), 'likes'];

@@ -90,7 +90,7 @@ describe.each(ENGINES.map((e) => ({ ...e, label: e.skip ? `${e.name} (skipped: $
           expect([0, 1, 2]).toContain(ad.place);
         }
         // The first can fill the top slot and the last the bottom slot.
-        expect([0, 1]).toContain(reklo[0]!.place);
+        expect([0, 1]).toContain(reklo[0].place);
         expect([0, 2]).toContain(reklo.at(-1)!.place);
       });
 
@@ -165,7 +165,7 @@ describe.each(ENGINES.map((e) => ({ ...e, label: e.skip ? `${e.name} (skipped: $
         ['halalproduct', 'name', 'a_a', ['name']],
       ])('%s by %s=%s finds exactly the records holding it, any case', async (service, key, term, fields) => {
         const expected = sampleOf(service).filter((i) => contains(i, fields, term));
-        const order = serviceByKey(service)!.order[0]!;
+        const order = serviceByKey(service)!.order[0];
         expected.sort(
           (a, b) =>
             (order.text
@@ -208,7 +208,7 @@ describe.each(ENGINES.map((e) => ({ ...e, label: e.skip ? `${e.name} (skipped: $
         const items = body.items as Item[];
         expect(items.map((i) => i.id)).toEqual(expected.slice(0, 20).map((e) => e.id));
         items.forEach((item, k) => {
-          expect(item.distance).toBe(Math.round(expected[k]!.d * 10) / 10);
+          expect(item.distance).toBe(Math.round(expected[k].d * 10) / 10);
         });
         const next = await list(`service=mosque&start=20&rows=20&nearby=1&lat=${here.lat}&lng=${here.lng}`);
         expect((next.body.items as Item[]).map((i) => i.id)).toEqual(expected.slice(20, 40).map((e) => e.id));
@@ -254,7 +254,7 @@ describe.each(ENGINES.map((e) => ({ ...e, label: e.skip ? `${e.name} (skipped: $
         expect(item.id).toBe('3');
         for (const f of s.fields) expect(item).toHaveProperty(f.name);
         if (s.likes) expect(item.likes).toBe(0);
-        if (key !== 'solatarea') expect(item).toMatchObject(Object.fromEntries(Object.entries(sampleOf(key)[2]!)));
+        if (key !== 'solatarea') expect(item).toMatchObject(Object.fromEntries(Object.entries(sampleOf(key)[2])));
       });
 
       it('accepts the id without quotes too', async () => {
@@ -366,7 +366,7 @@ describe.each(ENGINES.map((e) => ({ ...e, label: e.skip ? `${e.name} (skipped: $
       it('gives one advertisement with its contact fields', async () => {
         const { status, body } = await get('/vosk/ads/services/getads.php?id=2');
         expect(status).toBe(200);
-        const { title, message, place, phone, mobile, email, web } = SAMPLE_ADS[1]!;
+        const { title, message, place, phone, mobile, email, web } = SAMPLE_ADS[1];
         expect(body.item).toEqual({ id: '2', title, message, place, phone, mobile, email, web, likes: 0 });
       });
 

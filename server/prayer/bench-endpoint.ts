@@ -15,14 +15,14 @@ async function main(): Promise<void> {
   for (const url of urls) await app.inject({ url }); // warm-up
   const n = 20000;
   const t0 = process.hrtime.bigint();
-  for (let i = 0; i < n; i++) await app.inject({ url: urls[i % urls.length]! });
+  for (let i = 0; i < n; i++) await app.inject({ url: urls[i % urls.length] });
   const perInject = Number(process.hrtime.bigint() - t0) / n / 1000;
   // the answer alone, without Fastify's request handling
   const { prayerAnswer } = await import('./service.ts');
   const store = { officialDay: async () => undefined, putOfficialDays: async () => {} };
   const queries = ZONES.map((z) => ({ code: z.code, date: '2026-06-15' }));
   const t1 = process.hrtime.bigint();
-  for (let i = 0; i < n; i++) await prayerAnswer(queries[i % queries.length]!, store, Date.now());
+  for (let i = 0; i < n; i++) await prayerAnswer(queries[i % queries.length], store, Date.now());
   const perAnswer = Number(process.hrtime.bigint() - t1) / n / 1000;
   console.log(`prayer-time request through inject: ${perInject.toFixed(1)} µs; answer alone: ${perAnswer.toFixed(1)} µs`);
   await app.close();

@@ -150,7 +150,7 @@ describe('a zone derived from a base', () => {
       code,
       ...(baseCode ? { base: baseCode } : {}),
     });
-    expect(zonesOf([raw('A'), raw('B', 'A')])[1]!.base?.points).toBeDefined();
+    expect(zonesOf([raw('A'), raw('B', 'A')])[1].base?.points).toBeDefined();
     expect(() => zonesOf([raw('A'), raw('B', 'X')])).toThrow(/bad base X/);
     expect(() => zonesOf([raw('A', 'B'), raw('B', 'A')])).toThrow(/bad base/);
     expect(() => zonesOf([raw('A', 'A')])).toThrow(/bad base A/);

@@ -14,8 +14,8 @@ describe('reading an official timetable file', () => {
     expect(!whole.ok && whole.errors[0]).toBe('row 6701: zohor 13:20 is not after the time before it');
     const rows = (JSON.parse(text) as { rows: Record<string, string>[] }).rows;
     const ordered = rows.filter((r) => {
-      const t = ['imsak', 'subuh', 'syuruk', 'zohor', 'asar', 'maghrib', 'isyak'].map((k) => r[k]!);
-      return t.every((x, i) => i === 0 || x > t[i - 1]!);
+      const t = ['imsak', 'subuh', 'syuruk', 'zohor', 'asar', 'maghrib', 'isyak'].map((k) => r[k]);
+      return t.every((x, i) => i === 0 || x > t[i - 1]);
     });
     const r = parseTimetable(JSON.stringify({ rows: ordered }), 'json');
     // KTN03 rows become KTN02; the months that list both codes list the same times

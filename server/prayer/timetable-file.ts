@@ -45,7 +45,7 @@ function splitCsvLine(line: string): string[] {
   let cur = '';
   let quoted = false;
   for (let i = 0; i < line.length; i++) {
-    const c = line[i]!;
+    const c = line[i];
     if (quoted) {
       if (c === '"' && line[i + 1] === '"') {
         cur += '"';

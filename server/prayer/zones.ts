@@ -45,7 +45,7 @@ export function zonesOf(raws: readonly RawZone[]): Zone[] {
     if (raw.base === undefined) return;
     const base = codes.get(raw.base);
     if (!base || base.base || base === zones[i]) throw new Error(`zone ${raw.code}: bad base ${raw.base}`);
-    zones[i]!.base = base;
+    zones[i].base = base;
   });
   return zones;
 }

@@ -130,7 +130,7 @@ describe.each(PROCESS_ENGINES)('the service killed during likes, on $label', (en
     // Each like is a new device on one of a few records, so every answered like must be counted.
     const stream = async (k: number) => {
       for (let n = 0; ; n++) {
-        const s = SERVICES[(k + n) % SERVICES.length]!;
+        const s = SERVICES[(k + n) % SERVICES.length];
         const like: Like = { table: serviceByKey(s)!.table, id: 1 + ((k * 7 + n) % RECORDS), uuid: `stream-${k}-${n}` };
         sent.push(like);
         let a: Answer;

@@ -445,7 +445,7 @@ describe.each(ENGINES.map((e) => ({ ...e, label: e.skip ? `${e.name} (skipped: $
           const sample = sampleOf(key);
           return terms.map((term) => {
             const t = term.trim().toLowerCase();
-            const total = term.length > 100 ? -1 : sample.filter((r) => s.search.some((c) => r[c]!.toLowerCase().includes(t))).length;
+            const total = term.length > 100 ? -1 : sample.filter((r) => s.search.some((c) => r[c].toLowerCase().includes(t))).length;
             return { key, filterKey: s.filterKey!, term, total };
           });
         });

@@ -94,7 +94,7 @@ describe.each(PROCESS_ENGINES)('load on $label', (engine) => {
 
       const client = async (k: number) => {
         const random = seeded(k + 1);
-        const pick = <T>(xs: readonly T[]): T => xs[Math.floor(random() * xs.length)]!;
+        const pick = <T>(xs: readonly T[]): T => xs[Math.floor(random() * xs.length)];
         while (Date.now() < until) {
           const r = random();
           const kind: Kind = r < 0.3 ? 'list' : r < 0.6 ? 'search' : r < 0.85 ? 'info' : 'like';

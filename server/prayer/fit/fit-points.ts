@@ -119,7 +119,7 @@ function minuteScore(p: PrayerName, got: number, official: number, farCost = tru
 /** Harm-weighted score of rounded minutes against the official ones, over the selected days. */
 function scoreOf(p: PrayerName, t: Float64Array, official: Float64Array, sel: Uint8Array, offset = 0, farCost = true): number {
   let s = 0;
-  for (let d = 0; d < t.length; d++) if (sel[d]) s += minuteScore(p, roundMinute(p, t[d]! + offset), official[d]!, farCost);
+  for (let d = 0; d < t.length; d++) if (sel[d]) s += minuteScore(p, roundMinute(p, t[d] + offset), official[d], farCost);
   return s;
 }
 
@@ -140,7 +140,7 @@ function evaluate(z: ZoneRecord, v: Variant, p: PointPrayer, pts: readonly Point
   const jdOf = (d: Day): number => (v.method.nextDaySun ? d.jdNext : d.jd0);
   const fast = v.method.sun === 'noon' && p !== 'zohor' && (p !== 'asar' || v.method.asarShadow !== 'ut0');
   if (!fast) {
-    pts.forEach((pt, i) => days.forEach((d, k) => (out[i]![k] = secondsAt(model, p, pt, jdOf(d)))));
+    pts.forEach((pt, i) => days.forEach((d, k) => (out[i][k] = secondsAt(model, p, pt, jdOf(d)))));
     return out;
   }
   const dip = horizonDip(z.elevationM);
@@ -158,10 +158,10 @@ function evaluate(z: ZoneRecord, v: Variant, p: PointPrayer, pts: readonly Point
     days.forEach((d, k) => {
       const { transitH, sun } = noonSun(dayOfTime(v.method, p, jdOf(d)), lng);
       for (const i of idx) {
-        const lat = pts[i]!.lat;
+        const lat = pts[i].lat;
         const h = p === 'asar' ? asarAltitude(lat, sun.dec) : fixedAlt;
         const H = hourAngleHours(lat, sun.dec, h);
-        out[i]![k] = ((after ? transitH + H : transitH - H) + 8) * 3600;
+        out[i][k] = ((after ? transitH + H : transitH - H) + 8) * 3600;
       }
     });
   }
@@ -170,7 +170,7 @@ function evaluate(z: ZoneRecord, v: Variant, p: PointPrayer, pts: readonly Point
 
 function combine(p: PrayerName, a: Float64Array, b: Float64Array): Float64Array {
   const out = new Float64Array(a.length);
-  for (let i = 0; i < a.length; i++) out[i] = p === 'syuruk' ? Math.min(a[i]!, b[i]!) : Math.max(a[i]!, b[i]!);
+  for (let i = 0; i < a.length; i++) out[i] = p === 'syuruk' ? Math.min(a[i], b[i]) : Math.max(a[i], b[i]);
   return out;
 }
 
@@ -232,37 +232,37 @@ function firstPoint(z: ZoneRecord, v: Variant, p: PointPrayer, days: readonly Da
     days,
   );
   const earliest = p === 'syuruk';
-  let best = { score: -Infinity, lat: lats[0]!, lng: lng0 };
+  let best = { score: -Infinity, lat: lats[0], lng: lng0 };
   const diff = new Float64Array(bins + 1);
   const at = (s: number): number => Math.min(bins, Math.max(0, Math.ceil((s + halfS) / SHIFT_STEP_S)));
   ts.forEach((t, li) => {
     diff.fill(0);
     let base = 0;
     for (let d = 0; d < days.length; d++) {
-      const o = official[d]!;
+      const o = official[d];
       if (!sel[d] || Number.isNaN(o)) continue;
       // the shifts at which the rounded time is one minute early, exact, one late, further late
-      const a = earliest ? o * 60 - t[d]! : (o - 1) * 60 - t[d]!;
+      const a = earliest ? o * 60 - t[d] : (o - 1) * 60 - t[d];
       // for a ceiling the exact shifts are (a, a+60]; for Syuruk's floor [a, a+60)
       const harmLow = !earliest;
       const cut = (s: number) => at(earliest ? s - 1e-9 : s);
       // score by shift: below a and above a+120 (prayers); below a-60 and above a+60 (Syuruk)
       if (harmLow) {
         base -= HARM_WEIGHT;
-        diff[cut(a)]! += HARM_WEIGHT + 1;
-        diff[cut(a + 60)]! -= 1;
-        diff[cut(a + 120)]! -= 1;
+        diff[cut(a)] += HARM_WEIGHT + 1;
+        diff[cut(a + 60)] -= 1;
+        diff[cut(a + 120)] -= 1;
       } else {
         base -= 1;
-        diff[cut(a - 60)]! += 1;
-        diff[cut(a)]! += 1;
-        diff[cut(a + 60)]! -= 1 + HARM_WEIGHT;
+        diff[cut(a - 60)] += 1;
+        diff[cut(a)] += 1;
+        diff[cut(a + 60)] -= 1 + HARM_WEIGHT;
       }
     }
     let acc = base;
     for (let b = 0; b < bins; b++) {
-      acc += diff[b]!;
-      if (acc > best.score) best = { score: acc, lat: lats[li]!, lng: lng0 - (b * SHIFT_STEP_S - halfS) / 240 };
+      acc += diff[b];
+      if (acc > best.score) best = { score: acc, lat: lats[li], lng: lng0 - (b * SHIFT_STEP_S - halfS) / 240 };
     }
   });
   return { lat: best.lat, lng: Math.round(best.lng * 1e4) / 1e4 };
@@ -305,10 +305,10 @@ function fitPoints(
         bk = i;
       }
     });
-    if (bk >= 0) chosen[j] = { pt: pts[bk]!, t: ts[bk]! };
+    if (bk >= 0) chosen[j] = { pt: pts[bk], t: ts[bk] };
   };
   const refine = (j: number): void => {
-    const c = chosen[j]!.pt;
+    const c = chosen[j].pt;
     const cand: Point[] = [];
     for (const dl of range(-0.03, 0.03, FINE))
       for (const dg of range(-0.03, 0.03, FINE))
@@ -318,7 +318,7 @@ function fitPoints(
   for (let k = 1; k <= (p === 'zohor' ? 1 : maxPoints); k++) {
     if (k === 1) {
       const pt = firstPoint(z, v, p, days, official, sel);
-      chosen = [{ pt, t: evaluate(z, v, p, [pt], days)[0]! }];
+      chosen = [{ pt, t: evaluate(z, v, p, [pt], days)[0] }];
       refine(0);
     } else {
       // the new point from the grid, then every point again over the whole grid: the best pair
@@ -407,10 +407,10 @@ function choose(z: ZoneRecord, p: PointPrayer, table: Table, dip: boolean, shape
     let k = 1;
     // a further point must win on the months it was not fitted on
     for (let i = 1; i < fits.length; i++) {
-      if (scoreOf(p, fits[i]!.t, official, odd) >= scoreOf(p, fits[k - 1]!.t, official, odd) + POINT_GAIN * judgedRows) k = i + 1;
+      if (scoreOf(p, fits[i].t, official, odd) >= scoreOf(p, fits[k - 1].t, official, odd) + POINT_GAIN * judgedRows) k = i + 1;
       else break;
     }
-    const judged = scoreOf(p, fits[k - 1]!.t, official, odd);
+    const judged = scoreOf(p, fits[k - 1].t, official, odd);
     log.push(`  ${z.code} ${p} ${v.name}: ${k} point(s), judged ${judged} of ${judgedRows}`);
     // an angle other than 18° must win clearly: its offset gives the points much room
     const ranked = judged - (v.method.subuhAngle === STANDARD_METHOD.subuhAngle ? 0 : OTHER_ANGLE_GAIN * judgedRows);
@@ -475,7 +475,7 @@ function fitZone(z: ZoneRecord, rows: readonly OfficialRow[], log: string[]): bo
   for (const p of POINT_PRAYERS) {
     const { variant: v, k } = best!.choices[p];
     const official = Float64Array.from(shape, (d) => d.official[p]);
-    let pts = fitPoints(z, v, p, shape, official, all, k)[k - 1]!.pts;
+    let pts = fitPoints(z, v, p, shape, official, all, k)[k - 1].pts;
     let offsetS = 0;
     if (v.westExtra > 0) {
       // carry the points back into the zone; the offset keeps their times
@@ -566,7 +566,7 @@ function fitDerived(z: ZoneRecord, base: ZoneRecord, rows: readonly OfficialRow[
       const table = groups.map((g) => {
         const byShift = new Float64Array(2 * MAX_SHIFT_MIN + 1);
         for (let k = -MAX_SHIFT_MIN; k <= MAX_SHIFT_MIN; k++)
-          for (const d of g.days) byShift[k + MAX_SHIFT_MIN]! += minuteScore(p, baseDays.get(d.date)![p] + k, d.official[p]);
+          for (const d of g.days) byShift[k + MAX_SHIFT_MIN] += minuteScore(p, baseDays.get(d.date)![p] + k, d.official[p]);
         return { mid: g.mid, byShift };
       });
       // the shift exactly as the computation takes it, for a candidate point and margin
@@ -575,7 +575,7 @@ function fitDerived(z: ZoneRecord, base: ZoneRecord, rows: readonly OfficialRow[
         let s = 0;
         for (const g of table) {
           const k = monthShift(candidate, baseModel, p, g.mid);
-          s += Math.abs(k) > MAX_SHIFT_MIN ? -1e6 : g.byShift[k + MAX_SHIFT_MIN]!;
+          s += Math.abs(k) > MAX_SHIFT_MIN ? -1e6 : g.byShift[k + MAX_SHIFT_MIN];
         }
         return s;
       };
