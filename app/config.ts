@@ -2,9 +2,9 @@
 // so the app served by the bundled content service talks to it with no configuration.
 
 function base(setting: string | undefined, path: string): string {
-  if (setting) return setting.endsWith('/') ? setting : setting + '/';
+  if (setting) return setting.endsWith('/') ? setting : `${setting}/`;
   const origin = typeof location !== 'undefined' && /^https?:/.test(location.protocol) ? location.origin : 'http://localhost:8080';
-  return origin + '/' + path;
+  return `${origin}/${path}`;
 }
 
 const env = import.meta.env as Record<string, string | undefined>;

@@ -79,14 +79,14 @@ export async function settle(): Promise<void> {
 export async function show(name: string, query?: string): Promise<void> {
   openScreen(name, query);
   await vi.waitFor(() => {
-    if (!location.hash.startsWith('#' + name)) throw new Error('not yet');
+    if (!location.hash.startsWith(`#${name}`)) throw new Error('not yet');
   });
   await settle();
 }
 
 export function root(pageId: string): HTMLElement {
   const r = screenRoot(pageId);
-  if (!r) throw new Error(pageId + ' is not shown');
+  if (!r) throw new Error(`${pageId} is not shown`);
   return r;
 }
 

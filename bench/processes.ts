@@ -64,7 +64,7 @@ export async function startService(engine: Engine, workers = 1): Promise<{ url: 
   const url = `http://127.0.0.1:${port}/`;
   for (let i = 0; i < 600; i++) {
     try {
-      const r = await fetch(url + 'vosk/dorezuzod/list?app=ovela&service=halalproduct&start=0&rows=1');
+      const r = await fetch(`${url}vosk/dorezuzod/list?app=ovela&service=halalproduct&start=0&rows=1`);
       if (r.ok) break;
     } catch {
       /* not up yet */

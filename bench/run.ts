@@ -90,7 +90,7 @@ async function main(): Promise<void> {
         for (const workers of [1, 2]) {
           const s = await startService(pg.engine, workers);
           try {
-            scale[workers] = (await load(s.url + 'vosk/dorezuzod/list?app=ovela&service=halalproduct&start=0&rows=10', settings.load)).rps;
+            scale[workers] = (await load(`${s.url}vosk/dorezuzod/list?app=ovela&service=halalproduct&start=0&rows=10`, settings.load)).rps;
           } finally {
             await s.stop();
           }
@@ -124,9 +124,9 @@ async function main(): Promise<void> {
       `harmful ${fmt(a.harmful, 2)} %`,
     );
 
-  console.log('\n' + table(rows));
+  console.log(`\n${table(rows)}`);
   mkdirSync('bench', { recursive: true });
-  writeFileSync('bench/results.json', JSON.stringify({ ...results, rows }, null, 1) + '\n');
+  writeFileSync('bench/results.json', `${JSON.stringify({ ...results, rows }, null, 1)}\n`);
   console.log('\nwritten to bench/results.json');
 }
 

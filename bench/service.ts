@@ -61,7 +61,7 @@ export interface Probe {
 
 /** The request kinds measured on each engine. The search term is taken from the data, to match a few hundred. */
 export async function probes(base: string): Promise<{ list: Probe[]; searchTerm: string; searchTotal: number }> {
-  const first = (await (await fetch(base + 'vosk/dorezuzod/list?app=ovela&service=halalproduct&start=0&rows=10')).json()) as {
+  const first = (await (await fetch(`${base}vosk/dorezuzod/list?app=ovela&service=halalproduct&start=0&rows=10`)).json()) as {
     items: { id: unknown; name: string }[];
   };
   let searchTerm = '';
@@ -71,7 +71,7 @@ export async function probes(base: string): Promise<{ list: Probe[]; searchTerm:
     for (let n = 2; n <= words.length; n++) {
       const term = words.slice(0, n).join(' ');
       const a = (await (
-        await fetch(base + 'vosk/dorezuzod/list?app=ovela&service=halalproduct&start=0&rows=1&name=' + encodeURIComponent(term))
+        await fetch(`${base}vosk/dorezuzod/list?app=ovela&service=halalproduct&start=0&rows=1&name=${encodeURIComponent(term)}`)
       ).json()) as { schema: { total: number } };
       if (a.schema.total <= 1000) {
         searchTerm = term;
@@ -87,14 +87,14 @@ export async function probes(base: string): Promise<{ list: Probe[]; searchTerm:
     { name: 'first product page', path: 'vosk/dorezuzod/list?app=ovela&service=halalproduct&start=0&rows=10' },
     {
       name: `product search (${searchTotal} matches)`,
-      path: 'vosk/dorezuzod/list?app=ovela&service=halalproduct&start=0&rows=10&name=' + encodeURIComponent(searchTerm),
+      path: `vosk/dorezuzod/list?app=ovela&service=halalproduct&start=0&rows=10&name=${encodeURIComponent(searchTerm)}`,
     },
     { name: 'product search, no match', path: 'vosk/dorezuzod/list?app=ovela&service=halalproduct&start=0&rows=10&name=qzxwvj' },
     { name: 'product info', path: `vosk/dorezuzod/info?app=ovela&service=halalproduct&id=%22${id}%22` },
     {
       name: 'question like (new device each)',
       path: 'vosk/dorezuzod/like?app=ovela&service=question&id=1&uuid=bench',
-      setup: (p) => p.replace(/uuid=[^&]*/, 'uuid=bench-' + process.pid + '-' + n++),
+      setup: (p) => p.replace(/uuid=[^&]*/, `uuid=bench-${process.pid}-${n++}`),
     },
     { name: 'mosques nearby', path: 'vosk/dorezuzod/list?app=ovela&service=mosque&start=0&rows=10&nearby=1&lat=3.139&lng=101.6869&state=' },
     { name: 'prayer times', path: 'vosk/ovela/solatnarea_edit.php?format=json&code=SGR01&lat=3.139&lng=101.6869' },

@@ -85,9 +85,9 @@ test('answers and decisions with hostile markup keep their formatting and run no
     }
     expect(hostile.length, service).toBeGreaterThan(0);
     for (const id of hostile) {
-      await page.evaluate(([key, value]) => localStorage.setItem('param-' + key, JSON.stringify(value)), [pageKey, id]);
+      await page.evaluate(([key, value]) => localStorage.setItem(`param-${key}`, JSON.stringify(value)), [pageKey, id]);
       await page.evaluate((screen) => {
-        location.hash = '#' + screen;
+        location.hash = `#${screen}`;
       }, pageKey);
       const text = page.locator(`#${pageKey}DetailsPage #${field} .markup`);
       await expect(text.locator('p').first()).toBeVisible();
@@ -117,10 +117,10 @@ test("open a sermon's Jawi document in the viewer", async ({ page, context }) =>
     const answer = await fetch(`vosk/dorezuzod/info?app=ovela&service=khutbah&id=${encodeURIComponent(JSON.stringify(recordId))}`);
     return ((await answer.json()) as { item: { doc_jawi: string } }).item;
   }, id);
-  const documentAddress = new URL('vosk/ovela/services/doc/' + record.doc_jawi, page.url()).href;
+  const documentAddress = new URL(`vosk/ovela/services/doc/${record.doc_jawi}`, page.url()).href;
   const popup = page.waitForEvent('popup');
   await page.getByRole('button', { name: 'Versi Jawi' }).click();
-  const viewer = 'https://docs.google.com/viewer?url=' + encodeURIComponent(documentAddress);
+  const viewer = `https://docs.google.com/viewer?url=${encodeURIComponent(documentAddress)}`;
   expect(await links(page)).toEqual([{ address: viewer, kind: 'in-app' }]);
   expect((await popup).url()).toBe(viewer);
   // The viewer can fetch the document it was given.

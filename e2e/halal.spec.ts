@@ -22,7 +22,7 @@ test('the halal directory pages, searches, opens a record, keeps a favourite and
   await expectEveryRow(rows(page, 'productList'), term);
 
   await rows(page, 'productList').first().click();
-  await expect(page.locator('#productDetailsPage #name')).toContainText('Produk :   ' + term);
+  await expect(page.locator('#productDetailsPage #name')).toContainText(`Produk :   ${term}`);
   await page.locator('#bookmark').click();
   await expect(page.locator('#bookmark')).toHaveText('Unfavourite');
 

@@ -70,8 +70,8 @@ test('a mosque shows its details and map, keeps the chosen state, and counts one
   await row.click();
   const item = ((await (await info).json()) as { item: Record<string, string | number> }).item;
   const details = page.locator('#mosqueDetailsPage');
-  await expect(details.locator('#name')).toHaveText('Nama : ' + name);
-  await expect(details.locator('#address')).toContainText('Alamat :' + String(item.address));
+  await expect(details.locator('#name')).toHaveText(`Nama : ${name}`);
+  await expect(details.locator('#address')).toContainText(`Alamat :${String(item.address)}`);
   if (item.image)
     await expect.poll(() => details.locator('#photo img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 
@@ -127,7 +127,7 @@ for (const [field, label] of [
 ] as const) {
   test(`the ${field} text keeps its formatting and runs nothing`, async ({ page }) => {
     const id = await hostileMosque(page.request, field);
-    expect(id, 'a sample mosque with a hostile ' + field).not.toBeNull();
+    expect(id, `a sample mosque with a hostile ${field}`).not.toBeNull();
     await page.goto('/');
     await page.evaluate((handedOver) => localStorage.setItem('param-mosque', JSON.stringify(handedOver)), id);
     let dialogs = 0;
@@ -136,7 +136,7 @@ for (const [field, label] of [
       void d.dismiss();
     });
     await page.goto('/#mosque');
-    const line = page.locator('#mosqueDetailsPage #' + field);
+    const line = page.locator(`#mosqueDetailsPage #${field}`);
     await expect(line).toContainText(label);
     await expect(line.locator('p').first()).toBeAttached();
     await expect(line.locator('img, script, iframe, a')).toHaveCount(0);

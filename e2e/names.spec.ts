@@ -42,7 +42,7 @@ test.use({ geolocation: { latitude: 3.139, longitude: 101.6869 }, permissions: [
 test('every control of every screen has an accessible name', async ({ page }) => {
   const nameless: string[] = [];
   for (const screen of screens) {
-    await page.goto('/#' + screen);
+    await page.goto(`/#${screen}`);
     await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
     await page.waitForTimeout(300);
     const found = await page.evaluate(() => {
@@ -58,7 +58,7 @@ test('every control of every screen has an accessible name', async ({ page }) =>
         if (id && document.querySelector(`label[for="${CSS.escape(id)}"]`)?.textContent?.trim()) return true;
         if (el.closest('label')?.textContent?.trim()) return true;
         const input = el as HTMLInputElement;
-        return !!(input.placeholder && input.placeholder.trim());
+        return !!input.placeholder?.trim();
       };
       return Array.from(document.querySelectorAll('button, a[href], input:not([type=hidden]), select, audio, [role=button]'))
         .filter(shown)

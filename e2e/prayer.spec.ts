@@ -45,7 +45,7 @@ test.describe('prayer times with a granted position', () => {
     await expect(screen.locator('#solat-active')).toBeVisible();
     await expect(screen.locator('#location')).toContainText('Kuala Lumpur');
     await expect(screen.locator('#date')).toHaveText(/^Tarikh: \S.+/);
-    for (const id of TIMES) await expect(screen.locator('#' + id)).toHaveText(/^\d\d:\d\d$/);
+    for (const id of TIMES) await expect(screen.locator(`#${id}`)).toHaveText(/^\d\d:\d\d$/);
     await expect(screen.locator('#qiblat')).toHaveText(/^Kiblat : 292° \d+' \d+"$/);
     await expect(page.locator('#loading')).toBeHidden();
     await collectLinks(page);
@@ -77,7 +77,7 @@ test.describe('prayer times with a granted position', () => {
     await row.click();
     expect((await request).url()).toContain('?format=json&code=SGR01&lat=3.139&lng=101.6869');
     await expect(page.locator('#solatPage #location')).toHaveText(location);
-    for (const id of TIMES) await expect(page.locator('#solatPage #' + id)).toHaveText(/^\d\d:\d\d$/);
+    for (const id of TIMES) await expect(page.locator(`#solatPage #${id}`)).toHaveText(/^\d\d:\d\d$/);
     expect(await page.evaluate(() => localStorage.getItem('param-solat'))).toBe('"SGR01"');
 
     // "Kembali" steps back to the zone choice; "Done" back to the times, still for SGR01.
@@ -114,7 +114,7 @@ test.describe('prayer times with a granted position', () => {
     // The bearing from Kuala Lumpur is about 292.5°, added to the dial's angle.
     expect(needleAngle).toBeGreaterThan(260 + 292);
     expect(needleAngle).toBeLessThan(260 + 293);
-    await expect(screen.locator('#compassqiblat')).toHaveText('Kiblat: ' + dms);
+    await expect(screen.locator('#compassqiblat')).toHaveText(`Kiblat: ${dms}`);
 
     await turn(10); // heading 350
     await expect.poll(() => dial.evaluate((e) => (e as HTMLElement).style.transform)).toBe('rotate(10deg)');
@@ -137,7 +137,7 @@ test.describe('prayer times with a refused position', () => {
     const dialog = page.getByRole('alertdialog');
     await expect(dialog).toContainText('Maklumat tiada dalam senarai');
     await expect(page.locator('#loading')).toBeHidden();
-    for (const id of ['location', ...TIMES]) await expect(page.locator('#solatPage #' + id)).toHaveText('');
+    for (const id of ['location', ...TIMES]) await expect(page.locator(`#solatPage #${id}`)).toHaveText('');
     await dialog.getByRole('button', { name: 'OK' }).click();
     await expect(dialog).toBeHidden();
   });

@@ -189,7 +189,7 @@ test.describe('hostile content', () => {
     test(`${d.service}: the list and the details show the service's texts as text and run none of them`, async ({ page }) => {
       const w = await watch(page);
       await hostileService(page);
-      await page.goto('/#' + d.list);
+      await page.goto(`/#${d.list}`);
       const list = rows(page, d.listId);
       await expect(list).toHaveCount(2);
       const long = Object.values(d.long ?? {});
@@ -203,12 +203,12 @@ test.describe('hostile content', () => {
         }
       }
       await expect(page.locator('#lastupdate')).toContainText(hostile('last_update'));
-      await expect(page.locator('#RekloTop')).toContainText('Reklo:' + hostile('title'));
+      await expect(page.locator('#RekloTop')).toContainText(`Reklo:${hostile('title')}`);
       await expectInert(page, w);
 
       await list.first().click();
-      const details = page.locator('#' + d.details);
-      for (const [line, field] of Object.entries(d.lines)) await expect(details.locator('#' + line)).toContainText(hostile(field));
+      const details = page.locator(`#${d.details}`);
+      for (const [line, field] of Object.entries(d.lines)) await expect(details.locator(`#${line}`)).toContainText(hostile(field));
       for (const [line, field] of Object.entries(d.long ?? {})) {
         const text = details.locator(`#${line} .markup`);
         // The formatting stays, the active parts are gone, their words are plain text.
@@ -220,7 +220,7 @@ test.describe('hostile content', () => {
       const likes = details.locator('#likes');
       if (await likes.count()) {
         await likes.click();
-        await expect(likes).toHaveText(hostile('likes') + ' likes');
+        await expect(likes).toHaveText(`${hostile('likes')} likes`);
       }
       await expectInert(page, w);
     });
@@ -238,9 +238,9 @@ test.describe('hostile content', () => {
     await expect(actions).toHaveText(['phone', 'mobile', 'mobile', 'email', 'web'].map((f) => new RegExp(`${literal(hostile(f))}$`)));
     await actions.filter({ hasText: /^Web/ }).press('Enter');
     const opened = await page.evaluate(() => (window as unknown as { opened: string[] }).opened);
-    expect(opened).toEqual(['http://' + encodeURI(hostile('web'))]);
+    expect(opened).toEqual([`http://${encodeURI(hostile('web'))}`]);
     await screen.locator('#buttonLikes').click();
-    await expect(screen.locator('#buttonLikes')).toHaveText(hostile('likes') + ' likes');
+    await expect(screen.locator('#buttonLikes')).toHaveText(`${hostile('likes')} likes`);
     await expectInert(page, w);
   });
 
@@ -250,9 +250,9 @@ test.describe('hostile content', () => {
     await page.goto('/#solat');
     const screen = page.locator('#solatPage');
     await expect(screen.locator('#location')).toHaveText(hostile('location'));
-    await expect(screen.locator('#date')).toHaveText('Tarikh: ' + hostile('solat_date'));
+    await expect(screen.locator('#date')).toHaveText(`Tarikh: ${hostile('solat_date')}`);
     for (const t of ['imsak', 'subuh', 'syuruk', 'zohor', 'asar', 'maghrib', 'isyak'])
-      await expect(screen.locator('#' + t)).toHaveText(hostile(t));
+      await expect(screen.locator(`#${t}`)).toHaveText(hostile(t));
     await expect(page.locator('#loading')).toBeHidden();
     await expectInert(page, w);
   });

@@ -55,7 +55,7 @@ test('every tile of the main menu opens its screen, and back returns to the menu
       .locator('#ovelaMain .tile', { hasText: caption.split(' ')[0] })
       .filter({ hasText: caption.split(' ').at(-1) })
       .click();
-    await expect(page.locator('#' + pageId)).toBeVisible();
+    await expect(page.locator(`#${pageId}`)).toBeVisible();
     await expect(page.locator('#ovelaMain')).toBeHidden();
     expect(await page.locator('.screen').count()).toBe(1);
     await page.goBack();
@@ -65,10 +65,10 @@ test('every tile of the main menu opens its screen, and back returns to the menu
 
 test('every tab opens its screen with its own tab highlighted', async ({ page }) => {
   for (const group of tabGroups) {
-    await page.goto('/#' + group.from);
+    await page.goto(`/#${group.from}`);
     for (const [tabId, pageId] of group.tabs) {
       await page.locator(`#${tabId}`).click();
-      await expect(page.locator('#' + pageId)).toBeVisible();
+      await expect(page.locator(`#${pageId}`)).toBeVisible();
       await expect(page.locator(`#${pageId} #${tabId}-active`)).toHaveClass(/active/);
       await expect(page.locator(`#${pageId} #${tabId}`)).toHaveCount(0);
     }

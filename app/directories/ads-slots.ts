@@ -5,7 +5,7 @@ import { isObject, text, type Advert } from '../service/answers.ts';
 const MESSAGE_LIMIT = 100;
 
 export function shortMessage(message: string): string {
-  return message.length > MESSAGE_LIMIT ? message.slice(0, MESSAGE_LIMIT) + '..' : message;
+  return message.length > MESSAGE_LIMIT ? `${message.slice(0, MESSAGE_LIMIT)}..` : message;
 }
 
 function placeOf(ad: Advert): number {
@@ -13,11 +13,11 @@ function placeOf(ad: Advert): number {
 }
 
 function advertLink(ad: Advert): HTMLAnchorElement {
-  const query = 'id=' + encodeValue(text(ad.id));
+  const query = `id=${encodeValue(text(ad.id))}`;
   const link = el(
     'a',
-    { class: 'adsnav', href: '#ads?' + query },
-    el('b', {}, 'Reklo:' + text(ad.title)),
+    { class: 'adsnav', href: `#ads?${query}` },
+    el('b', {}, `Reklo:${text(ad.title)}`),
     el('br'),
     shortMessage(text(ad.message)),
   );
@@ -35,7 +35,7 @@ export function fillAdSlots(root: ParentNode, reklo: unknown): void {
   const top = ads.find((ad) => placeOf(ad) === 0 || placeOf(ad) === 1);
   const bottom = ads.filter((ad) => placeOf(ad) === 0 || placeOf(ad) === 2).at(-1);
   const put = (id: string, ad: Advert | undefined, className: string) => {
-    const slot = root.querySelector<HTMLElement>('#' + id);
+    const slot = root.querySelector<HTMLElement>(`#${id}`);
     if (!slot || !ad) return;
     fill(slot, advertLink(ad));
     slot.className = className;

@@ -134,8 +134,8 @@ export function directoryCases(name: string, c: InstanceCase): void {
       const top = listPage().querySelector('#RekloTop') as HTMLElement;
       const bottom = listPage().querySelector('#RekloBottom') as HTMLElement;
       expect([top.className, bottom.className]).toEqual(['voskadstop', 'voskadsbottom']);
-      expect(top.textContent).toBe('Reklo:Satu' + 'y'.repeat(100));
-      expect(bottom.textContent).toBe('Reklo:Kosong' + 'x'.repeat(100) + '..');
+      expect(top.textContent).toBe(`Reklo:Satu${'y'.repeat(100)}`);
+      expect(bottom.textContent).toBe(`Reklo:Kosong${'x'.repeat(100)}..`);
       expect(top.querySelector('a.adsnav')?.getAttribute('href')).toBe('#ads?id=b');
     });
 
@@ -194,7 +194,7 @@ export function directoryCases(name: string, c: InstanceCase): void {
       const details = t.root(dir.config.details.pageId);
       // Long texts receive their sanitised formatting once the sanitiser has loaded.
       await vi.waitFor(() => {
-        for (const [id, text] of Object.entries(c.lines)) expect(details.querySelector('#' + id)?.textContent, id).toBe(text);
+        for (const [id, text] of Object.entries(c.lines)) expect(details.querySelector(`#${id}`)?.textContent, id).toBe(text);
       });
       expect((details.querySelector('#id') as HTMLInputElement).value).toBe(String(c.info.id));
     });
@@ -217,7 +217,7 @@ export function directoryCases(name: string, c: InstanceCase): void {
       likes().click();
       await t.settle();
       expect(service.urls.at(-1)).toContain(`like?app=ovela&service=${dir.config.service.serviceKey}&id=${String(c.info.id)}&imei=`);
-      expect(service.urls.at(-1)).toContain('&service=' + dir.config.service.clientService + '&lat=');
+      expect(service.urls.at(-1)).toContain(`&service=${dir.config.service.clientService}&lat=`);
       expect(likes().textContent).toBe('5 likes');
       expect(t.dialogText()).toBeNull();
       likes().click();
@@ -241,8 +241,8 @@ export function directoryCases(name: string, c: InstanceCase): void {
       expect(JSON.parse(localStorage.getItem(key) ?? 'null')).toMatchObject({ id: c.info.id });
       expect(favouriteButton().textContent).toBe('Unfavourite');
       localStorage.setItem(c.foreignFavouriteKey, JSON.stringify({ id: 'zz', name: 'Asing', title: 'Asing', question: 'Asing' }));
-      localStorage.setItem(dir.config.favouritePrefix + 'bad', 'undefined');
-      localStorage.setItem(dir.config.favouritePrefix + 'num', '5');
+      localStorage.setItem(`${dir.config.favouritePrefix}bad`, 'undefined');
+      localStorage.setItem(`${dir.config.favouritePrefix}num`, '5');
       service.answer('list?', listAnswer([c.item]));
       await showList();
       dir.getFavorite();
@@ -250,7 +250,7 @@ export function directoryCases(name: string, c: InstanceCase): void {
       expect(rows()[0]?.textContent).not.toContain('Asing');
       (rows()[0] as HTMLElement).click();
       await t.settle();
-      expect(localStorage.getItem('param-' + dir.config.pageKey)).toBe(JSON.stringify(String(c.info.id)));
+      expect(localStorage.getItem(`param-${dir.config.pageKey}`)).toBe(JSON.stringify(String(c.info.id)));
       await t.show(dir.config.details.screen);
       favouriteButton().click();
       expect(localStorage.getItem(key)).toBeNull();

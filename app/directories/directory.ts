@@ -99,7 +99,7 @@ export interface Directory {
 export const FIRST_PAGE = { start: 0, rows: 10 } as const;
 
 export function defaultSchemaLine(schema: Schema): Content {
-  return [' Tarikh Kemaskini: ' + text(schema.last_update), el('br'), 'Jumlah Rekod: ' + numberWithCommas(text(schema.total))];
+  return [` Tarikh Kemaskini: ${text(schema.last_update)}`, el('br'), `Jumlah Rekod: ${numberWithCommas(text(schema.total))}`];
 }
 
 export function defaultFavouriteRow(record: Item): HTMLLIElement {
@@ -124,7 +124,7 @@ export function createDirectory(config: DirectoryConfig): Directory {
 
   const listRoot = () => screenRoot(config.list.pageId);
   const detailsRoot = () => screenRoot(config.details.pageId);
-  const listView = (root: HTMLElement) => root.querySelector<HTMLUListElement>('#' + config.list.listId);
+  const listView = (root: HTMLElement) => root.querySelector<HTMLUListElement>(`#${config.list.listId}`);
 
   async function getList(start: number, rows: number): Promise<void> {
     const searchText = filterValue();
@@ -279,7 +279,7 @@ export function createDirectory(config: DirectoryConfig): Directory {
   }
 
   async function detailsShown(): Promise<void> {
-    const stored = getStorageJson('param-' + config.pageKey);
+    const stored = getStorageJson(`param-${config.pageKey}`);
     display(await getJson(infoUrl(DorEzuzodURL, config.service, stored)));
   }
 
@@ -292,13 +292,13 @@ export function createDirectory(config: DirectoryConfig): Directory {
     const id = root.querySelector<HTMLInputElement>('#id');
     if (id) id.value = text(record.id);
     for (const line of config.detailsLines) {
-      const target = root.querySelector<HTMLElement>('#' + line.id);
+      const target = root.querySelector<HTMLElement>(`#${line.id}`);
       const content = line.render(record);
       if (target) fill(target, ...(content ?? []));
     }
     config.onDisplay?.(root, record);
     const likes = root.querySelector<HTMLElement>('#likes');
-    if (likes && config.like) setButton(likes, text(record.likes) + ' likes');
+    if (likes && config.like) setButton(likes, `${text(record.likes)} likes`);
     const bookmarkControl = root.querySelector<HTMLElement>('#bookmark');
     if (bookmarkControl && getStorageJson(config.favouritePrefix + text(record.id)) !== null)
       setButton(bookmarkControl, 'Unfavourite', 'delete');
@@ -316,7 +316,7 @@ export function createDirectory(config: DirectoryConfig): Directory {
     if (!isObject(answer) || !isObject(answer.item)) return;
     const control = detailsRoot()?.querySelector<HTMLElement>('#likes');
     if (!control) return;
-    const newText = text(answer.item.likes) + ' likes';
+    const newText = `${text(answer.item.likes)} likes`;
     if (newText === (control.textContent ?? '')) void alert(config.like.alert);
     setButton(control, newText);
   }

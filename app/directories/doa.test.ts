@@ -8,7 +8,7 @@ const MEDIA = 'http://localhost:3000/vosk/ovela/services/';
 
 directoryCases('daily prayers', {
   load: async () => (await import('./doa.ts')).doa,
-  firstPageUrl: LIST + 'doa&start=0&rows=10' + DEVICE + '&service=doa' + POSITION + SCREEN_INFO,
+  firstPageUrl: `${LIST}doa&start=0&rows=10${DEVICE}&service=doa${POSITION}${SCREEN_INFO}`,
   item: { id: 1, name: 'Doa Sebelum Makan', likes: 9 },
   rowText: 'Doa Sebelum Makan',
   info: { id: 77, name: 'Doa Sebelum Makan', image: 'doa-01.svg', audio: 'doa-01.mp3' },
@@ -37,8 +37,8 @@ describe('daily prayer details and favourites', () => {
     await b.t.show('doa');
     const page = b.t.root('doaDetailsPage');
     const player = page.querySelector('#playaudio') as HTMLAudioElement;
-    expect(page.querySelector('#image')?.getAttribute('src')).toBe(MEDIA + 'images/doa-04.svg');
-    expect(player.getAttribute('src')).toBe(MEDIA + 'audio/doa-04.mp3');
+    expect(page.querySelector('#image')?.getAttribute('src')).toBe(`${MEDIA}images/doa-04.svg`);
+    expect(player.getAttribute('src')).toBe(`${MEDIA}audio/doa-04.mp3`);
     expect([player.controls, player.autoplay]).toEqual([true, false]);
     expect(load).toHaveBeenCalledTimes(1);
     expect(play).not.toHaveBeenCalled();

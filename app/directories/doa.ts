@@ -28,7 +28,7 @@ export const doa = createDirectory({
   details: { screen: 'doa', pageId: 'doaDetailsPage' },
   errorAlert: errorValue,
   rowText: (item) => rowLines({ b: text(item.name) }),
-  detailsLines: [{ id: 'name', render: (item) => ['Tajuk : ' + text(item.name)] }],
+  detailsLines: [{ id: 'name', render: (item) => [`Tajuk : ${text(item.name)}`] }],
   detailsAfter: () => [
     el('img', { id: 'image', class: 'doa-picture', alt: '', hidden: true }),
     el('audio', { id: 'playaudio', controls: true, preload: 'metadata', 'aria-label': 'Bacaan doa' }),

@@ -18,8 +18,8 @@ export const fatwa = createDirectory({
   detailsLines: [
     titleLine,
     decisionDateLine,
-    { id: 'fatwa_state', render: when('fatwa_state', (item) => ['Fatwa:   Kebangsaan & ' + text(item.fatwa_state)]) },
-    { id: 'related', render: when('related', (item) => ['Berkaitan :   ' + text(item.related)]) },
+    { id: 'fatwa_state', render: when('fatwa_state', (item) => [`Fatwa:   Kebangsaan & ${text(item.fatwa_state)}`]) },
+    { id: 'related', render: when('related', (item) => [`Berkaitan :   ${text(item.related)}`]) },
     resultLine,
   ],
   like: RULING_LIKE,

@@ -19,7 +19,7 @@ export const fatwastate = createDirectory({
     titleLine,
     { id: 'state', ...labelled('Fatwa Negeri :   ', 'state') },
     decisionDateLine,
-    { id: 'source', render: when('source', (item) => ['Sumber Rujukan :   ' + text(item.source)]) },
+    { id: 'source', render: when('source', (item) => [`Sumber Rujukan :   ${text(item.source)}`]) },
     resultLine,
   ],
   like: RULING_LIKE,

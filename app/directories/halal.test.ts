@@ -7,7 +7,7 @@ const NOT_LISTED = 'Maklumat tiada dalam senarai';
 
 directoryCases('products', {
   load: async () => (await import('./produk.ts')).produk,
-  firstPageUrl: base + 'halalproduct&start=0&rows=10',
+  firstPageUrl: `${base}halalproduct&start=0&rows=10`,
   item: { id: 1, name: 'Kicap Manis', company: 'Syarikat Kicap', expiry_date: '31/12/2027' },
   rowText: 'Kicap Manis (Syarikat Kicap)Tarikh Tamat:31/12/2027',
   info: { id: 77, name: 'Kicap Manis', brand: 'Cap Ayam', company: 'Syarikat Kicap', expiry_date: '31/12/2027', likes: 3 },
@@ -23,7 +23,7 @@ directoryCases('products', {
 
 directoryCases('companies', {
   load: async () => (await import('./syarikat.ts')).syarikat,
-  firstPageUrl: base + 'halalcompany&start=0&rows=10' + DEVICE + '&service=syarikat' + POSITION,
+  firstPageUrl: `${base}halalcompany&start=0&rows=10${DEVICE}&service=syarikat${POSITION}`,
   item: { id: 2, name: 'Syarikat Maju', address: 'Jalan 1, Shah Alam' },
   rowText: 'Syarikat MajuJalan 1, Shah Alam',
   info: {
@@ -51,7 +51,7 @@ directoryCases('companies', {
 
 directoryCases('food premises', {
   load: async () => (await import('./pmakanan.ts')).pmakanan,
-  firstPageUrl: base + 'halalpremise&start=0&rows=10' + DEVICE + '&service=pmakanan' + POSITION,
+  firstPageUrl: `${base}halalpremise&start=0&rows=10${DEVICE}&service=pmakanan${POSITION}`,
   item: { id: 3, name: 'Restoran Selera', company: 'Selera Sdn Bhd', address: 'Jalan 2', expiry_date: '01/01/2028' },
   rowText: 'Restoran Selera (Selera Sdn Bhd)Jalan 2Tarikh Tamat:01/01/2028',
   info: { id: 79, name: 'Restoran Selera', company: 'Selera Sdn Bhd', address: 'Jalan 2', expiry_date: '01/01/2028' },
@@ -67,7 +67,7 @@ directoryCases('food premises', {
 
 directoryCases('hotel kitchens', {
   load: async () => (await import('./dapurhotel.ts')).dapurhotel,
-  firstPageUrl: base + 'halalkitchen&start=0&rows=10' + DEVICE + '&service=dapurhotel' + POSITION,
+  firstPageUrl: `${base}halalkitchen&start=0&rows=10${DEVICE}&service=dapurhotel${POSITION}`,
   item: { id: 4, name: 'Dapur Hotel Seri', company: 'Seri Hotel Bhd', address: 'Jalan 3', expiry_date: '02/02/2028' },
   rowText: 'Dapur Hotel Seri (Seri Hotel Bhd)Jalan 3Tarikh Tamat:02/02/2028',
   info: { id: 80, name: 'Dapur Hotel Seri', company: 'Seri Hotel Bhd', address: 'Jalan 3', expiry_date: '02/02/2028' },
@@ -83,7 +83,7 @@ directoryCases('hotel kitchens', {
 
 directoryCases('slaughterhouses', {
   load: async () => (await import('./sembelihan.ts')).sembelihan,
-  firstPageUrl: base + 'halalbutchery&start=0&rows=10' + DEVICE + '&service=sembelihan' + POSITION,
+  firstPageUrl: `${base}halalbutchery&start=0&rows=10${DEVICE}&service=sembelihan${POSITION}`,
   item: { id: 5, name: 'Pusat Sembelihan Ayam', expiry_date: '03/03/2028' },
   rowText: 'Pusat Sembelihan AyamTarikh Tamat:03/03/2028',
   info: { id: 81, name: 'Pusat Sembelihan Ayam', expiry_date: '03/03/2028' },

@@ -31,7 +31,7 @@ export const kagama = createDirectory({
     ),
   ],
   detailsLines: [
-    { id: 'code', render: (item) => [el('b', {}, 'No Rujukan:'), ' ' + text(item.code)] },
+    { id: 'code', render: (item) => [el('b', {}, 'No Rujukan:'), ` ${text(item.code)}`] },
     { id: 'question', render: (item) => [el('u', {}, 'Soalan:'), el('br'), markup(item.question)] },
     { id: 'answer', render: (item) => [el('br'), el('u', {}, 'Jawapan:'), markup(item.answer)] },
   ],

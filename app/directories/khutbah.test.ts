@@ -3,11 +3,11 @@ import { directoryCases } from './directory.cases.ts';
 import { boot, DEVICE, LIST, listAnswer, SCREEN_INFO, type Booted } from './instance-support.ts';
 
 const FOLDER = 'http://localhost:3000/vosk/ovela/services/doc/';
-const viewer = (documentAddress: string) => 'https://docs.google.com/viewer?url=' + encodeURIComponent(documentAddress);
+const viewer = (documentAddress: string) => `https://docs.google.com/viewer?url=${encodeURIComponent(documentAddress)}`;
 
 directoryCases('Friday sermons', {
   load: async () => (await import('./khutbah.ts')).khutbah,
-  firstPageUrl: LIST + 'khutbah&start=0&rows=10' + DEVICE + '&service=khutbah' + SCREEN_INFO,
+  firstPageUrl: `${LIST}khutbah&start=0&rows=10${DEVICE}&service=khutbah${SCREEN_INFO}`,
   item: { id: 1, title: 'Bahaya Lidah', date: '05/12/2025', likes: 2 },
   rowText: 'Bahaya Lidah05/12/20252 likes',
   info: { id: 77, title: 'Bahaya Lidah', date: '05/12/2025', doc_jawi: 'k-jawi.pdf', doc_rumi: 'k-rumi.doc', likes: 2 },
@@ -31,17 +31,17 @@ describe('sermon documents and favourites', () => {
     [
       'a shown record',
       { doc_jawi: 'khutbah-01-jawi.pdf', doc_rumi: 'khutbah-01-rumi.doc' },
-      FOLDER + 'khutbah-01-jawi.pdf',
-      FOLDER + 'khutbah-01-rumi.doc',
+      `${FOLDER}khutbah-01-jawi.pdf`,
+      `${FOLDER}khutbah-01-rumi.doc`,
     ],
-    ['an empty doc_rumi', { doc_jawi: 'k.pdf', doc_rumi: '' }, FOLDER + 'k.pdf', FOLDER],
+    ['an empty doc_rumi', { doc_jawi: 'k.pdf', doc_rumi: '' }, `${FOLDER}k.pdf`, FOLDER],
     [
       'names that are not plain',
       { doc_jawi: 'a#b.pdf', doc_rumi: 'khutbah 2?.docx' },
-      FOLDER + 'a%23b.pdf',
-      FOLDER + 'khutbah%202%3F.docx',
+      `${FOLDER}a%23b.pdf`,
+      `${FOLDER}khutbah%202%3F.docx`,
     ],
-    ['no item in the answer', null, FOLDER + 'bahaya_lidah_jawi.pdf', FOLDER + 'bahaya_lidah_rumi.doc'],
+    ['no item in the answer', null, `${FOLDER}bahaya_lidah_jawi.pdf`, `${FOLDER}bahaya_lidah_rumi.doc`],
   ])('with %s the controls open their documents in the viewer, in the in-app browser', async (_case, docs, jawi, rumi) => {
     b = await bootKhutbah();
     b.service.answer('info?', docs ? { item: { id: 9, title: 'T', date: 'D', likes: 0, ...docs } } : {});
@@ -66,7 +66,7 @@ describe('sermon documents and favourites', () => {
     b.store.setFilterValue('lidah');
     (document.querySelector('#search') as HTMLElement).click();
     await b.t.settle();
-    expect(b.service.urls.at(-1)).toBe(LIST + 'khutbah&start=0&rows=10&name=lidah' + DEVICE + '&service=khutbah' + SCREEN_INFO);
+    expect(b.service.urls.at(-1)).toBe(`${LIST}khutbah&start=0&rows=10&name=lidah${DEVICE}&service=khutbah${SCREEN_INFO}`);
   });
 
   it("themes favourites by the key's place among all keys, with title, date and likes", async () => {
@@ -76,7 +76,7 @@ describe('sermon documents and favourites', () => {
       ['doa-3', 3],
       ['khutbah-2', 2],
     ] as const)
-      localStorage.setItem(key, JSON.stringify({ id: n, title: 'Khutbah ' + n, date: n + '/01/2026', likes: n }));
+      localStorage.setItem(key, JSON.stringify({ id: n, title: `Khutbah ${n}`, date: `${n}/01/2026`, likes: n }));
     b.service.answer('list?', listAnswer([]));
     await b.t.show('khutbahlist');
     b.mod.getKhutbahFavorite();

@@ -17,7 +17,7 @@ export const FIRST_DOCUMENTS = { jawi: 'bahaya_lidah_jawi.pdf', rumi: 'bahaya_li
 
 /** The viewer page for a document of the document folder, its address as the single key "url". */
 export function viewerAddress(name: string): string {
-  return VIEWER + '?url=' + encodeURIComponent(mediaAddress(docURL, 'doc', name));
+  return `${VIEWER}?url=${encodeURIComponent(mediaAddress(docURL, 'doc', name))}`;
 }
 
 /** Opens a sermon document in the viewer, in the in-app browser; the app does not wait for it. */
@@ -43,7 +43,7 @@ export const khutbah = createDirectory({
   details: { screen: 'khutbah', pageId: 'khutbahDetailsPage' },
   errorAlert: () => NOT_LISTED,
   rowText: sermonRow,
-  schemaLine: (schema) => [' Tarikh Kemaskini: ' + text(schema.last_update)],
+  schemaLine: (schema) => [` Tarikh Kemaskini: ${text(schema.last_update)}`],
   detailsLines: [
     { id: 'title', ...labelled('Tajuk: ', 'title') },
     { id: 'date', ...labelled('Tarikh: ', 'date') },

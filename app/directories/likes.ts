@@ -3,4 +3,4 @@ import { text, type Item } from '../service/answers.ts';
 
 export const ONE_LIKE_PER_ITEM = 'Only one like per item';
 
-export const likesText = (item: Item): string => text(item.likes) + ' likes';
+export const likesText = (item: Item): string => `${text(item.likes)} likes`;

@@ -98,17 +98,17 @@ describe('logo screens', () => {
     b.service.answer('list?', listAnswer([{ id: 3, name: 'Badan Brunei', country: 'Brunei', image: 'logo brunei.svg' }]));
     b.service.answer('info?', { item: { id: 3, name: 'Badan Brunei', country: 'Brunei', image: 'logo brunei.svg' } });
     await b.t.show('logolist');
-    expect(rows()[0]?.querySelector('img')?.getAttribute('src')).toBe(MEDIA + 'logo%20brunei.svg');
+    expect(rows()[0]?.querySelector('img')?.getAttribute('src')).toBe(`${MEDIA}logo%20brunei.svg`);
     (rows()[0] as HTMLElement).click();
     await b.t.settle();
     const details = b.t.root('logoDetailsPage');
-    expect(details.querySelector<HTMLImageElement>('#image')?.getAttribute('src')).toBe(MEDIA + 'logo%20brunei.svg');
+    expect(details.querySelector<HTMLImageElement>('#image')?.getAttribute('src')).toBe(`${MEDIA}logo%20brunei.svg`);
     expect(details.querySelector('#likes')).toBeNull();
     (details.querySelector('#bookmark') as HTMLElement).click();
     await b.t.show('logolist');
     b.mod.logo.getlogoFavorite();
     expect(rows().map((r) => [r.className, r.querySelector('img')?.getAttribute('src'), r.querySelector('b')?.textContent])).toEqual([
-      ['custom_1', OLD_SERVICE + 'logo%20brunei.svg', 'Badan Brunei'],
+      ['custom_1', `${OLD_SERVICE}logo%20brunei.svg`, 'Badan Brunei'],
     ]);
   });
 

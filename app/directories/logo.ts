@@ -90,11 +90,11 @@ export const logo = createDirectory({
   errorAlert: errorValue,
   rowText: logoRow,
   // The total as the service gives it, without thousands separators.
-  schemaLine: (schema) => [' Tarikh Kemaskini: ' + text(schema.last_update), el('br'), 'Jumlah Rekod: ' + text(schema.total)],
+  schemaLine: (schema) => [` Tarikh Kemaskini: ${text(schema.last_update)}`, el('br'), `Jumlah Rekod: ${text(schema.total)}`],
   listControls: (search) => [el('div', { class: 'list-controls list-row-split' }, countryControl(), search)],
   detailsBefore: () => [el('img', { id: 'image', class: 'logo-picture', alt: '', hidden: true })],
   detailsLines: [
-    { id: 'name', render: (item) => ['Nama :   ' + text(item.name)] },
+    { id: 'name', render: (item) => [`Nama :   ${text(item.name)}`] },
     { id: 'country', render: (item) => [text(item.country)] },
   ],
   onDisplay: (root, item) => showPicture(root, 'image', imageAddress(item.image, AppImageURL)),

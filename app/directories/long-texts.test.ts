@@ -83,8 +83,8 @@ describe('long texts on the details pages', () => {
 
   it.each(HOSTILE)('keep nothing active of %s', async (_case, hostile, kept) => {
     // A closing paragraph shows that the sanitiser has run, also where nothing else is kept.
-    const html = hostile + '<p>Tamat</p>';
-    const words = kept + 'Tamat';
+    const html = `${hostile}<p>Tamat</p>`;
+    const words = `${kept}Tamat`;
     b = await bootBoth();
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
     b.service.answer('service=question', { item: { id: 1, code: 'K1', question: html, answer: html, likes: 0 } });
@@ -106,7 +106,7 @@ describe('long texts on the details pages', () => {
     const root = b.t.root('kagamaDetailsPage');
     const span = await sanitised(root, 'answer', 'Satu dua tigaempatlimaenamtujuh');
     expect(span.innerHTML).toBe(html);
-    expect(root.querySelector('#question')?.innerHTML).toBe('<u>Soalan:</u><br><span class="markup">' + html + '</span>');
+    expect(root.querySelector('#question')?.innerHTML).toBe(`<u>Soalan:</u><br><span class="markup">${html}</span>`);
     expect(root.querySelector('#answer > u')?.textContent).toBe('Jawapan:');
     expect(root.querySelector('#code > b')?.textContent).toBe('No Rujukan:');
   });

@@ -6,7 +6,7 @@ import { encodeValue } from '../service/requests.ts';
 
 /** base + "ovela/services/<folder>/" + the file name, which is one path segment. */
 export function mediaAddress(base: string, folder: 'images' | 'audio' | 'doc', file: unknown): string {
-  return base + 'ovela/services/' + folder + '/' + encodeValue(text(file));
+  return `${base}ovela/services/${folder}/${encodeValue(text(file))}`;
 }
 
 export function imageAddress(file: unknown, base: string = AppImageURL): string {
@@ -20,7 +20,7 @@ export function thumbnail(src: string): HTMLImageElement {
 
 /** Shows a picture that the details page keeps hidden until a record is displayed. */
 export function showPicture(root: HTMLElement, id: string, src: string): void {
-  const img = root.querySelector<HTMLImageElement>('#' + id);
+  const img = root.querySelector<HTMLImageElement>(`#${id}`);
   if (!img) return;
   img.src = src;
   img.hidden = false;

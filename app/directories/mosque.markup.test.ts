@@ -30,9 +30,9 @@ it.each([
     '<p>Dibina pada <b>1917</b>.</p><img src=x onerror="window.hit=1"><script>window.hit=2</script>' +
     '<p onclick="window.hit=3"><i>Kubah</i> <a href="javascript:window.hit=4">emas</a></p><iframe src="https://example.com"></iframe>';
   const root = await showMosque({ [field]: hostile });
-  const line = root.querySelector('#' + field) as HTMLElement;
+  const line = root.querySelector(`#${field}`) as HTMLElement;
   await vi.waitFor(() => expect(line.querySelector('p')).not.toBeNull());
-  expect(line.textContent).toBe(label + 'Dibina pada 1917.Kubah emas');
+  expect(line.textContent).toBe(`${label}Dibina pada 1917.Kubah emas`);
   expect(line.childNodes[0]?.textContent).toBe(label);
   expect(line.childNodes[1]?.nodeName).toBe('BR');
   expect(line.querySelectorAll('p')).toHaveLength(2);

@@ -22,7 +22,7 @@ const jamekInfo = {
 
 directoryCases('mosques', {
   load: async () => (await import('./mosque.ts')).mosque,
-  firstPageUrl: LIST + '&nearby=0' + HERE + '&state=' + DEVICE + INFO,
+  firstPageUrl: `${LIST}&nearby=0${HERE}&state=${DEVICE}${INFO}`,
   item: jamek,
   rowText: 'Masjid JamekJalan Tun Perak, Kuala Lumpur12 likes',
   info: jamekInfo,
@@ -80,18 +80,14 @@ describe('mosque directory, its own behaviour', () => {
   });
 
   it.each<[string, (store: typeof import('../shell/store.ts')) => void, string[]]>([
-    [
-      'choosing W.P. KUALA LUMPUR',
-      () => choose('W.P. KUALA LUMPUR'),
-      ['&nearby=0' + HERE + '&state=W.P.%20KUALA%20LUMPUR' + DEVICE + INFO],
-    ],
+    ['choosing W.P. KUALA LUMPUR', () => choose('W.P. KUALA LUMPUR'), [`&nearby=0${HERE}&state=W.P.%20KUALA%20LUMPUR${DEVICE}${INFO}`]],
     [
       'choosing "Semua Negeri" again',
       () => {
         choose('JOHOR');
         choose('Semua Negeri');
       },
-      ['&nearby=0' + HERE + '&state=JOHOR' + DEVICE, '&nearby=0' + HERE + '&state=' + DEVICE],
+      [`&nearby=0${HERE}&state=JOHOR${DEVICE}`, `&nearby=0${HERE}&state=${DEVICE}`],
     ],
     [
       'ticking and unticking Terdekat',
@@ -99,7 +95,7 @@ describe('mosque directory, its own behaviour', () => {
         toggleNearby();
         toggleNearby();
       },
-      ['&nearby=1' + HERE + '&state=' + DEVICE, '&nearby=0' + HERE + '&state=' + DEVICE],
+      [`&nearby=1${HERE}&state=${DEVICE}`, `&nearby=0${HERE}&state=${DEVICE}`],
     ],
     [
       'a search with a state and a search text',
@@ -108,7 +104,7 @@ describe('mosque directory, its own behaviour', () => {
         store.setFilterValue('an-nur & co');
         search();
       },
-      ['&state=PERAK' + DEVICE, '&nearby=0' + HERE + '&state=PERAK&name=an-nur%20%26%20co' + DEVICE + INFO],
+      [`&state=PERAK${DEVICE}`, `&nearby=0${HERE}&state=PERAK&name=an-nur%20%26%20co${DEVICE}${INFO}`],
     ],
   ])('%s asks for the first page again with its keys', async (_case, act, tails) => {
     await t.show('mosquelist');
@@ -118,7 +114,7 @@ describe('mosque directory, its own behaviour', () => {
     await t.settle();
     expect(service.urls).toHaveLength(tails.length);
     service.urls.forEach((url, i) => {
-      expect(url.startsWith(LIST + '&nearby=')).toBe(true);
+      expect(url.startsWith(`${LIST}&nearby=`)).toBe(true);
       expect(url.endsWith(INFO)).toBe(true);
       expect(url).toContain(tails[i]);
     });
@@ -179,7 +175,7 @@ describe('mosque directory, its own behaviour', () => {
       store.dorezuzodGetDetail('mosque', String(item.id));
       await t.settle();
     };
-    const line = (id: string) => detailsPage().querySelector('#' + id)?.textContent;
+    const line = (id: string) => detailsPage().querySelector(`#${id}`)?.textContent;
 
     it('starts with "0 Like", "Like" in italics, and an empty photograph and hidden map before the answer', async () => {
       service.answer('info?', undefined);
@@ -197,7 +193,7 @@ describe('mosque directory, its own behaviour', () => {
       await showDetails(jamekInfo);
       const { AppImageURL } = await import('../config.ts');
       const photo = detailsPage().querySelector('#photo img');
-      expect(photo?.getAttribute('src')).toBe(AppImageURL + 'ovela/services/images/masjid-11.png');
+      expect(photo?.getAttribute('src')).toBe(`${AppImageURL}ovela/services/images/masjid-11.png`);
       expect(photo?.getAttribute('alt')).toBe('Masjid Jamek');
     });
 

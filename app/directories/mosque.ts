@@ -50,7 +50,7 @@ function hasDistance(item: Item): boolean {
 }
 
 export function mosqueRow(item: Item): Content {
-  const likes = text(item.likes) + ' likes' + (hasDistance(item) ? ' (' + text(item.distance) + ' km)' : '');
+  const likes = `${text(item.likes)} likes${hasDistance(item) ? ` (${text(item.distance)} km)` : ''}`;
   return rowLines({ b: text(item.name) }, text(item.address), likes);
 }
 
@@ -93,7 +93,7 @@ function showPhoto(root: HTMLElement, item: Item): void {
     slot.replaceChildren();
     return;
   }
-  fill(slot, el('img', { src: AppImageURL + 'ovela/services/images/' + encodeValue(image), alt: text(item.name) }));
+  fill(slot, el('img', { src: `${AppImageURL}ovela/services/images/${encodeValue(image)}`, alt: text(item.name) }));
 }
 
 function showMapControl(root: HTMLElement, item: Item): void {
@@ -142,9 +142,9 @@ export const mosque = createDirectory({
   },
   detailsBefore: () => [el('div', { id: 'photo', class: 'mosque-photo' })],
   detailsLines: [
-    { id: 'name', render: (item) => ['Nama : ' + text(item.name)] },
+    { id: 'name', render: (item) => [`Nama : ${text(item.name)}`] },
     { id: 'address', render: when('address', (item) => ['Alamat :', el('br'), text(item.address)]) },
-    { id: 'phone', render: when('tel', (item) => ['No. Tel. :   ' + text(item.tel)]) },
+    { id: 'phone', render: when('tel', (item) => [`No. Tel. :   ${text(item.tel)}`]) },
     { id: 'sejarah', render: longText('Sejarah :', 'sejarah') },
     { id: 'binaan', render: longText('Binaan :', 'binaan') },
   ],

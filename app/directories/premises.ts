@@ -5,7 +5,7 @@ import { labelled, rowLines, type Content } from './texts.ts';
 import { text, type Item } from '../service/answers.ts';
 
 export function premisesRow(item: Item): Content {
-  return rowLines({ b: text(item.name) + ' (' + text(item.company) + ')' }, text(item.address), 'Tarikh Tamat:' + text(item.expiry_date));
+  return rowLines({ b: `${text(item.name)} (${text(item.company)})` }, text(item.address), `Tarikh Tamat:${text(item.expiry_date)}`);
 }
 
 export function premisesLines(nameLabel: string): DetailsLine[] {

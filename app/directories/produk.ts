@@ -11,7 +11,7 @@ export const produk = createDirectory({
   list: { screen: 'produklist', pageId: 'productListPage', listId: 'productList' },
   details: { screen: 'produk', pageId: 'productDetailsPage' },
   errorAlert: () => NOT_LISTED,
-  rowText: (item) => rowLines({ b: text(item.name) + ' (' + text(item.company) + ')' }, 'Tarikh Tamat:' + text(item.expiry_date)),
+  rowText: (item) => rowLines({ b: `${text(item.name)} (${text(item.company)})` }, `Tarikh Tamat:${text(item.expiry_date)}`),
   note: HALAL_NOTE,
   detailsLines: [
     { id: 'name', ...labelled('Produk :   ', 'name') },

@@ -5,11 +5,11 @@ import { directoryCases } from './directory.cases.ts';
 import { boot, DEVICE, LIST, listAnswer, POSITION, SCREEN_INFO, type Booted } from './instance-support.ts';
 import { plainText } from './rulings.ts';
 
-const CLIENT = (service: string) => DEVICE + '&service=' + service + POSITION + SCREEN_INFO;
+const CLIENT = (service: string) => `${DEVICE}&service=${service}${POSITION}${SCREEN_INFO}`;
 
 directoryCases('religious questions', {
   load: async () => (await import('./kagama.ts')).kagama,
-  firstPageUrl: LIST + 'question&start=0&rows=10',
+  firstPageUrl: `${LIST}question&start=0&rows=10`,
   item: { id: 1, question: '<p>Apakah hukum <b>puasa</b> musafir?</p>', likes: 3 },
   rowText: 'Apakah hukum puasa musafir?3 likes',
   info: {
@@ -28,7 +28,7 @@ directoryCases('religious questions', {
 
 directoryCases('national fatwas', {
   load: async () => (await import('./fatwa.ts')).fatwa,
-  firstPageUrl: LIST + 'fatwa&start=0&rows=10' + CLIENT('fatwa'),
+  firstPageUrl: `${LIST}fatwa&start=0&rows=10${CLIENT('fatwa')}`,
   item: { id: 2, title: 'Hukum Rokok Elektronik', likes: 4 },
   rowText: 'Hukum Rokok Elektronik4 likes',
   info: {
@@ -53,7 +53,7 @@ directoryCases('national fatwas', {
 
 directoryCases('state fatwas', {
   load: async () => (await import('./fatwastate.ts')).fatwastate,
-  firstPageUrl: LIST + 'fatwastate&start=0&rows=10' + CLIENT('fatwastate'),
+  firstPageUrl: `${LIST}fatwastate&start=0&rows=10${CLIENT('fatwastate')}`,
   item: { id: 3, title: 'Hukum Ajaran Sesat', state: 'Johor', likes: 0 },
   rowText: 'Hukum Ajaran SesatJohor0 likes',
   info: {
@@ -98,9 +98,9 @@ describe('questions and fatwas', () => {
   afterEach(() => b.t.teardown());
 
   it.each([
-    ['kagamalist', LIST + 'question&start=0&rows=10&q=solat%20%26%20puasa'],
-    ['fatwalist', LIST + 'fatwa&start=0&rows=10&title=solat%20%26%20puasa' + CLIENT('fatwa')],
-    ['fatwastatelist', LIST + 'fatwastate&start=0&rows=10&title=solat%20%26%20puasa' + CLIENT('fatwastate')],
+    ['kagamalist', `${LIST}question&start=0&rows=10&q=solat%20%26%20puasa`],
+    ['fatwalist', `${LIST}fatwa&start=0&rows=10&title=solat%20%26%20puasa${CLIENT('fatwa')}`],
+    ['fatwastatelist', `${LIST}fatwastate&start=0&rows=10&title=solat%20%26%20puasa${CLIENT('fatwastate')}`],
   ])('%s searches under its own key, with client-info only for the fatwas', async (screen, url) => {
     b = await bootRulings();
     b.service.answer('list?', listAnswer([]));
@@ -184,14 +184,14 @@ describe('questions and fatwas', () => {
   it("themes question favourites by the key's place among all keys, not by the row's place", async () => {
     b = await bootRulings();
     for (const key of ['kagama-1', 'produk-9', 'kagama-2', 'kagama-3'])
-      localStorage.setItem(key, JSON.stringify({ id: key, question: '<p>Soalan ' + key + '</p>', likes: 1 }));
+      localStorage.setItem(key, JSON.stringify({ id: key, question: `<p>Soalan ${key}</p>`, likes: 1 }));
     b.service.answer('list?', listAnswer([]));
     await b.t.show('kagamalist');
     b.mod.kagama.getKagamaFavorite();
     const keys = b.store.storageKeys().filter((k) => k.startsWith('kagama-'));
     const rows = Array.from(document.querySelectorAll('#kagamaList > li'));
     expect(rows.map((r) => [r.textContent, r.getAttribute('data-theme'), r.className])).toEqual(
-      keys.map((k) => ['Soalan ' + k + '1 likes', b.store.storageKeys().indexOf(k) % 2 === 0 ? 'c' : 'd', '']),
+      keys.map((k) => [`Soalan ${k}1 likes`, b.store.storageKeys().indexOf(k) % 2 === 0 ? 'c' : 'd', '']),
     );
     expect(rows[0]?.querySelector('small')?.textContent).toBe('1 likes');
   });

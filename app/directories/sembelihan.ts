@@ -12,7 +12,7 @@ export const sembelihan = createDirectory({
   list: { screen: 'sembelihanlist', pageId: 'sembelihanListPage', listId: 'sembelihanList' },
   details: { screen: 'sembelihan', pageId: 'sembelihanDetailsPage' },
   errorAlert: () => NOT_LISTED,
-  rowText: (item) => rowLines({ b: text(item.name) }, 'Tarikh Tamat:' + text(item.expiry_date)),
+  rowText: (item) => rowLines({ b: text(item.name) }, `Tarikh Tamat:${text(item.expiry_date)}`),
   note: HALAL_NOTE,
   detailsLines: [
     { id: 'name', ...labelled('Pusat Sembelihan :   ', 'name') },

@@ -39,4 +39,4 @@ export function externalLink(label: string, address: string): HTMLAnchorElement 
 }
 
 export const NOT_LISTED = 'Maklumat tiada dalam senarai';
-export const errorValue = (error: unknown): string => 'Error: ' + text(error);
+export const errorValue = (error: unknown): string => `Error: ${text(error)}`;

@@ -11,7 +11,7 @@ function showDialog(text: string, buttons: readonly string[]): Promise<number> {
       dialog.className = 'ovela-dialog';
       const message = document.createElement('p');
       message.className = 'dialog-text';
-      message.id = 'dialog-text-' + Math.random().toString(36).slice(2);
+      message.id = `dialog-text-${Math.random().toString(36).slice(2)}`;
       message.textContent = text;
       dialog.setAttribute('aria-describedby', message.id);
       const row = document.createElement('div');

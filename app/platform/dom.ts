@@ -29,5 +29,5 @@ export function fill(node: Element, ...children: Child[]): void {
 }
 
 export function find<T extends HTMLElement = HTMLElement>(root: ParentNode, id: string): T | null {
-  return root.querySelector<T>('#' + CSS.escape(id));
+  return root.querySelector<T>(`#${CSS.escape(id)}`);
 }

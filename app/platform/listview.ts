@@ -7,7 +7,7 @@ export function createListView(
 ): { field: HTMLInputElement | null; list: HTMLUListElement; nodes: HTMLElement[] } {
   const list = document.createElement('ul');
   list.id = id;
-  list.className = 'listview' + (options.inset === false ? '' : ' inset');
+  list.className = `listview${options.inset === false ? '' : ' inset'}`;
   list.setAttribute('role', 'list');
   if (options.filter === false) return { field: null, list, nodes: [list] };
   const field = document.createElement('input');

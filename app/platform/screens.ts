@@ -55,7 +55,7 @@ export function currentAddress(): string {
 }
 
 export function openScreen(name: string, query?: string): void {
-  const target = '#' + name + (query === undefined ? '' : '?' + query);
+  const target = `#${name}${query === undefined ? '' : `?${query}`}`;
   if (location.hash === target) {
     render();
   } else {

@@ -25,5 +25,5 @@ export function ConvertDDToDMS(dd: number | string): string {
   const minutes = Math.trunc(fraction * 60);
   const seconds = Math.floor(fraction * 3600 - minutes * 60 + 0.5);
   // String(-0) is "0": a bearing between -1 and 0 shows no sign.
-  return String(degrees) + '\u00B0 ' + minutes + "' " + seconds + '"';
+  return `${String(degrees)}\u00B0 ${minutes}' ${seconds}"`;
 }

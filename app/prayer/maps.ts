@@ -4,7 +4,7 @@ import { openExternal } from '../platform/index.ts';
 
 export function mapAddress(lat: number | string, lng: number | string): string {
   // Numeric texts pass through unchanged; encoding only matters for stray characters.
-  return 'https://maps.google.com/?q=' + encodeURIComponent(String(lat)) + ',' + encodeURIComponent(String(lng));
+  return `https://maps.google.com/?q=${encodeURIComponent(String(lat))},${encodeURIComponent(String(lng))}`;
 }
 
 export function openMap(lat: number | string, lng: number | string): void {

@@ -39,7 +39,7 @@ export function updateCompass(report: HeadingReport): void {
   const label = find(root, 'compassqiblat');
   if (compass) rotate(compass, dial);
   if (qiblatNeedle) rotate(qiblatNeedle, needle);
-  if (label) fill(label, 'Kiblat: ' + ConvertDDToDMS(ctx.qiblat));
+  if (label) fill(label, `Kiblat: ${ConvertDDToDMS(ctx.qiblat)}`);
 }
 
 export function toggleCompass(): void {

@@ -3,7 +3,7 @@ import { AppImageURL } from '../config.ts';
 import { ctx } from '../shell/device-context.ts';
 import { boot, dialogText, loadingShown, scripted, settle, show, teardown, textOf } from './test-harness.ts';
 
-const SOLAT = AppImageURL + 'ovela/solatnarea_edit.php';
+const SOLAT = `${AppImageURL}ovela/solatnarea_edit.php`;
 
 function answer(item: Record<string, unknown> = {}): unknown {
   return {
@@ -51,7 +51,7 @@ describe('prayer-time screen', () => {
     ctx.longitude = lng;
     const service = scripted(() => answer());
     await show('solat', 'solatPage');
-    expect(service.urls).toEqual([SOLAT + '?format=json&' + query]);
+    expect(service.urls).toEqual([`${SOLAT}?format=json&${query}`]);
   });
 
   it('shows the zone, the date, the seven times and the bearing as sent, and sets the app bearing', async () => {

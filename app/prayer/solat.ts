@@ -96,9 +96,9 @@ export function displaySolat(answer: unknown): void {
   const root = screenRoot(SOLAT_PAGE);
   if (root) {
     setText(root, 'location', text(item.location));
-    setText(root, 'date', 'Tarikh: ' + text(item.solat_date));
+    setText(root, 'date', `Tarikh: ${text(item.solat_date)}`);
     for (const [key] of TIMES) setText(root, key, text(item[key]));
-    setText(root, 'qiblat', hasBearing ? 'Kiblat : ' + ConvertDDToDMS(bearing) : '');
+    setText(root, 'qiblat', hasBearing ? `Kiblat : ${ConvertDDToDMS(bearing)}` : '');
     const map = find(root, 'map');
     if (map) {
       const lat = item.lat;

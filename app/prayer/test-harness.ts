@@ -43,7 +43,7 @@ export async function show(name: string, pageId: string): Promise<HTMLElement> {
 export async function shown(pageId: string): Promise<HTMLElement> {
   const root = await vi.waitFor(() => {
     const r = screenRoot(pageId);
-    if (!r) throw new Error(pageId + ' not shown yet');
+    if (!r) throw new Error(`${pageId} not shown yet`);
     return r;
   });
   await settle();
@@ -51,7 +51,7 @@ export async function shown(pageId: string): Promise<HTMLElement> {
 }
 
 export function textOf(root: ParentNode, id: string): string | null {
-  return root.querySelector('#' + id)?.textContent ?? null;
+  return root.querySelector(`#${id}`)?.textContent ?? null;
 }
 
 export function loadingShown(): boolean {

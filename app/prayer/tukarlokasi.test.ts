@@ -6,7 +6,7 @@ import stateTable from '../json/states.json';
 import { STATE_GROUPS } from './tukarlokasi.ts';
 import { boot, scripted, settle, show, shown, teardown } from './test-harness.ts';
 
-const LIST = DorEzuzodURL + 'list?app=ovela&service=solatarea&start=0&rows=60';
+const LIST = `${DorEzuzodURL}list?app=ovela&service=solatarea&start=0&rows=60`;
 
 type Zone = { id?: string; code?: string; location?: string; state?: string };
 
@@ -41,7 +41,7 @@ describe('zone choice', () => {
     expect(service.urls).toEqual([LIST]);
     const sections = Array.from(root.querySelectorAll('details'));
     expect(sections.map((d) => d.querySelector('summary')?.textContent)).toEqual(STATE_GROUPS.map(([heading]) => heading));
-    expect(sections.map((d) => d.querySelector('ul')?.id)).toEqual(STATE_GROUPS.map(([, key]) => 'tukarlokasiList' + key));
+    expect(sections.map((d) => d.querySelector('ul')?.id)).toEqual(STATE_GROUPS.map(([, key]) => `tukarlokasiList${key}`));
     expect(sections.every((d) => !d.open && d.getAttribute('name') === 'tukarlokasi')).toBe(true);
     expect(root.querySelector('#ovelafooter')).toBeNull();
   });
@@ -69,8 +69,8 @@ describe('zone choice', () => {
   it('shows only the one page of 60 when the service holds more, and asks for no further page', async () => {
     const all = Array.from({ length: 75 }, (_, i) => ({
       id: String(i + 1),
-      code: 'JHR' + String(i + 1).padStart(2, '0'),
-      location: 'Zon ' + (i + 1),
+      code: `JHR${String(i + 1).padStart(2, '0')}`,
+      location: `Zon ${i + 1}`,
       state: 'JOHOR',
     }));
     const service = scripted((url) => {
@@ -125,7 +125,7 @@ describe('zone choice', () => {
     await shown('solatPage');
     expect(service.urls).toHaveLength(2);
     expect(localStorage.getItem('param-solat')).toBe('"SGR03"');
-    expect(service.urls.at(-1)).toMatch(new RegExp('^' + AppImageURL + 'ovela/solatnarea_edit\\.php\\?format=json&code=SGR03&'));
+    expect(service.urls.at(-1)).toMatch(new RegExp(`^${AppImageURL}ovela/solatnarea_edit\\.php\\?format=json&code=SGR03&`));
   });
 
   it('files every zone of the shipped zone table, fifty-eight in all, into the fourteen sections', async () => {

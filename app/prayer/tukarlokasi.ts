@@ -53,7 +53,7 @@ function text(value: unknown): string {
 }
 
 function zoneRow(code: string, location: string): HTMLLIElement {
-  const row = el('li', { 'data-theme': 'c', class: 'zone-row' }, code + ':' + location);
+  const row = el('li', { 'data-theme': 'c', class: 'zone-row' }, `${code}:${location}`);
   row.addEventListener('click', () => dorezuzodGetDetail('solat', code));
   return row;
 }

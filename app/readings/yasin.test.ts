@@ -6,15 +6,15 @@ let host: HTMLElement;
 
 async function shown(pageId: string): Promise<HTMLElement> {
   return vi.waitFor(() => {
-    const root = host.querySelector<HTMLElement>('#' + pageId);
-    if (!root) throw new Error(pageId + ' not shown yet');
+    const root = host.querySelector<HTMLElement>(`#${pageId}`);
+    if (!root) throw new Error(`${pageId} not shown yet`);
     return root;
   });
 }
 
 function footerButton(root: HTMLElement, text: string): HTMLButtonElement {
   const button = [...root.querySelectorAll<HTMLButtonElement>('footer button')].find((b) => b.textContent === text);
-  if (!button) throw new Error('no footer button ' + text);
+  if (!button) throw new Error(`no footer button ${text}`);
   return button;
 }
 

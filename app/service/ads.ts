@@ -18,13 +18,13 @@ export function adActions(ad: Advert): { title: string; value: string; address: 
   const mobile = text(ad.mobile);
   const email = text(ad.email);
   const web = text(ad.web);
-  if (phone) actions.push({ title: 'Call Office', value: phone, address: 'tel:' + encodeURI(phone) });
+  if (phone) actions.push({ title: 'Call Office', value: phone, address: `tel:${encodeURI(phone)}` });
   if (mobile) {
-    actions.push({ title: 'Call Cell', value: mobile, address: 'tel:' + encodeURI(mobile) });
-    actions.push({ title: 'SMS', value: mobile, address: 'sms:' + encodeURI(mobile) });
+    actions.push({ title: 'Call Cell', value: mobile, address: `tel:${encodeURI(mobile)}` });
+    actions.push({ title: 'SMS', value: mobile, address: `sms:${encodeURI(mobile)}` });
   }
-  if (email) actions.push({ title: 'Email', value: email, address: 'mailto:' + encodeURI(email) });
-  if (web) actions.push({ title: 'Web', value: web, address: 'http://' + encodeURI(web) });
+  if (email) actions.push({ title: 'Email', value: email, address: `mailto:${encodeURI(email)}` });
+  if (web) actions.push({ title: 'Web', value: web, address: `http://${encodeURI(web)}` });
   return actions;
 }
 
@@ -33,7 +33,7 @@ export function displayAds(answer: unknown): void {
   if (!root || !isObject(answer) || !isObject(answer.item)) return;
   const ad = answer.item;
   const set = (id: string, value: string) => {
-    const node = root.querySelector<HTMLElement>('#' + id);
+    const node = root.querySelector<HTMLElement>(`#${id}`);
     if (node) node.textContent = value;
   };
   const hidden = root.querySelector<HTMLInputElement>('#id');
@@ -41,7 +41,7 @@ export function displayAds(answer: unknown): void {
   set('title', text(ad.title));
   set('message', text(ad.message));
   const likes = root.querySelector<HTMLElement>('#buttonLikes');
-  if (likes) setButton(likes, text(ad.likes) + ' likes');
+  if (likes) setButton(likes, `${text(ad.likes)} likes`);
   const list = root.querySelector<HTMLUListElement>('#adsActionList');
   if (!list) return;
   list.replaceChildren();
@@ -64,9 +64,9 @@ export function displayAds(answer: unknown): void {
 export async function increaseAdsLikes(): Promise<void> {
   const id = screenRoot(PAGE_ID)?.querySelector<HTMLInputElement>('#id')?.value ?? '';
   if (id === '') return;
-  const answer = await getJson(rekloURL + 'likeads.php?id=' + encodeURIComponent(id));
+  const answer = await getJson(`${rekloURL}likeads.php?id=${encodeURIComponent(id)}`);
   const likes = screenRoot(PAGE_ID)?.querySelector<HTMLElement>('#buttonLikes');
-  if (likes && isObject(answer) && isObject(answer.item)) setButton(likes, text(answer.item.likes) + ' likes');
+  if (likes && isObject(answer) && isObject(answer.item)) setButton(likes, `${text(answer.item.likes)} likes`);
 }
 
 function buildAds(): HTMLElement {
@@ -95,6 +95,6 @@ export function registerAds(): void {
   defineScreen('ads', PAGE_ID, buildAds);
   onScreenShown(PAGE_ID, () => {
     const id = getUrlVars().values.get('id') ?? '';
-    void getJson(rekloURL + 'getads.php?id=' + id).then(displayAds);
+    void getJson(`${rekloURL}getads.php?id=${id}`).then(displayAds);
   });
 }

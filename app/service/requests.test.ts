@@ -23,12 +23,12 @@ describe('request addresses', () => {
     [
       'products, first page',
       { service: SERVICES.halalproduct, start: 0, rows: 10, searchText: '', ctx: ready },
-      B + 'list?app=ovela&service=halalproduct&start=0&rows=10',
+      `${B}list?app=ovela&service=halalproduct&start=0&rows=10`,
     ],
     [
       'products, "ayam & co"',
       { service: SERVICES.halalproduct, start: 0, rows: 10, searchText: 'ayam & co', ctx: ready },
-      B + 'list?app=ovela&service=halalproduct&start=0&rows=10&name=ayam%20%26%20co',
+      `${B}list?app=ovela&service=halalproduct&start=0&rows=10&name=ayam%20%26%20co`,
     ],
     [
       'companies, next page',
@@ -45,7 +45,7 @@ describe('request addresses', () => {
     [
       'questions search "a=b+c#d" without client info',
       { service: SERVICES.question, start: 0, rows: 10, searchText: 'a=b+c#d', ctx: ready },
-      B + 'list?app=ovela&service=question&start=0&rows=10&q=a%3Db%2Bc%23d',
+      `${B}list?app=ovela&service=question&start=0&rows=10&q=a%3Db%2Bc%23d`,
     ],
     [
       'sermons without lat and lng',
@@ -71,8 +71,8 @@ describe('request addresses', () => {
   });
 
   it('asks for a record by its quoted hand-off id and likes it by the plain id', () => {
-    expect(infoUrl(B, SERVICES.halalproduct, '"77"')).toBe(B + 'info?app=ovela&service=halalproduct&id=%2277%22');
-    expect(infoUrl(B, SERVICES.halalproduct, null)).toBe(B + 'info?app=ovela&service=halalproduct&id=null');
+    expect(infoUrl(B, SERVICES.halalproduct, '"77"')).toBe(`${B}info?app=ovela&service=halalproduct&id=%2277%22`);
+    expect(infoUrl(B, SERVICES.halalproduct, null)).toBe(`${B}info?app=ovela&service=halalproduct&id=null`);
     expect(likeUrl(B, SERVICES.question, '77', before)).toBe(
       B +
         'like?app=ovela&service=question&id=77&imei=1234567890&msisdn=12345678909&uuid=&platform=&version=&application=OVELA&service=kagama&lat=3.142303&lng=101.691774&info=name%3A%2Cwidth%3A0%2Cheight%3A0%2CcolorDepth%3A%2Cnetwork%3ANONE',

@@ -11,12 +11,12 @@ export function encodeValue(value: string): string {
 }
 
 function query(pairs: readonly Pair[]): string {
-  return pairs.map(([k, v]) => '&' + k + '=' + v).join('');
+  return pairs.map(([k, v]) => `&${k}=${v}`).join('');
 }
 
 /** The screen info: name, width, height, colour depth and network of the device context. */
 export function screenInfo(c: DeviceContext): string {
-  return 'name:' + c.name + ',width:' + c.width + ',height:' + c.height + ',colorDepth:' + c.colorDepth + ',network:' + c.network;
+  return `name:${c.name},width:${c.width},height:${c.height},colorDepth:${c.colorDepth},network:${c.network}`;
 }
 
 export function clientInfoPairs(c: DeviceContext, clientService: string, withPosition: boolean): Pair[] {
@@ -47,16 +47,16 @@ export interface ListRequest {
 
 export function listUrl(r: ListRequest): string {
   const s = r.service;
-  let url = r.base + 'list?app=ovela&service=' + s.serviceKey + '&start=' + r.start + '&rows=' + r.rows + query(r.ownKeys ?? []);
-  if (r.searchText !== '') url += '&' + s.filterKey + '=' + encodeValue(r.searchText);
+  let url = `${r.base}list?app=ovela&service=${s.serviceKey}&start=${r.start}&rows=${r.rows}${query(r.ownKeys ?? [])}`;
+  if (r.searchText !== '') url += `&${s.filterKey}=${encodeValue(r.searchText)}`;
   if (s.clientInfo !== 'none') url += query(clientInfoPairs(r.ctx, s.clientService, s.clientInfo === 'all'));
-  if ('repeatPaging' in s && s.repeatPaging) url += '&start=' + r.start + '&rows=' + r.rows;
+  if ('repeatPaging' in s && s.repeatPaging) url += `&start=${r.start}&rows=${r.rows}`;
   return url;
 }
 
 /** The id is the stored hand-off text, quotes included (null when nothing was handed over). */
 export function infoUrl(base: string, service: ServiceEntry, storedId: string | null): string {
-  return base + 'info?app=ovela&service=' + service.serviceKey + '&id=' + encodeValue(String(storedId));
+  return `${base}info?app=ovela&service=${service.serviceKey}&id=${encodeValue(String(storedId))}`;
 }
 
 export function likeUrl(base: string, service: ServiceEntry, id: string, c: DeviceContext): string {

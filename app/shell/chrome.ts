@@ -54,14 +54,14 @@ export interface HeaderOptions {
 }
 
 export function header(options: HeaderOptions): HTMLElement {
-  const bar = el('header', { class: 'nav-purple-top' + (options.scrolling ? ' scrolling' : ''), role: 'banner' });
+  const bar = el('header', { class: `nav-purple-top${options.scrolling ? ' scrolling' : ''}`, role: 'banner' });
   if (!options.scrolling) bar.id = 'ovelaheader';
   if (options.back) bar.append(button('Kembali', 'back', goBack, { iconOnly: true, className: 'header-back' }));
   const group = options.tabs ? TAB_GROUPS[options.tabs.group] : undefined;
   const title = options.title ?? group?.title;
   if (title) {
     const h = el('h1', { class: 'header-title' }, title);
-    if (options.titleSize) h.style.fontSize = options.titleSize + 'px';
+    if (options.titleSize) h.style.fontSize = `${options.titleSize}px`;
     bar.append(h);
   }
   if (options.tabs && group) bar.append(tabBar(group.tabs, options.tabs.active));
@@ -75,9 +75,9 @@ function tabBar(tabs: Tab[], active: string): HTMLElement {
     const link = el(
       'a',
       {
-        id: isActive ? tab.id + '-active' : tab.id,
-        href: '#' + tab.screen,
-        class: 'tab' + (isActive ? ' active' : ''),
+        id: isActive ? `${tab.id}-active` : tab.id,
+        href: `#${tab.screen}`,
+        class: `tab${isActive ? ' active' : ''}`,
         'aria-current': isActive ? 'page' : undefined,
       },
       el('img', { src: `images/tabs/${tab.icon}.svg`, alt: '', width: '30', height: '30' }),
@@ -155,8 +155,7 @@ export function panel(...children: (Node | string)[]): HTMLElement {
 /** A screen: header, content on the background, footer. */
 export function page(parts: { header?: HTMLElement; content: (Node | null)[]; footer?: HTMLElement }): HTMLElement {
   const root = el('section', {
-    class:
-      'page' + (parts.footer ? ' with-footer' : '') + (parts.header && !parts.header.classList.contains('scrolling') ? ' with-header' : ''),
+    class: `page${parts.footer ? ' with-footer' : ''}${parts.header && !parts.header.classList.contains('scrolling') ? ' with-header' : ''}`,
   });
   if (parts.header) root.append(parts.header);
   const main = el('div', { class: 'content', role: 'main' });

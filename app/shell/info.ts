@@ -18,7 +18,7 @@ export function buildInfo(): HTMLElement {
   return buildInShell('info', [
     panel(
       el('p', { class: 'version' }, 'Versi: 2.5'),
-      el('img', { class: 'info-logo', src: 'images/logo.svg', alt: 'Logo ' + agency.shortName, width: '120', height: '120' }),
+      el('img', { class: 'info-logo', src: 'images/logo.svg', alt: `Logo ${agency.shortName}`, width: '120', height: '120' }),
       el(
         'p',
         { class: 'agency' },
@@ -28,13 +28,13 @@ export function buildInfo(): HTMLElement {
         el('br'),
         ...lines,
         'Tel: ',
-        link(agency.tel, 'tel:' + agency.tel.replace(/[^\d+]/g, '')),
+        link(agency.tel, `tel:${agency.tel.replace(/[^\d+]/g, '')}`),
         el('br'),
         'Fax: ',
         agency.fax,
         el('br'),
         'Emel: ',
-        link(agency.email, 'mailto:' + agency.email),
+        link(agency.email, `mailto:${agency.email}`),
         el('br'),
         'Laman Sesawang:',
         el('br'),
@@ -42,7 +42,7 @@ export function buildInfo(): HTMLElement {
         el('br'),
         link(agency.web[1] ?? '', agency.web[1] ?? ''),
       ),
-      el('p', {}, link(' Peta Lokasi', 'https://maps.google.com/?q=' + agency.lat + ',' + agency.lng)),
+      el('p', {}, link(' Peta Lokasi', `https://maps.google.com/?q=${agency.lat},${agency.lng}`)),
       el('p', { class: 'disclaimer-title' }, el('b', {}, el('u', {}, 'Penafian', ' / ', el('i', {}, 'Disclaimer')))),
       el(
         'p',

@@ -61,7 +61,7 @@ const byName = new Map(shells.map((s) => [s.name, s]));
 
 export function shellOf(name: string): ScreenShell {
   const shell = byName.get(name);
-  if (!shell) throw new Error('unknown screen ' + name);
+  if (!shell) throw new Error(`unknown screen ${name}`);
   return shell;
 }
 

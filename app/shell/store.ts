@@ -29,7 +29,7 @@ export function storageKeys(): string[] {
 
 /** Hands a record id to the details screen named by the page key: the store write comes first. */
 export function dorezuzodGetDetail(pageKey: string, id: string): void {
-  addStorageJson('param-' + pageKey, id);
+  addStorageJson(`param-${pageKey}`, id);
   openScreen(pageKey);
 }
 

@@ -55,7 +55,7 @@ export interface TextStyle {
 function verseHtml(source: string, marker: string): string {
   const text = forDisplay(source);
   const cut = text.lastIndexOf(' ');
-  const head = cut < 0 ? '' : escapeHtml(text.slice(0, cut)) + ' ';
+  const head = cut < 0 ? '' : `${escapeHtml(text.slice(0, cut))} `;
   const last = escapeHtml(cut < 0 ? text : text.slice(cut + 1));
   return `${head}<span class="tail">${last} <span class="ayah">${marker}</span></span>`;
 }
@@ -84,10 +84,10 @@ export function groupHtml(section: Section, pieces: Piece[], style: TextStyle, s
         const cont = first.first ? '' : ' <span class="note">(sambungan)</span>';
         out += `<p class="label">${escapeHtml(item.name)}${ref}${note}${cont}</p>`;
       }
-      if (first.kind === 'formula') return out + `<p class="formula" style="${font}">${escapeHtml(first.text)}</p>`;
+      if (first.kind === 'formula') return `${out}<p class="formula" style="${font}">${escapeHtml(first.text)}</p>`;
       if (first.basmalah) out += `<p class="basmalah" style="${font}">${escapeHtml(forDisplay(first.basmalah))}</p>`;
       const verses = run.map((p) => (p.kind === 'verse' ? verseHtml(p.text, p.marker) : '')).join(' ');
-      return out + `<p class="quran" style="${font}">${verses}</p>`;
+      return `${out}<p class="quran" style="${font}">${verses}</p>`;
     })
     .map((r) => `<div class="run">${r}</div>`)
     .join('');
@@ -114,7 +114,7 @@ export function measureSheetHtml(groups: Array<{ start: number; end: number; htm
 const LOGO = resolve(import.meta.dirname, '../../app/images/logo.svg');
 
 export function coverHtml(surahName: string): string {
-  const logo = 'data:image/svg+xml;base64,' + readFileSync(LOGO).toString('base64');
+  const logo = `data:image/svg+xml;base64,${readFileSync(LOGO).toString('base64')}`;
   const rays = Array.from({ length: 16 }, (_, i) => {
     const a = (i * 22.5 * Math.PI) / 180;
     const r = i % 2 ? 118 : 150;

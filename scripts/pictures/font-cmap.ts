@@ -136,7 +136,7 @@ export function missingCodePoints(text: string, points: Set<number>): string[] {
   const missing = new Set<string>();
   for (const ch of text) {
     const c = ch.codePointAt(0)!;
-    if (!points.has(c)) missing.add('U+' + c.toString(16).toUpperCase().padStart(4, '0'));
+    if (!points.has(c)) missing.add(`U+${c.toString(16).toUpperCase().padStart(4, '0')}`);
   }
   return [...missing];
 }

@@ -117,7 +117,7 @@ describe('reader page images', () => {
     for (const v of verses) {
       const [s, a] = v.ref.split(':').map(Number) as [number, number];
       const full = quran.verse(s, a);
-      if (v.partial) expect(full.endsWith(' ' + v.text)).toBe(true);
+      if (v.partial) expect(full.endsWith(` ${v.text}`)).toBe(true);
       else expect(v.text).toBe(full);
       if (v.basmalah !== undefined) expect(v.basmalah).toBe(quran.verse(1, 1));
     }

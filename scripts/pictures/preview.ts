@@ -12,13 +12,13 @@ function cells(dir: string, size: number): string {
     .filter((f) => f.endsWith('.svg'))
     .sort()
     .map((f) => {
-      const src = 'data:image/svg+xml;base64,' + readFileSync(join(images, dir, f)).toString('base64');
+      const src = `data:image/svg+xml;base64,${readFileSync(join(images, dir, f)).toString('base64')}`;
       return `<figure><img src="${src}" width="${size}" height="${size}"><figcaption>${f}</figcaption></figure>`;
     })
     .join('');
 }
 
-const logo = 'data:image/svg+xml;base64,' + readFileSync(join(images, 'logo.svg')).toString('base64');
+const logo = `data:image/svg+xml;base64,${readFileSync(join(images, 'logo.svg')).toString('base64')}`;
 const html = `<!doctype html><style>
 body{margin:0;font:11px sans-serif}
 section{display:flex;flex-wrap:wrap;gap:8px;padding:10px}

@@ -83,7 +83,7 @@ describe('versePart', () => {
     const part = quran.versePart(2, 201, 3, words[3]);
     expect(part.ok).toBe(true);
     if (part.ok) {
-      expect(verse.endsWith(' ' + part.value)).toBe(true);
+      expect(verse.endsWith(` ${part.value}`)).toBe(true);
       expect(part.value.split(' ')).toEqual(words.slice(3));
     }
   });

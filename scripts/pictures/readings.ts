@@ -163,7 +163,7 @@ export function expandSection(section: Section, quran: Quran): Result<Piece[]> {
         ayah,
         text,
         partial: Boolean(item.part),
-        marker: '\u06DD' + arabicIndic(ayah),
+        marker: `\u06DD${arabicIndic(ayah)}`,
       };
       // The basmalah opening a surah (other than Al-Fatihah, where it is ayah 1) is the package's 1:1, verbatim.
       if (item.basmalah && ayah === item.from) piece.basmalah = quran.verse(1, 1);

@@ -213,7 +213,7 @@ async function main(): Promise<void> {
 
   const largest = pages.reduce((a, b) => (b.bytes > a.bytes ? b : a));
   console.log(`49 pages written; largest yasin-${largest.page}.png, ${largest.bytes} bytes`);
-  writeFileSync(MANIFEST, JSON.stringify({ source: 'quran-json@3.1.2', yasinSha256: checksum, pages }, null, 1) + '\n');
+  writeFileSync(MANIFEST, `${JSON.stringify({ source: 'quran-json@3.1.2', yasinSha256: checksum, pages }, null, 1)}\n`);
   writeFileSync(resolve(OUT, 'CREDITS.md'), creditsMarkdown(pages, checksum));
 }
 

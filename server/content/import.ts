@@ -193,7 +193,7 @@ export async function importRegister(
   opts: { replace?: boolean; now?: Date } = {},
 ): Promise<ImportResult> {
   const s = serviceByKey(serviceKey);
-  if (!s || s.source !== 'table') return { ok: false, errors: [{ line: 0, reason: `unknown directory: ${serviceKey}` }] };
+  if (s?.source !== 'table') return { ok: false, errors: [{ line: 0, reason: `unknown directory: ${serviceKey}` }] };
   const parsed = kind === 'csv' ? parseCsv(text) : parseJson(text);
   if ('reason' in parsed) return { ok: false, errors: [parsed] };
   const checked = validate(s, parsed);

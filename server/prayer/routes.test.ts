@@ -203,6 +203,6 @@ describe('the answer', () => {
     ['just before midnight in Malaysia', '2026-12-23T15:59:00Z', '23 Disember 2026'],
   ])('without a date takes the day in Malaysia: %s', async (_n, now, expected) => {
     const a = await prayerAnswer({ code: 'SGR01' }, store, Date.parse(now));
-    expect('item' in a.body && a.body.item.solat_date.startsWith(expected + ' /')).toBe(true);
+    expect('item' in a.body && a.body.item.solat_date.startsWith(`${expected} /`)).toBe(true);
   });
 });

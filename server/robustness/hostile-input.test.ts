@@ -24,7 +24,7 @@ function encode(value: string): string {
   try {
     return encodeURIComponent(value);
   } catch {
-    return [...Buffer.from(value, 'utf8')].map((b) => '%' + b.toString(16).padStart(2, '0')).join('');
+    return [...Buffer.from(value, 'utf8')].map((b) => `%${b.toString(16).padStart(2, '0')}`).join('');
   }
 }
 

@@ -42,7 +42,7 @@ export async function postgresDatabase(serverUrl: string): Promise<Database> {
   await admin.query(`CREATE DATABASE ${name}`);
   await admin.end();
   const url = new URL(serverUrl);
-  url.pathname = '/' + name;
+  url.pathname = `/${name}`;
   const dataDir = mkdtempSync(join(tmpdir(), 'ovela-robust-pg-'));
   return {
     name: 'postgres',

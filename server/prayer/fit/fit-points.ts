@@ -689,5 +689,5 @@ if (emit) {
     const peers = merged.filter((o) => o.state === z.state && o !== z && !unfitted.has(o.code));
     if (peers[0]) z.method = { ...peers[0].method, offsetS: {} };
   }
-  writeFileSync(outFile, JSON.stringify(merged, null, 1) + '\n');
+  writeFileSync(outFile, `${JSON.stringify(merged, null, 1)}\n`);
 }
