@@ -47,7 +47,7 @@ export function scriptedService(): ScriptedService {
     async release() {
       const queue = held ?? [];
       held = null;
-      queue.forEach((go) => go());
+      for (const go of queue) go();
       await settle();
     },
   };

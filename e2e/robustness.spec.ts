@@ -1,7 +1,7 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { expectEveryRow, rows } from './rows.ts';
 import { REQUEST_TIMEOUT_MS } from '../app/platform/http.ts';
-import { columnsOf, serviceByKey } from '../server/dorezuzod/services.ts';
+import { columnsOf, serviceOf } from '../server/dorezuzod/services.ts';
 
 // The app against a hostile content service (every text field carries script, event handlers,
 // javascript: addresses and markup), against a service that stops, and with a full or damaged local store.
@@ -16,7 +16,7 @@ const NUMBERS: Record<string, number> = { latitude: 3.139, longitude: 101.6869 }
 const hostileRecord = (service: string, id: number): Record<string, string | number> => ({
   id: String(id),
   likes: 3,
-  ...Object.fromEntries(columnsOf(serviceByKey(service)!).map((f) => [f, NUMBERS[f] ?? hostile(f)])),
+  ...Object.fromEntries(columnsOf(serviceOf(service)).map((f) => [f, NUMBERS[f] ?? hostile(f)])),
 });
 
 const HOSTILE_ADS = [{ id: '5', title: hostile('title'), message: hostile('message'), place: 0 }];
@@ -26,7 +26,7 @@ async function hostileService(page: Page): Promise<void> {
   const json = (route: Route, body: unknown) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(body) });
   const service = (route: Route) => new URL(route.request().url()).searchParams.get('service') ?? '';
   await page.route(/\/vosk\/dorezuzod\/list\?/, (route) => {
-    const s = serviceByKey(service(route))!;
+    const s = serviceOf(service(route));
     const items = [1, 2].map((id) => {
       const r = hostileRecord(s.key, id);
       return Object.fromEntries(['id', ...s.listFields, ...(s.listLikes ? ['likes'] : [])].map((f) => [f, r[f]]));
@@ -193,7 +193,7 @@ test.describe('hostile content', () => {
       const list = rows(page, d.listId);
       await expect(list).toHaveCount(2);
       const long = Object.values(d.long ?? {});
-      for (const f of serviceByKey(d.service)!.listFields.filter((x) => x !== 'image')) {
+      for (const f of serviceOf(d.service).listFields.filter((x) => x !== 'image')) {
         if (long.includes(f)) {
           // A long text in a row: its words only.
           await expect(list.first()).toContainText(`javascript:alert('${f}')//link`);

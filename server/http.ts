@@ -37,6 +37,7 @@ const PARAM_MESSAGES: Record<string, string> = {
   state: 'Negeri tidak dikenali',
 };
 
+// biome-ignore lint/suspicious/noControlCharactersInRegex: finding control characters is the point
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
 /** Every failure answers JSON { error } with a 4xx; nothing internal (stack, SQL) leaves the service. */

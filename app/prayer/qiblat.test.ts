@@ -23,7 +23,12 @@ function fakeCompass(orientation = 0) {
     orientationAngle: () => orientation,
   };
   setHeadingSource(source);
-  return { log, report: (magneticHeading: number) => watches.forEach((on) => on({ magneticHeading })) };
+  return {
+    log,
+    report: (magneticHeading: number) => {
+      for (const on of watches.values()) on({ magneticHeading });
+    },
+  };
 }
 
 function angles(root: HTMLElement): [string, string] {

@@ -124,7 +124,9 @@ describe('Yasin and Tahlil reader', () => {
       swipes(direction, toStop);
       const image = pageImage();
       const changes: string[] = [];
-      new MutationObserver((records) => records.forEach((r) => changes.push(r.attributeName ?? ''))).observe(image, { attributes: true });
+      new MutationObserver((records) => {
+        for (const r of records) changes.push(r.attributeName ?? '');
+      }).observe(image, { attributes: true });
       swipe(direction);
       await Promise.resolve();
       expect(changes).toEqual([]);

@@ -14,7 +14,7 @@ function link(text: string, address: string): HTMLAnchorElement {
 
 export function buildInfo(): HTMLElement {
   const lines: (Node | string)[] = [];
-  agency.address.forEach((line) => lines.push(line, el('br')));
+  for (const line of agency.address) lines.push(line, el('br'));
   return buildInShell('info', [
     panel(
       el('p', { class: 'version' }, 'Versi: 2.5'),

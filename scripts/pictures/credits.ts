@@ -16,7 +16,7 @@ export function verseRange(content: PageContent[]): string {
   const refs = content.flatMap((c) => (c.kind === 'verse' ? [c.ref] : []));
   if (refs.length === 0) return '—';
   const [s0, a0] = refs[0].split(':');
-  const [s1, a1] = refs.at(-1)!.split(':');
+  const [s1, a1] = refs[refs.length - 1].split(':');
   if (s0 === s1 && Number(a1) - Number(a0) === refs.length - 1) return a0 === a1 ? refs[0] : `${s0}:${a0}–${a1}`;
   return refs.join(', ');
 }

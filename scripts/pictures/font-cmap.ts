@@ -5,13 +5,14 @@ import { brotliDecompressSync } from 'node:zlib';
 import type { Result } from './quran.ts';
 
 // Tags of WOFF2's known-table index (flags & 63).
-const KNOWN_TAGS = (
-  'cmap head hhea hmtx maxp name OS/2 post cvt  fpgm glyf loca prep CFF  VORG EBDT EBLC gasp hdmx kern LTSH PCLT VDMX ' +
-  'vhea vmtx BASE GDEF GPOS GSUB EBSC JSTF MATH CBDT CBLC COLR CPAL SVG  sbix acnt avar bdat bloc bsln cvar fdsc feat fmtx fvar gvar hsty ' +
-  'just lcar mort morx opbd prop trak Zapf Silf Glat Gloc Feat Sill'
-)
-  .match(/.{4}\s?/g)!
-  .map((t) => t.slice(0, 4));
+const KNOWN_TAGS =
+  (
+    'cmap head hhea hmtx maxp name OS/2 post cvt  fpgm glyf loca prep CFF  VORG EBDT EBLC gasp hdmx kern LTSH PCLT VDMX ' +
+    'vhea vmtx BASE GDEF GPOS GSUB EBSC JSTF MATH CBDT CBLC COLR CPAL SVG  sbix acnt avar bdat bloc bsln cvar fdsc feat fmtx fvar gvar hsty ' +
+    'just lcar mort morx opbd prop trak Zapf Silf Glat Gloc Feat Sill'
+  )
+    .match(/.{4}\s?/g)
+    ?.map((t) => t.slice(0, 4)) ?? [];
 
 class Reader {
   constructor(
@@ -135,7 +136,7 @@ export function fontCodePoints(...woff2Files: string[]): Set<number> {
 export function missingCodePoints(text: string, points: Set<number>): string[] {
   const missing = new Set<string>();
   for (const ch of text) {
-    const c = ch.codePointAt(0)!;
+    const c = ch.codePointAt(0) ?? -1;
     if (!points.has(c)) missing.add(`U+${c.toString(16).toUpperCase().padStart(4, '0')}`);
   }
   return [...missing];

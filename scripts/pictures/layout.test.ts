@@ -42,7 +42,7 @@ describe('planBreaks', () => {
     const groups = groupsOf(plan.value, 8);
     expect(groups).toHaveLength(4);
     expect(groups[0][0]).toBe(0);
-    expect(groups.at(-1)![1]).toBe(8);
+    expect(groups[groups.length - 1][1]).toBe(8);
     for (const [s, e] of groups) expect(e).toBeGreaterThan(s);
     for (let i = 1; i < groups.length; i++) expect(groups[i][0]).toBe(groups[i - 1][1]);
   });
@@ -50,7 +50,10 @@ describe('planBreaks', () => {
   // Seeded cases so a failure can be replayed.
   const cases = Array.from({ length: 40 }, (_, seed) => {
     let x = seed * 7919 + 17;
-    const rnd = () => (x = (x * 48271) % 2147483647) / 2147483647;
+    const rnd = () => {
+      x = (x * 48271) % 2147483647;
+      return x / 2147483647;
+    };
     const n = 4 + Math.floor(rnd() * 6);
     const k = 1 + Math.floor(rnd() * Math.min(n, 5));
     const heights = Array.from({ length: n }, () => 1 + Math.floor(rnd() * 9));

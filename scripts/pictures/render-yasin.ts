@@ -55,10 +55,11 @@ async function measure(page: Page, section: Section, pieces: Piece[], style: Tex
   }
   await load(page, htmlPage(measureSheetHtml(groups), BOOK_CSS));
   const rows = await page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('#sheet .m')].map((m) => ({
-      key: `${m.dataset.start}-${m.dataset.end}`,
-      height: m.querySelector('.group')!.getBoundingClientRect().height,
-    })),
+    [...document.querySelectorAll<HTMLElement>('#sheet .m')].map((m) => {
+      const group = m.querySelector('.group');
+      if (!group) throw new Error(`measure row ${m.dataset.start}-${m.dataset.end} has no group`);
+      return { key: `${m.dataset.start}-${m.dataset.end}`, height: group.getBoundingClientRect().height };
+    }),
   );
   return new Map(rows.map((r) => [r.key, r.height]));
 }
@@ -89,8 +90,9 @@ async function planSection(page: Page, section: Section, pieces: Piece[], surahN
   };
   const { min, max } = SIZES[section.key];
   const size = await largestFitting(min, max, 0.5, async (s) => (await attempt(s)) !== undefined);
-  if (size === undefined) fail(`${section.title} does not fit on ${pages} pages even at ${min}px`);
-  return { style: { size, lineHeight: LINE_HEIGHT }, groups: groupsOf((await attempt(size))!, pieces.length) };
+  const plan = size === undefined ? undefined : await attempt(size);
+  if (size === undefined || plan === undefined) fail(`${section.title} does not fit on ${pages} pages even at ${min}px`);
+  return { style: { size, lineHeight: LINE_HEIGHT }, groups: groupsOf(plan, pieces.length) };
 }
 
 /** Fails when the text runs out of its box or any glyph comes from a font other than Amiri. */
@@ -139,7 +141,7 @@ function headerExtra(section: Section, pieces: Piece[]): string {
   if (section.key !== 'yasin') return HEADER_EXTRA[section.key];
   const ayat = pieces.flatMap((p) => (p.kind === 'verse' ? [p.ayah] : []));
   const first = ayat[0];
-  const last = ayat.at(-1)!;
+  const last = ayat[ayat.length - 1];
   return first === last ? `Ayat ${first}` : `Ayat ${first}–${last}`;
 }
 

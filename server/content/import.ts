@@ -112,6 +112,7 @@ export function parseJson(text: string): { header: string[]; records: RawRecord[
   return { header: [...header], records };
 }
 
+// biome-ignore lint/suspicious/noControlCharactersInRegex: finding control characters is the point
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
 function checkField(f: Field, raw: unknown): { value: Value } | { reason: string } {

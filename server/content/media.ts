@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import PDFDocument from 'pdfkit';
 import { COUNTRIES } from '../dorezuzod/places.ts';
-import { doaFile, GENERATORS, generatedRows, logoFile, mosqueFile, sermonFile } from './sample.ts';
+import { doaFile, generatedRows, generatorOf, logoFile, mosqueFile, sermonFile } from './sample.ts';
 
 /**
  * Pictures, recordings and documents of the sample content, drawn here from nothing but code:
@@ -12,7 +12,8 @@ import { doaFile, GENERATORS, generatedRows, logoFile, mosqueFile, sermonFile } 
 const VERSION = 'media-v1';
 const require = createRequire(import.meta.url);
 
-const esc = (s: string): string => s.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
+const ENTITIES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
+const esc = (s: string): string => s.replace(/[&<>"]/g, (c) => ENTITIES[c] ?? c);
 const COLOURS = ['#1b7a3d', '#0d5c8c', '#8c2d0d', '#6b2a86', '#b07c00', '#00766c', '#a3144f', '#37474f'];
 
 export function logoSvg(country: string, i: number): string {
@@ -170,14 +171,17 @@ export async function generateMedia(root: string, opts: { force?: boolean } = {}
     writeFileSync(tmp, data);
     renameSync(tmp, join(root, folder, name));
   };
-  const gen = (table: string) => GENERATORS.find((g) => g.table === table)!;
-  const sample = (table: string) => [...generatedRows(gen(table), 0, gen(table).sample)];
-  COUNTRIES.forEach((c, i) => put('images', logoFile(c), logoSvg(c, i)));
+  const sample = (table: string) => [...generatedRows(generatorOf(table), 0, generatorOf(table).sample)];
+  COUNTRIES.forEach((c, i) => {
+    put('images', logoFile(c), logoSvg(c, i));
+  });
   sample('doa').forEach((row, i) => {
     put('images', doaFile(i, 'svg'), doaSvg(String(row[0]), i));
     put('audio', doaFile(i, 'mp3'), toneMp3(i));
   });
-  sample('mosque').forEach((row, i) => put('images', mosqueFile(i), mosqueSvg(String(row[0]), i)));
+  sample('mosque').forEach((row, i) => {
+    put('images', mosqueFile(i), mosqueSvg(String(row[0]), i));
+  });
   const sermons = sample('khutbah');
   for (let i = 0; i < sermons.length; i++) {
     const [title, date] = [String(sermons[i][0]), String(sermons[i][1])];

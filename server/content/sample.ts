@@ -384,6 +384,13 @@ const MOSQUE_TOWN_LIST: [string, string, number, number][] = Object.entries(TOWN
 );
 const MOSQUE_TOWNS = () => MOSQUE_TOWN_LIST;
 
+/** The generator of a table the code itself names; an unknown one is a fault of the caller. */
+export function generatorOf(table: string): RowGenerator {
+  const g = GENERATORS.find((x) => x.table === table);
+  if (!g) throw new Error(`no generator for ${table}`);
+  return g;
+}
+
 export const GENERATORS: readonly RowGenerator[] = [
   {
     table: 'halalproduct',

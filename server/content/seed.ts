@@ -1,5 +1,5 @@
 import type { InsertMode, Storage } from '../db/port.ts';
-import { GENERATORS, generatedRows, SAMPLE_ADS } from './sample.ts';
+import { GENERATORS, generatedRows, generatorOf, SAMPLE_ADS } from './sample.ts';
 import { todayMalaysia } from './random.ts';
 
 const AD_COLUMNS = ['title', 'message', 'place', 'phone', 'mobile', 'email', 'web'] as const;
@@ -37,7 +37,6 @@ export async function seedLarge(
   mode: InsertMode = 'replace',
   now = new Date(),
 ): Promise<number> {
-  const g = GENERATORS.find((x) => x.table === table);
-  if (!g) throw new Error(`no generator for ${table}`);
+  const g = generatorOf(table);
   return storage.insert({ table, columns: g.columns, rows: generatedRows(g, 0, count), mode, lastUpdate: todayMalaysia(now) });
 }

@@ -100,7 +100,8 @@ export function sortByOrder(order: DirectoryOrder, found: Float64Array): Float64
     return out;
   }
   // Many matches: mark their positions and read them off in one pass over the order, cheaper than sorting.
-  const marks = scratch.length >= size ? scratch : (scratch = new Uint8Array(size));
+  if (scratch.length < size) scratch = new Uint8Array(size);
+  const marks = scratch;
   for (let i = 0; i < at.length; i++) marks[at[i]] = 1;
   let k = 0;
   for (let r = 0; r < size && k < out.length; r++) {

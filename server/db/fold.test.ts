@@ -24,7 +24,9 @@ describe('ftsFold', () => {
     }
     rows.push(run);
     const put = db.prepare('INSERT INTO t (rowid, x) VALUES (?, ?)');
-    db.transaction(() => rows.forEach((r, i) => put.run(i + 1, String.fromCodePoint(...r))))();
+    db.transaction(() => {
+      for (const [i, r] of rows.entries()) put.run(i + 1, String.fromCodePoint(...r));
+    })();
     const mismatches: string[] = [];
     for (const { term, doc, offset } of db.prepare('SELECT term, doc, offset FROM v').iterate() as Iterable<{
       term: string;
@@ -32,7 +34,7 @@ describe('ftsFold', () => {
       offset: number;
     }>) {
       const run = rows[doc - 1];
-      const got = [...term].map((ch) => ch.codePointAt(0)!);
+      const got = Array.from(term, (ch) => ch.codePointAt(0));
       for (let k = 0; k < 3; k++) {
         const c = run[offset + k];
         if (foldCodePoint(c) !== got[k] && mismatches.length < 20) mismatches.push(`U+${c.toString(16)}: ${foldCodePoint(c)} vs ${got[k]}`);

@@ -59,6 +59,7 @@ export function foldCodePoint(c: number): number {
   return c >= 66560 && c < 66600 ? c + 40 : c;
 }
 
+// biome-ignore lint/suspicious/noControlCharactersInRegex: the whole ASCII range but NUL, controls included
 const ASCII = /^[\x01-\x7f]*$/;
 
 /** The text as the tokenizer sees it: every code point folded, NUL characters left out (the tokenizer skips them). */
@@ -66,7 +67,7 @@ export function ftsFold(text: string): string {
   if (ASCII.test(text)) return text.toLowerCase();
   let out = '';
   for (const ch of text) {
-    const c = foldCodePoint(ch.codePointAt(0)!);
+    const c = foldCodePoint(ch.codePointAt(0) ?? 0);
     if (c !== 0) out += String.fromCodePoint(c);
   }
   return out;

@@ -25,6 +25,11 @@ export interface ListQuery {
   limit: number;
 }
 
+/** A list query that searches. */
+export type SearchQuery = ListQuery & { search: NonNullable<ListQuery['search']> };
+
+export const isSearch = (q: ListQuery): q is SearchQuery => q.search !== undefined;
+
 export interface ListResult {
   rows: Row[];
   total: number;

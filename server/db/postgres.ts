@@ -2,7 +2,18 @@ import pg from 'pg';
 import type { OfficialDay } from '../prayer/timetable-store.ts';
 import { DirectoryOrders, sortByOrder, textThenId, type ReadSlice } from './directory-order.ts';
 import { MIGRATIONS } from './migrations.ts';
-import type { Ad, AdSummary, InsertRequest, ListQuery, ListResult, Row, Storage, Value } from './port.ts';
+import {
+  type Ad,
+  type AdSummary,
+  type InsertRequest,
+  isSearch,
+  type ListQuery,
+  type ListResult,
+  type Row,
+  type SearchQuery,
+  type Storage,
+  type Value,
+} from './port.ts';
 import {
   choose,
   MatchCache,
@@ -90,7 +101,7 @@ export class PostgresStorage implements Storage {
   }
 
   async list(q: ListQuery): Promise<ListResult> {
-    if (q.search && trigramUsable(q.search.text)) return this.searchList(q);
+    if (isSearch(q) && trigramUsable(q.search.text)) return this.searchList(q);
     const t = ident(q.table);
     const where: string[] = [];
     const params: Value[] = [];
@@ -139,9 +150,9 @@ export class PostgresStorage implements Storage {
   }
 
   /** A search of three characters or more: the ordered ids of every match (remembered per version), then one page. */
-  private async searchList(q: ListQuery): Promise<ListResult> {
+  private async searchList(q: SearchQuery): Promise<ListResult> {
     const t = ident(q.table);
-    const key = JSON.stringify([t, q.search!.columns, q.search!.text, q.equals, q.order, q.near ?? null]);
+    const key = JSON.stringify([t, q.search.columns, q.search.text, q.equals, q.order, q.near ?? null]);
     const known = this.matches.get(key);
     if (known) {
       const page = await this.page(q, t, known.ids, known.version);
@@ -189,8 +200,8 @@ export class PostgresStorage implements Storage {
   }
 
   /** Ids of every record holding the search text, in the list's order, with the version they were read at. */
-  private async orderedMatches(q: ListQuery, t: string): Promise<{ version: number | null; ids: Float64Array }> {
-    const search = q.search!;
+  private async orderedMatches(q: SearchQuery, t: string): Promise<{ version: number | null; ids: Float64Array }> {
+    const { search } = q;
     const cols = search.columns.map(ident);
     const meta = (await this.pool.query('SELECT total, version FROM directory_meta WHERE record_table = $1', [t])).rows[0] as
       | { total: number; version: number }
@@ -225,9 +236,9 @@ export class PostgresStorage implements Storage {
     // Many matches of a name search are put in order from the directory order, when it has been read.
     const col = !q.equals.length && !q.near ? textThenId(q.order) : undefined;
     const known = col && meta ? this.orders.ready(`${t}|${col}`, meta.version) : null;
-    if (known) {
+    if (known && meta) {
       const r = await run(false);
-      const sorted = r.version === meta!.version ? sortByOrder(known, r.ids) : null;
+      const sorted = r.version === meta.version ? sortByOrder(known, r.ids) : null;
       if (sorted) return { version: r.version, ids: sorted };
     }
     const r = await run(true);

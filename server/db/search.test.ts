@@ -4,6 +4,7 @@ import type { ListQuery, OrderBy, Storage, Value } from './port.ts';
 import { choose, termGrams, TrigramSample, type SearchOptions } from './search-plan.ts';
 import { distanceKm, likePattern } from './sql.ts';
 import { ENGINES, type TestDatabase } from './test-engines.ts';
+import { defined } from '../defined.ts';
 
 const TYPES = ['Kicap Manis', 'Madu Kelulut', 'Sos Cili', 'Mi Segera Perisa Ayam', 'Serunding Daging', 'Kopi Pracampur'];
 const BRANDS = ['Cap Rusa Emas', 'Cap Helang', 'Dapur Nenek', 'Cap Bintang Pagi', 'Desa Murni'];
@@ -312,7 +313,7 @@ describe('choosing trigrams', () => {
     ).grams?.map((g) => g.key) ?? null;
 
   it('asks for a few trigrams that together narrow common words to the records holding the term', () => {
-    const grams = pick('kelulut cap rusa')!;
+    const grams = defined(pick('kelulut cap rusa'), 'the trigrams of kelulut cap rusa');
     expect(grams.length).toBeLessThan(4);
     expect(sample.rowsWithAll(grams)).toEqual([200, 201, 202]);
   });

@@ -1,7 +1,18 @@
 import Database from 'better-sqlite3';
 import type { OfficialDay } from '../prayer/timetable-store.ts';
 import { MIGRATIONS } from './migrations.ts';
-import type { Ad, AdSummary, InsertRequest, ListQuery, ListResult, Row, Storage, Value } from './port.ts';
+import {
+  type Ad,
+  type AdSummary,
+  type InsertRequest,
+  isSearch,
+  type ListQuery,
+  type ListResult,
+  type Row,
+  type SearchQuery,
+  type Storage,
+  type Value,
+} from './port.ts';
 import { DirectoryOrders, sortByOrder, textThenId, type ReadSlice } from './directory-order.ts';
 import { ftsFold } from './fold.ts';
 import {
@@ -88,7 +99,7 @@ export class SqliteStorage implements Storage {
     const meta = this.db.prepare('SELECT last_update, total, version FROM directory_meta WHERE record_table = ?').get(t) as
       | Meta
       | undefined;
-    if (q.search && this.ftsColumns(t) && trigramUsable(q.search.text) && [...ftsFold(q.search.text)].length >= 3) {
+    if (isSearch(q) && this.ftsColumns(t) && trigramUsable(q.search.text) && [...ftsFold(q.search.text)].length >= 3) {
       return this.searchList(q, t, meta);
     }
     const where: string[] = [];
@@ -141,11 +152,11 @@ export class SqliteStorage implements Storage {
   }
 
   /** A search of three characters or more: the ordered ids of every match (remembered per version), then one page. */
-  private searchList(q: ListQuery, t: string, meta: Meta | undefined): ListResult {
-    const key = JSON.stringify([t, q.search!.columns, q.search!.text, q.equals, q.order, q.near ?? null]);
+  private searchList(q: SearchQuery, t: string, meta: Meta | undefined): ListResult {
+    const key = JSON.stringify([t, q.search.columns, q.search.text, q.equals, q.order, q.near ?? null]);
     const known = meta ? this.matches.get(key) : undefined;
     let ids: Float64Array;
-    if (known && known.version === meta!.version) {
+    if (known && known.version === meta?.version) {
       ids = known.ids;
     } else {
       ids = this.orderedMatches(q, t, meta);
@@ -171,8 +182,8 @@ export class SqliteStorage implements Storage {
   }
 
   /** Ids of every record holding the search text, in the list's order. */
-  private orderedMatches(q: ListQuery, t: string, meta: Meta | undefined): Float64Array {
-    const search = q.search!;
+  private orderedMatches(q: SearchQuery, t: string, meta: Meta | undefined): Float64Array {
+    const { search } = q;
     const cols = search.columns.map(ident);
     const folded = ftsFold(search.text);
     const plan = this.plan(t, cols, search.text, folded, meta);

@@ -26,6 +26,7 @@ export interface TestEngine {
 }
 
 const url = process.env.TEST_DATABASE_URL;
+const NO_SERVER = 'TEST_DATABASE_URL is not set (bash scripts/test-postgres.sh starts a server)';
 
 export const ENGINES: TestEngine[] = [
   {
@@ -58,10 +59,11 @@ export const ENGINES: TestEngine[] = [
   },
   {
     name: 'postgres',
-    skip: url ? undefined : 'TEST_DATABASE_URL is not set (bash scripts/test-postgres.sh starts a server)',
+    skip: url ? undefined : NO_SERVER,
     async open(search) {
+      if (!url) throw new Error(NO_SERVER);
       const schema = `test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
-      const storage = await openPostgres(url!, { schema, search });
+      const storage = await openPostgres(url, { schema, search });
       const others: Storage[] = [];
       let raw: pg.Client | undefined;
       return {
@@ -80,7 +82,7 @@ export const ENGINES: TestEngine[] = [
           ).rows as Row[];
         },
         async reopen() {
-          const s = await openPostgres(url!, { schema, search });
+          const s = await openPostgres(url, { schema, search });
           others.push(s);
           return s;
         },

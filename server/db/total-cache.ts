@@ -19,6 +19,11 @@ export class TotalCache {
   set(key: string, total: number): void {
     this.map.delete(key);
     this.map.set(key, total);
-    if (this.map.size > this.size) this.map.delete(this.map.keys().next().value!);
+    if (this.map.size <= this.size) return;
+    // the oldest entry is the first in a Map's order
+    for (const oldest of this.map.keys()) {
+      this.map.delete(oldest);
+      break;
+    }
   }
 }

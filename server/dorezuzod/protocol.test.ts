@@ -4,20 +4,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
-import { GENERATORS, generatedRows, SAMPLE_ADS } from '../content/sample.ts';
+import { generatedRows, generatorOf, SAMPLE_ADS } from '../content/sample.ts';
 import { loadSampleContent } from '../content/seed.ts';
 import type { Storage, Value } from '../db/port.ts';
 import { distanceKm } from '../db/sql.ts';
 import { ENGINES } from '../db/test-engines.ts';
 import { zoneListItems } from '../prayer/zones.ts';
-import { SERVICES, serviceByKey } from './services.ts';
+import { SERVICES, serviceOf } from './services.ts';
 
 type Json = Record<string, unknown>;
 type Item = Record<string, string | number>;
 
 /** The sample records of a directory as plain objects: the oracle for what the service must answer. */
 function sampleOf(table: string): Item[] {
-  const g = GENERATORS.find((x) => x.table === table)!;
+  const g = generatorOf(table);
   return [...generatedRows(g, 0, g.sample)].map(
     (row: Value[], i) => Object.fromEntries([['id', String(i + 1)], ...g.columns.map((c, k) => [c, row[k]])]) as Item,
   );
@@ -70,7 +70,7 @@ describe.each(ENGINES.map((e) => ({ ...e, label: e.skip ? `${e.name} (skipped: $
 
     describe.skipIf(!!engine.skip)('list', () => {
       it.each(SERVICES.map((s) => [s.key]))("%s: first page with the directory's fields, schema and advertisements", async (key) => {
-        const s = serviceByKey(key)!;
+        const s = serviceOf(key);
         const { status, body } = await list(`service=${key}&start=0&rows=10`);
         expect(status).toBe(200);
         const items = body.items as Item[];
@@ -80,7 +80,7 @@ describe.each(ENGINES.map((e) => ({ ...e, label: e.skip ? `${e.name} (skipped: $
           for (const f of s.listFields) expect(item).toHaveProperty(f);
           if (s.listLikes) expect(typeof item.likes).toBe('number');
         }
-        const total = key === 'solatarea' ? zoneListItems().length : GENERATORS.find((g) => g.table === key)!.sample;
+        const total = key === 'solatarea' ? zoneListItems().length : generatorOf(key).sample;
         expect(body.schema).toEqual({ last_update: key === 'solatarea' ? expect.any(String) : '01/06/2025', total, more: 10, rows: 10 });
         const reklo = body.reklo as Item[];
         expect(reklo.length).toBeGreaterThanOrEqual(1);
@@ -91,7 +91,7 @@ describe.each(ENGINES.map((e) => ({ ...e, label: e.skip ? `${e.name} (skipped: $
         }
         // The first can fill the top slot and the last the bottom slot.
         expect([0, 1]).toContain(reklo[0].place);
-        expect([0, 2]).toContain(reklo.at(-1)!.place);
+        expect([0, 2]).toContain(reklo.at(-1)?.place);
       });
 
       it('pages through every product to the last page, in name order, each record once', async () => {
@@ -165,7 +165,7 @@ describe.each(ENGINES.map((e) => ({ ...e, label: e.skip ? `${e.name} (skipped: $
         ['halalproduct', 'name', 'a_a', ['name']],
       ])('%s by %s=%s finds exactly the records holding it, any case', async (service, key, term, fields) => {
         const expected = sampleOf(service).filter((i) => contains(i, fields, term));
-        const order = serviceByKey(service)!.order[0];
+        const order = serviceOf(service).order[0];
         expected.sort(
           (a, b) =>
             (order.text
@@ -247,7 +247,7 @@ describe.each(ENGINES.map((e) => ({ ...e, label: e.skip ? `${e.name} (skipped: $
 
     describe.skipIf(!!engine.skip)('info', () => {
       it.each(SERVICES.map((s) => [s.key]))('%s: the quoted id gives the whole record', async (key) => {
-        const s = serviceByKey(key)!;
+        const s = serviceOf(key);
         const { status, body } = await get(`/vosk/dorezuzod/info?app=ovela&service=${key}&id=%223%22`);
         expect(status).toBe(200);
         const item = body.item as Item;
@@ -293,7 +293,7 @@ describe.each(ENGINES.map((e) => ({ ...e, label: e.skip ? `${e.name} (skipped: $
         const info = await get('/vosk/dorezuzod/info?app=ovela&service=question&id=%225%22');
         expect((info.body.item as Item).likes).toBe(2);
         const listed = await list('service=question&start=0&rows=100');
-        expect((listed.body.items as Item[]).find((i) => i.id === '5')!.likes).toBe(2);
+        expect((listed.body.items as Item[]).find((i) => i.id === '5')?.likes).toBe(2);
       });
 
       it('keeps the likes of different directories apart', async () => {

@@ -188,6 +188,13 @@ export function serviceByKey(key: string): ServiceDef | undefined {
   return byKey.get(key);
 }
 
+/** The service of a key the code itself names; an unknown one is a fault of the caller. */
+export function serviceOf(key: string): ServiceDef {
+  const s = byKey.get(key);
+  if (!s) throw new Error(`no service ${key}`);
+  return s;
+}
+
 /** Columns of a service's table in record order (without id and likes). */
 export function columnsOf(s: ServiceDef): string[] {
   return s.fields.map((f) => f.name);

@@ -4,7 +4,7 @@ import Sqlite from 'better-sqlite3';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serviceByKey } from '../dorezuzod/services.ts';
+import { serviceOf } from '../dorezuzod/services.ts';
 import {
   clientAgent,
   getJson,
@@ -131,7 +131,7 @@ describe.each(PROCESS_ENGINES)('the service killed during likes, on $label', (en
     const stream = async (k: number) => {
       for (let n = 0; ; n++) {
         const s = SERVICES[(k + n) % SERVICES.length];
-        const like: Like = { table: serviceByKey(s)!.table, id: 1 + ((k * 7 + n) % RECORDS), uuid: `stream-${k}-${n}` };
+        const like: Like = { table: serviceOf(s).table, id: 1 + ((k * 7 + n) % RECORDS), uuid: `stream-${k}-${n}` };
         sent.push(like);
         let a: Answer;
         try {

@@ -8,10 +8,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
-import { GENERATORS, generatedRows, SAMPLE_ADS } from '../content/sample.ts';
+import { generatedRows, generatorOf, SAMPLE_ADS } from '../content/sample.ts';
 import { loadSampleContent } from '../content/seed.ts';
 import { ENGINES } from '../db/test-engines.ts';
-import { SERVICES, serviceByKey } from '../dorezuzod/services.ts';
+import { SERVICES, serviceOf } from '../dorezuzod/services.ts';
+import { defined } from '../defined.ts';
 
 type Json = Record<string, unknown>;
 /** A query as sent: keys with their values already percent-encoded (or deliberately raw). */
@@ -286,7 +287,7 @@ async function inChunks<T, R>(items: readonly T[], size: number, fn: (item: T) =
 
 /** The sample records of a directory as plain objects. */
 function sampleOf(table: string): Record<string, string>[] {
-  const g = GENERATORS.find((x) => x.table === table)!;
+  const g = generatorOf(table);
   return [...generatedRows(g, 0, g.sample)].map((row, i) =>
     Object.fromEntries([['id', String(i + 1)], ...g.columns.map((c, k) => [c, String(row[k])])]),
   );
@@ -303,8 +304,9 @@ describe.each(ENGINES.map((e) => ({ ...e, label: e.skip ? `${e.name} (skipped: $
 
     beforeAll(async () => {
       if (engine.skip) return;
-      let storage;
-      ({ storage, dispose } = await engine.open());
+      const opened = await engine.open();
+      const storage = opened.storage;
+      dispose = opened.dispose;
       await loadSampleContent(storage, new Date(Date.UTC(2025, 5, 1)));
       root = mkdtempSync(join(tmpdir(), 'ovela-hostile-'));
       const media = join(root, 'media');
@@ -384,10 +386,11 @@ describe.each(ENGINES.map((e) => ({ ...e, label: e.skip ? `${e.name} (skipped: $
         const ids: string[] = [];
         for (let start = 0; ; ) {
           const { body } = await send(`/vosk/dorezuzod/list?app=ovela&service=${s.key}&start=${start}&rows=100`);
-          const items = body!.items as Json[];
-          out.set(`list ${s.key} ${start}`, { items, schema: body!.schema });
+          const page = defined(body, `list ${s.key} ${start}`);
+          const items = page.items as Json[];
+          out.set(`list ${s.key} ${start}`, { items, schema: page.schema });
           ids.push(...items.map((i) => String(i.id)));
-          const more = Number((body!.schema as Json).more);
+          const more = Number((page.schema as Json).more);
           if (!more) break;
           start = more;
         }
@@ -441,12 +444,12 @@ describe.each(ENGINES.map((e) => ({ ...e, label: e.skip ? `${e.name} (skipped: $
         // ASCII only: how other scripts fold case is the engines' business, not ours.
         const terms = [...BLNS, ...SQL].filter((s) => /^[\x20-\x7e]+$/.test(s));
         const cases = (['halalproduct', 'question', 'fatwa'] as const).flatMap((key) => {
-          const s = serviceByKey(key)!;
+          const s = serviceOf(key);
           const sample = sampleOf(key);
           return terms.map((term) => {
             const t = term.trim().toLowerCase();
             const total = term.length > 100 ? -1 : sample.filter((r) => s.search.some((c) => r[c].toLowerCase().includes(t))).length;
-            return { key, filterKey: s.filterKey!, term, total };
+            return { key, filterKey: defined(s.filterKey, `the filter key of ${key}`), term, total };
           });
         });
         const wrong: string[] = [];

@@ -16,6 +16,7 @@ import {
   type Database,
   type ServiceProcess,
 } from './service-process.ts';
+import { defined } from '../defined.ts';
 
 const CLIENTS = 200;
 const SECONDS = 20;
@@ -106,7 +107,7 @@ describe.each(PROCESS_ENGINES)('load on $label', (engine) => {
           else if (kind === 'search')
             path = `/vosk/dorezuzod/list?app=ovela&service=${s.key}&start=0&rows=10&${s.filterKey}=${encodeURIComponent(pick(TERMS))}`;
           else if (kind === 'info')
-            path = `/vosk/dorezuzod/info?app=ovela&service=${s.key}&id=%22${1 + Math.floor(random() * SAMPLE.get(s.table)!)}%22`;
+            path = `/vosk/dorezuzod/info?app=ovela&service=${s.key}&id=%22${1 + Math.floor(random() * defined(SAMPLE.get(s.table), `the sample size of ${s.table}`))}%22`;
           else {
             const id = 1 + Math.floor(random() * LIKED_RECORDS);
             record = `${s.key}/${id}`;

@@ -140,7 +140,7 @@ function evaluate(z: ZoneRecord, v: Variant, p: PointPrayer, pts: readonly Point
   const jdOf = (d: Day): number => (v.method.nextDaySun ? d.jdNext : d.jd0);
   const fast = v.method.sun === 'noon' && p !== 'zohor' && (p !== 'asar' || v.method.asarShadow !== 'ut0');
   if (!fast) {
-    pts.forEach((pt, i) => days.forEach((d, k) => (out[i][k] = secondsAt(model, p, pt, jdOf(d)))));
+    for (const [i, pt] of pts.entries()) for (const [k, d] of days.entries()) out[i][k] = secondsAt(model, p, pt, jdOf(d));
     return out;
   }
   const dip = horizonDip(z.elevationM);
