@@ -1,4 +1,5 @@
-// npm test: every unit test (Vitest) and every browser test (Playwright in Debian's Chromium).
+// npm test: the strict typecheck, Biome's format and lint check, then every unit test (Vitest) and
+// every browser test (Playwright in Debian's Chromium).
 import { spawnSync } from 'node:child_process';
 import { ensureChromium } from './chromium.mjs';
 
@@ -11,6 +12,9 @@ function step(title, cmd, args) {
   if (r.status !== 0) failed = true;
   return r.status === 0;
 }
+
+step('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+step('format and lint', 'npx', ['biome', 'ci', '--error-on-warnings', '.']);
 
 const chromium = ensureChromium({ install: true });
 if (!chromium) {
