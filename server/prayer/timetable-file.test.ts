@@ -31,7 +31,9 @@ describe('reading an official timetable file', () => {
 
   it.each([
     ['an unknown zone', GOOD.replace('SGR01', 'XXX01'), 'line 3: unknown zone'],
-    ['a day that does not exist', GOOD.replace('2027-01-05', '2027-02-30'), 'line 3: date'],
+    ['a day that does not exist', GOOD.replace('2027-01-05', '2027-02-30'), 'line 3: date 2027-02-30 is not a day of the calendar'],
+    ['a month that does not exist', GOOD.replace('2027-01-05', '2027-13-05'), 'line 3: date 2027-13-05 is not a day of the calendar'],
+    ['a date in another form', GOOD.replace('2027-01-05', '05/01/2027'), 'line 3: date "05/01/2027" is not YYYY-MM-DD'],
     ['a time that is not HH:MM', GOOD.replace('13:20', '1:20 PM'), 'line 3: zohor'],
     ['times out of order', GOOD.replace('19:20', '07:20'), 'line 3: maghrib'],
     ['a day twice with other times', GOOD.replace('20:35', '20:36'), 'line 3: SGR01 2027-01-05 appears twice'],

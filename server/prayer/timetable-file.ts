@@ -17,6 +17,8 @@ export function kindOfFile(path: string): TimetableKind | undefined {
   return p.endsWith('.json') ? 'json' : p.endsWith('.csv') ? 'csv' : undefined;
 }
 
+const DATE_FORM = /^\d{4}-\d{2}-\d{2}$/;
+
 /** Checks one row; returns the day or the reasons it is refused. */
 function validate(raw: Record<string, unknown>): OfficialDay | string {
   const text = (k: string): string => (typeof raw[k] === 'string' ? (raw[k] as string).trim() : '');
@@ -24,7 +26,8 @@ function validate(raw: Record<string, unknown>): OfficialDay | string {
   const zone = RENAMED[code] ?? code;
   if (!zoneByCode(zone)) return `unknown zone "${text('zone')}"`;
   const date = text('date');
-  if (!parseGregorian(date)) return `date "${date}" is not YYYY-MM-DD`;
+  if (!DATE_FORM.test(date)) return `date "${date}" is not YYYY-MM-DD`;
+  if (!parseGregorian(date)) return `date ${date} is not a day of the calendar`;
   const hijri = text('hijri');
   if (hijri && !parseIsoDate(hijri)) return `hijri "${hijri}" is not YYYY-MM-DD`;
   const day: OfficialDay = { zone, date, hijri, imsak: '', subuh: '', syuruk: '', zohor: '', asar: '', maghrib: '', isyak: '' };
