@@ -34,4 +34,11 @@ process.on('SIGINT', () => void shutdown());
 process.on('SIGTERM', () => void shutdown());
 
 await app.listen({ port, host });
-console.log(`Ovela content service at http://localhost:${port}/`);
+// The socket's own address, so PORT=0 or a HOST that is one interface is reported as it really is.
+const bound = app.server.address();
+if (bound && typeof bound === 'object') {
+  const wildcard = bound.address === '0.0.0.0' || bound.address === '::';
+  const shown = wildcard ? 'localhost' : bound.family === 'IPv6' ? `[${bound.address}]` : bound.address;
+  const where = wildcard ? ` (every interface, ${bound.address} port ${bound.port})` : '';
+  console.log(`Ovela content service at http://${shown}:${bound.port}/${where}`);
+}
