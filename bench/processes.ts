@@ -1,6 +1,6 @@
 // Service processes for the benchmarks: started as a newcomer would, on loopback, and stopped after.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,13 +16,25 @@ export function freePort(): Promise<number> {
   });
 }
 
+// Every data folder a run makes goes when the process ends, whether the run finished or failed.
+const folders: string[] = [];
+process.on('exit', () => {
+  for (const f of folders) rmSync(f, { recursive: true, force: true });
+});
+process.once('SIGINT', () => process.exit(130));
+function dataFolder(prefix: string): string {
+  const f = mkdtempSync(join(tmpdir(), prefix));
+  folders.push(f);
+  return f;
+}
+
 export interface Engine {
   name: 'SQLite' | 'PostgreSQL';
   env: Record<string, string>;
 }
 
 export function sqliteEngine(): Engine {
-  return { name: 'SQLite', env: { DATA_DIR: mkdtempSync(join(tmpdir(), 'ovela-bench-')), DATABASE_URL: '' } };
+  return { name: 'SQLite', env: { DATA_DIR: dataFolder('ovela-bench-'), DATABASE_URL: '' } };
 }
 
 /** A fresh database on a throwaway PostgreSQL cluster; null where no server can be had. */
@@ -40,7 +52,7 @@ export async function postgresEngine(): Promise<{ engine: Engine; stop: () => vo
   await admin.end();
   const benchUrl = url.replace(/\/[^/]*$/, '/ovela_bench');
   return {
-    engine: { name: 'PostgreSQL', env: { DATABASE_URL: benchUrl, DATA_DIR: mkdtempSync(join(tmpdir(), 'ovela-bench-pg-')) } },
+    engine: { name: 'PostgreSQL', env: { DATABASE_URL: benchUrl, DATA_DIR: dataFolder('ovela-bench-pg-') } },
     stop: () => {
       if (!process.env.BENCH_DATABASE_URL) spawnSync('bash', ['scripts/test-postgres.sh', 'stop']);
     },
