@@ -22,6 +22,8 @@ export interface InstanceCase {
   rowImages?: number;
   /** The row text of the hostile item, where the row shows only the words of a formatted long text. */
   hostileRowText?: string;
+  /** Where the list is narrowed: a choice other than the first, and the exact fragment its requests carry. */
+  narrow?: { choice: string; sent: string };
 }
 
 type Support = typeof import('../test-support.ts');
@@ -183,6 +185,64 @@ export function directoryCases(name: string, c: InstanceCase): void {
       expect((listPage().querySelector('input[type=search]') as HTMLInputElement).placeholder).toBe('ayam & co');
       expect(shell.filterValue()).toBe('ayam & co');
       expect(rows()).toHaveLength(1);
+    });
+
+    describe('narrowing', () => {
+      const control = () => listPage().querySelector(`#${dir.config.narrow?.control.id}`) as HTMLSelectElement;
+      const choose = async (choice: string) => {
+        control().value = choice;
+        control().dispatchEvent(new Event('change'));
+        await t.settle();
+      };
+
+      it('sends the choice with the first page at once, with later pages and searches, and keeps it past a details page', async (ctx) => {
+        const narrow = dir.config.narrow;
+        if (!narrow || !c.narrow) {
+          expect([narrow, c.narrow]).toEqual([undefined, undefined]);
+          ctx.skip();
+          return;
+        }
+        service.answer('list?', listAnswer([c.item]));
+        await showList();
+        expect(Array.from(control().options, (o) => [o.value, o.textContent])).toEqual(narrow.choices.map((x) => [x, x]));
+        await choose(c.narrow.choice);
+        expect(service.urls).toHaveLength(2);
+        expect(service.urls.at(-1)).toContain('&start=0&rows=10');
+        expect(service.urls.at(-1)).toContain(c.narrow.sent);
+        expect(dir.named[narrow.stateName]).toBe(c.narrow.choice);
+        (listPage().querySelector('#more') as HTMLElement).dispatchEvent(new Event('pointerdown'));
+        await t.settle();
+        expect(service.urls.at(-1)).toMatch(/&start=20&rows=10/);
+        expect(service.urls.at(-1)).toContain(c.narrow.sent);
+        await t.show('info');
+        await showList();
+        expect(service.urls).toHaveLength(3);
+        expect(control().value).toBe(narrow.rebuiltShows === 'remembered' ? c.narrow.choice : narrow.choices[0]);
+        (listPage().querySelector('#search') as HTMLElement).click();
+        await t.settle();
+        expect(service.urls.at(-1)).toContain(c.narrow.sent);
+        // The first choice stands for all: its key goes with an empty value.
+        await choose(narrow.choices[0]);
+        expect(service.urls.at(-1)).toMatch(new RegExp(`&${narrow.key}=(&|$)`));
+        expect(dir.named[narrow.stateName]).toBe('');
+      });
+
+      it('starts again from the first choice when the page is shown with no list to restore', async (ctx) => {
+        const narrow = dir.config.narrow;
+        if (!narrow || !c.narrow) {
+          ctx.skip();
+          return;
+        }
+        // No answer at all: the chosen list is never received, so there is no back cache.
+        await showList();
+        await choose(c.narrow.choice);
+        expect(service.urls.at(-1)).toContain(c.narrow.sent);
+        await t.show('info');
+        await showList();
+        expect(service.urls.at(-1)).toBe(c.firstPageUrl);
+        expect(control().value).toBe(narrow.choices[0]);
+        expect(dir.named[narrow.stateName]).toBe('');
+      });
     });
 
     it('asks for the handed-over record with its quoted id and shows its lines', async () => {

@@ -1,6 +1,7 @@
 // The record directory, written once: a paged, searchable list page with two ad slots, a details page with
 // a favourite toggle and, where the directory has one, likes, and a favourites list from the store.
 // Each instance is a table of its values (see ./README.md); its operations are these, bound to that table.
+// Where the table has a narrowing, a drop-down list keeps the list to one remembered choice (a country, a state).
 import { DorEzuzodURL } from '../config.ts';
 import {
   alert,
@@ -28,7 +29,7 @@ import {
   storageKeys,
 } from '../shell/store.ts';
 import { numberWithCommas } from '../shell/utils.ts';
-import { infoUrl, likeUrl, listUrl } from '../service/requests.ts';
+import { encodeValue, infoUrl, likeUrl, listUrl } from '../service/requests.ts';
 import type { ServiceEntry } from '../service/services.ts';
 import { fillAdSlots } from './ads-slots.ts';
 import { hasError, isObject, items, text, type Item, type Schema } from '../service/answers.ts';
@@ -39,6 +40,19 @@ export interface DetailsLine {
   id: string;
   /** The line's content, or null where its condition fails and it stays empty. */
   render(item: Item): Content | null;
+}
+
+/** A list kept to one choice of a drop-down list, remembered for the run and sent with every list request. */
+export interface Narrowing {
+  /** The request key, sent after the directory's own keys: empty for the first choice, else the choice encoded. */
+  key: string;
+  /** The name the sent value is read under in the instance's named state (logoCountry, mosqueState). */
+  stateName: string;
+  control: { id: string; label: string };
+  /** The choices, each shown and sent as it reads; the first stands for all. */
+  choices: readonly [string, ...string[]];
+  /** What a rebuilt list page's control shows: the remembered choice, or the first while the remembered one stays in force. */
+  rebuiltShows: 'remembered' | 'first';
 }
 
 export interface DirectoryConfig {
@@ -56,10 +70,9 @@ export interface DirectoryConfig {
   schemaLine?(schema: Schema): Content;
   note?: string;
   footerNote?: string;
-  /** Controls above the list view; by default the search control alone. */
-  listControls?(search: HTMLButtonElement, fetchFirst: () => void): Node[];
-  /** Called when the list page is shown for the first time in a run, before the first fetch. */
-  onFirstShow?(): void;
+  narrow?: Narrowing;
+  /** Controls above the list view; by default one row of the narrowing control, if any, and the search control. */
+  listControls?(search: HTMLButtonElement, fetchFirst: () => void, narrowControl: HTMLSelectElement | null): Node[];
   detailsLines: DetailsLine[];
   /** Extra elements of the details panel, before and after the lines, and in the controls row. */
   detailsBefore?(): Node[];
@@ -80,6 +93,8 @@ export interface DirectoryState {
   list: Record<string, unknown> | null;
   filter: string;
   record: Item | undefined;
+  /** The narrowing's value as sent: empty for its first choice. */
+  choice: string;
 }
 
 export interface Directory {
@@ -91,6 +106,8 @@ export interface Directory {
   populate(start: number, response: Record<string, unknown>): void;
   display(response: unknown): void;
   like(): Promise<void>;
+  /** A choice of the narrowing control: remembered, then the first page asked for again. */
+  choose(choice: string): void;
   bookmark(): void;
   getFavorite(): void;
   register(): void;
@@ -112,13 +129,15 @@ export function theme(position: number): 'c' | 'd' {
 }
 
 export function createDirectory(config: DirectoryConfig): Directory {
-  const state: DirectoryState = { list: null, filter: '', record: undefined };
+  const state: DirectoryState = { list: null, filter: '', record: undefined, choice: '' };
+  const { narrow } = config;
   const named = Object.defineProperties(
     {},
     {
       [config.stateNames.list]: { get: () => state.list, enumerable: true },
       [config.stateNames.filter]: { get: () => state.filter, enumerable: true },
       [config.stateNames.record]: { get: () => state.record, enumerable: true },
+      ...(narrow ? { [narrow.stateName]: { get: () => state.choice, enumerable: true } } : {}),
     },
   ) as Record<string, unknown>;
 
@@ -134,7 +153,7 @@ export function createDirectory(config: DirectoryConfig): Directory {
       service: config.service,
       start,
       rows,
-      ownKeys: config.ownListKeys?.() ?? [],
+      ownKeys: [...(config.ownListKeys?.() ?? []), ...(narrow ? [[narrow.key, encodeValue(state.choice)] as const] : [])],
       searchText,
       ctx,
     });
@@ -147,6 +166,22 @@ export function createDirectory(config: DirectoryConfig): Directory {
     }
     state.list = answer;
     populate(start, answer);
+  }
+
+  function choose(choice: string): void {
+    if (!narrow) return;
+    state.choice = choice === narrow.choices[0] ? '' : choice;
+    void getList(FIRST_PAGE.start, FIRST_PAGE.rows);
+  }
+
+  function narrowControl(n: Narrowing): HTMLSelectElement {
+    const select = el(
+      'select',
+      { id: n.control.id, 'aria-label': n.control.label },
+      ...n.choices.map((c) => el('option', { value: c }, c)),
+    );
+    select.addEventListener('change', () => choose(select.value));
+    return select;
   }
 
   function bindMore(more: HTMLElement, start: number, rows: number): void {
@@ -217,11 +252,15 @@ export function createDirectory(config: DirectoryConfig): Directory {
     more.addEventListener('click', (event) => {
       if ((event as MouseEvent).detail === 0) next();
     });
+    const choices = narrow ? narrowControl(narrow) : null;
+    const controls = config.listControls
+      ? config.listControls(search, fetchFirst, choices)
+      : [el('div', { class: choices ? 'list-controls list-row-split' : 'list-controls' }, choices, search)];
     return buildInShell(
       config.list.screen,
       [
         el('div', { id: 'RekloTop' }),
-        ...(config.listControls ? config.listControls(search, fetchFirst) : [el('div', { class: 'list-controls' }, search)]),
+        ...controls,
         ...view.nodes,
         el('div', { class: 'list-row-split' }, el('div', { id: 'lastupdate', class: 'lastupdate' }), more),
         config.note ? el('p', { class: 'halal-note' }, config.note) : null,
@@ -231,13 +270,22 @@ export function createDirectory(config: DirectoryConfig): Directory {
     );
   }
 
+  function showChoice(root: HTMLElement): void {
+    if (!narrow) return;
+    const control = root.querySelector<HTMLSelectElement>(`#${narrow.control.id}`);
+    if (control) control.value = narrow.rebuiltShows === 'remembered' && state.choice !== '' ? state.choice : narrow.choices[0];
+  }
+
   function listShown(root: HTMLElement): void {
     if (state.list === null) {
+      // Without a back cache the page starts afresh: no search text and the first choice.
       setFilterValue('');
-      config.onFirstShow?.();
+      state.choice = '';
+      showChoice(root);
       void getList(FIRST_PAGE.start, FIRST_PAGE.rows);
       return;
     }
+    showChoice(root);
     setFilterValue(state.filter);
     const field = root.querySelector<HTMLInputElement>('input[type=search]');
     if (field) field.placeholder = state.filter;
@@ -363,7 +411,7 @@ export function createDirectory(config: DirectoryConfig): Directory {
     });
   }
 
-  return { config, state, named, getList, populate, display, like, bookmark, getFavorite, register };
+  return { config, state, named, getList, populate, display, like, choose, bookmark, getFavorite, register };
 }
 
 function parseRecord(value: string | null): Item | null {

@@ -28,6 +28,7 @@ directoryCases('recognised logos', {
   errorAlert: 'Error: DB down',
   schemaText: ' Tarikh Kemaskini: 01/12/2026Jumlah Rekod: 12345',
   foreignFavouriteKey: 'produk-5',
+  narrow: { choice: 'New Zealand', sent: '&country=New%20Zealand&imei=' },
 });
 
 type Logo = { logo: typeof import('./logo.ts'); malaysia: typeof import('./logomalaysia.ts') };

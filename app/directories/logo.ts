@@ -3,9 +3,8 @@ import './records.css';
 import { AppImageURL, serviceURL } from '../config.ts';
 import { el } from '../platform/index.ts';
 import { text, type Item } from '../service/answers.ts';
-import { encodeValue } from '../service/requests.ts';
 import { SERVICES } from '../service/services.ts';
-import { createDirectory, FIRST_PAGE } from './directory.ts';
+import { createDirectory } from './directory.ts';
 import { imageAddress, showPicture, thumbnail } from './media.ts';
 import { errorValue, type Content } from './texts.ts';
 
@@ -62,20 +61,6 @@ export const LOGO_COUNTRIES = [
   'Yemen',
 ] as const;
 
-// The country every list request asks for; empty for all countries. It outlives the list page, whose
-// control shows "Semua Negara" again whenever the page is built.
-let logoCountry = '';
-
-function countryControl(): HTMLSelectElement {
-  const select = el(
-    'select',
-    { id: 'country', 'aria-label': 'Negara' },
-    ...LOGO_COUNTRIES.map((name) => el('option', { value: name }, name)),
-  );
-  select.addEventListener('change', () => getLogoCountry(select.value));
-  return select;
-}
-
 function logoRow(item: Item): Content {
   return [thumbnail(imageAddress(item.image, AppImageURL)), el('b', {}, text(item.name)), el('br'), el('b', {}, text(item.country))];
 }
@@ -86,12 +71,18 @@ export const logo = createDirectory({
   stateNames: { list: 'logoList', filter: 'logoFilter', record: 'logoRecord' },
   list: { screen: 'logolist', pageId: 'logoListPage', listId: 'logoList' },
   details: { screen: 'logo', pageId: 'logoDetailsPage' },
-  ownListKeys: () => [['country', encodeValue(logoCountry)]],
+  // The chosen country outlives the list page, whose control shows "Semua Negara" again when it is rebuilt.
+  narrow: {
+    key: 'country',
+    stateName: 'logoCountry',
+    control: { id: 'country', label: 'Negara' },
+    choices: LOGO_COUNTRIES,
+    rebuiltShows: 'first',
+  },
   errorAlert: errorValue,
   rowText: logoRow,
   // The total as the service gives it, without thousands separators.
   schemaLine: (schema) => [` Tarikh Kemaskini: ${text(schema.last_update)}`, el('br'), `Jumlah Rekod: ${text(schema.total)}`],
-  listControls: (search) => [el('div', { class: 'list-controls list-row-split' }, countryControl(), search)],
   detailsBefore: () => [el('img', { id: 'image', class: 'logo-picture', alt: '', hidden: true })],
   detailsLines: [
     { id: 'name', render: (item) => [`Nama :   ${text(item.name)}`] },
@@ -110,17 +101,9 @@ export const {
   display: displaylogo,
   bookmark: bookmarklogo,
   getFavorite: getlogoFavorite,
+  choose: getLogoCountry,
   register: registerLogo,
 } = logo;
 
-/** A choice of the country control: that country, or all for "Semua Negara", then the first page. */
-export function getLogoCountry(choice: string): void {
-  logoCountry = choice === ALL_COUNTRIES ? '' : choice;
-  void getLogoList(FIRST_PAGE.start, FIRST_PAGE.rows);
-}
-
 /** The module state under its own names: logoList, logoFilter, logoRecord and logoCountry. */
-export const logoState = Object.defineProperty(logo.named, 'logoCountry', { get: () => logoCountry, enumerable: true }) as Record<
-  string,
-  unknown
-> & { readonly logoCountry: string };
+export const logoState = logo.named as Record<string, unknown> & { readonly logoCountry: string };

@@ -29,6 +29,7 @@ directoryCases('mosques', {
   lines: { name: 'Nama : Masjid Jamek', address: 'Alamat :Jalan Tun Perak', phone: 'No. Tel. :   03-2691 2829' },
   errorAlert: 'Error: DB down',
   foreignFavouriteKey: 'doa-5',
+  narrow: { choice: 'W.P. KUALA LUMPUR', sent: `${HERE}&state=W.P.%20KUALA%20LUMPUR&imei=` },
 });
 
 type Support = typeof import('../test-support.ts');

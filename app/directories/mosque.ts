@@ -9,7 +9,7 @@ import { encodeValue } from '../service/requests.ts';
 import { SERVICES } from '../service/services.ts';
 import { button } from '../shell/chrome.ts';
 import { ctx } from '../shell/device-context.ts';
-import { createDirectory, FIRST_PAGE, theme } from './directory.ts';
+import { createDirectory, theme } from './directory.ts';
 import { markup } from './markup.ts';
 import { errorValue, rowLines, when, type Content } from './texts.ts';
 
@@ -38,9 +38,6 @@ export const ONE_LIKE_ONLY = 'Hanya sekali <i>likes</i> dibenarkan';
 
 const LIST_PAGE = 'mosqueListPage';
 
-// The state name sent with every list request; empty means all states.
-let rememberedState = '';
-
 function nearbyTicked(): boolean {
   return screenRoot(LIST_PAGE)?.querySelector<HTMLInputElement>('#mosqueNearby')?.checked === true;
 }
@@ -65,18 +62,6 @@ export function mosqueMapAddress(item: Item): string | null {
 
 function longText(label: string, field: string) {
   return when(field, (item) => [label, el('br'), markup(item[field])], { nullText: true });
-}
-
-function stateControl(): HTMLSelectElement {
-  const select = el(
-    'select',
-    { id: 'negeri', 'aria-label': 'Negeri' },
-    ...MOSQUE_STATES.map((name) => el('option', { value: name }, name)),
-  );
-  // The remembered state stays in force after the page is rebuilt, so the control shows it again.
-  select.value = rememberedState === '' ? ALL_STATES : rememberedState;
-  select.addEventListener('change', () => getMosqueState(select.value));
-  return select;
 }
 
 function nearbyControl(fetchFirst: () => void): HTMLLabelElement {
@@ -129,17 +114,20 @@ export const mosque = createDirectory({
     ['nearby', nearbyTicked() ? '1' : '0'],
     ['lat', encodeValue(String(ctx.latitude))],
     ['lng', encodeValue(String(ctx.longitude))],
-    ['state', encodeValue(rememberedState)],
   ],
+  narrow: {
+    key: 'state',
+    stateName: 'mosqueState',
+    control: { id: 'negeri', label: 'Negeri' },
+    choices: MOSQUE_STATES,
+    rebuiltShows: 'remembered',
+  },
   errorAlert: errorValue,
   rowText: mosqueRow,
-  listControls: (search, fetchFirst) => [
-    el('div', { class: 'list-controls' }, stateControl()),
+  listControls: (search, fetchFirst, states) => [
+    el('div', { class: 'list-controls' }, states),
     el('div', { class: 'list-controls list-row-split' }, nearbyControl(fetchFirst), search),
   ],
-  onFirstShow: () => {
-    rememberedState = '';
-  },
   detailsBefore: () => [el('div', { id: 'photo', class: 'mosque-photo' })],
   detailsLines: [
     { id: 'name', render: (item) => [`Nama : ${text(item.name)}`] },
@@ -167,17 +155,9 @@ export const {
   like: likemosque,
   bookmark: bookmarkmosque,
   getFavorite: getMosqueFavorite,
+  choose: getMosqueState,
   register: registerMosque,
 } = mosque;
 
-/** A change of the state control: the chosen state (none for "Semua Negeri") goes with every later request. */
-export function getMosqueState(choice: string): void {
-  rememberedState = choice === ALL_STATES ? '' : choice;
-  void getMosqueList(FIRST_PAGE.start, FIRST_PAGE.rows);
-}
-
 /** The module state under its own names: mosqueList, mosqueFilter, mosqueRecord and mosqueState. */
-export const mosqueNamed = Object.defineProperty(mosque.named, 'mosqueState', { get: () => rememberedState, enumerable: true }) as Record<
-  string,
-  unknown
-> & { readonly mosqueState: string };
+export const mosqueNamed = mosque.named as Record<string, unknown> & { readonly mosqueState: string };
