@@ -1,14 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.ts';
 import { generatedRows, generatorOf, SAMPLE_ADS } from '../content/sample.ts';
 import { loadSampleContent } from '../content/seed.ts';
 import type { Storage, Value } from '../db/port.ts';
 import { distanceKm } from '../db/sql.ts';
 import { ENGINES } from '../db/test-engines.ts';
+import { openTestApp } from '../test-app.ts';
 import { zoneListItems } from '../prayer/zones.ts';
 import { SERVICES, serviceOf } from './services.ts';
 
@@ -40,26 +37,25 @@ describe.each(ENGINES.map((e) => ({ ...e, label: e.skip ? `${e.name} (skipped: $
     let app: FastifyInstance;
     let storage: Storage;
     let dispose: () => Promise<void>;
-    let media: string;
     let clock = 0;
 
     beforeAll(async () => {
       if (engine.skip) return;
-      ({ storage, dispose } = await engine.open());
+      ({ app, storage, dispose } = await openTestApp(engine, {
+        random: () => 0.5,
+        now: () => clock,
+        adLikeLimit: { burst: 3, perSecond: 1 },
+        files: {
+          'media/images/logo-japan.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
+          'media/doc/khutbah-01-rumi.pdf': '%PDF-1.4\n',
+          'media/secret.txt': 'outside the media folders',
+        },
+      }));
       await loadSampleContent(storage, new Date(Date.UTC(2025, 5, 1)));
-      media = mkdtempSync(join(tmpdir(), 'ovela-media-'));
-      for (const f of ['images', 'audio', 'doc']) mkdirSync(join(media, f));
-      writeFileSync(join(media, 'images', 'logo-japan.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
-      writeFileSync(join(media, 'doc', 'khutbah-01-rumi.pdf'), '%PDF-1.4\n');
-      writeFileSync(join(media, 'secret.txt'), 'outside the media folders');
-      app = buildApp({ storage, mediaRoot: media, random: () => 0.5, now: () => clock, adLikeLimit: { burst: 3, perSecond: 1 } });
-      await app.ready();
     });
     afterAll(async () => {
       if (engine.skip) return;
-      await app.close();
       await dispose();
-      rmSync(media, { recursive: true, force: true });
     });
 
     const get = async (url: string) => {

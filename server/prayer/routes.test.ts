@@ -1,208 +1,253 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Storage } from '../db/port.ts';
+import { ENGINES } from '../db/test-engines.ts';
+import { defined } from '../defined.ts';
+import { openTestApp } from '../test-app.ts';
+import { parseHm } from './compute.ts';
 import districts from './district-points.json' with { type: 'json' };
-import { prayerRoutes } from './routes.ts';
+import { zoneOfPosition } from './locate.ts';
+import { loadOfficialRows } from './reference/official.ts';
 import { prayerAnswer } from './service.ts';
 import type { OfficialDay, TimetableStore } from './timetable-store.ts';
 import { ZONES, zoneListItems } from './zones.ts';
-import { loadOfficialRows } from './reference/official.ts';
-import { parseHm } from './compute.ts';
-
-/** In-memory stand-in for the database engines' timetable. */
-class MapStore implements TimetableStore {
-  readonly days = new Map<string, OfficialDay>();
-  async officialDay(zone: string, date: string) {
-    return this.days.get(`${zone} ${date}`);
-  }
-  async putOfficialDays(rows: readonly OfficialDay[]) {
-    for (const r of rows) this.days.set(`${r.zone} ${r.date}`, r);
-  }
-}
 
 const PATH = '/vosk/ovela/solatnarea_edit.php';
-let app: FastifyInstance;
-const store = new MapStore();
-
-beforeAll(async () => {
-  app = Fastify();
-  await app.register(prayerRoutes, { timetable: store });
-  await app.ready();
-});
-afterAll(() => app.close());
-
-async function get(query: string) {
-  const res = await app.inject({ url: `${PATH}?format=json&${query}` });
-  return { status: res.statusCode, body: res.json() as Record<string, unknown> & { item?: Record<string, unknown> } };
-}
-
 const TIMES = ['imsak', 'subuh', 'syuruk', 'zohor', 'asar', 'maghrib', 'isyak'] as const;
+const location = (code: string) =>
+  defined(
+    ZONES.find((z) => z.code === code),
+    `zone ${code}`,
+  ).location;
+/** The seven times in minutes; NaN for one that is not HH:MM, so every comparison with it fails. */
+const minutesOf = (item: Record<string, unknown>) => TIMES.map((t) => parseHm(String(item[t])) ?? Number.NaN);
 
-describe('a zone by its code', () => {
-  it.each(ZONES.map((z) => [z.code, z]))('%s', async (code, zone) => {
-    const { status, body } = await get(`code=${code}&lat=0&lng=0&date=2025-03-01`);
-    expect(status).toBe(200);
-    const item = body.item!;
-    expect(item.location).toBe(zone.location);
-    expect(item.id).toBe(zoneListItems().find((z) => z.code === code)!.id);
-    const minutes = TIMES.map((t) => parseHm(String(item[t])));
-    expect(minutes.every((m) => m !== undefined)).toBe(true);
-    // the seven times follow each other; Imsak is ten minutes before the earliest Subuh of the zone
-    for (let i = 1; i < minutes.length; i++) expect(minutes[i]!).toBeGreaterThan(minutes[i - 1]!);
-    expect(minutes[1]! - minutes[0]!).toBeGreaterThanOrEqual(10);
-    expect(minutes[1]! - minutes[0]!).toBeLessThanOrEqual(11);
-    expect(item.qiblat).toBeGreaterThan(289);
-    expect(item.qiblat).toBeLessThan(294);
-  });
+describe.each(ENGINES.map((e) => ({ ...e, label: e.skip ? `${e.name} (skipped: ${e.skip})` : e.name })))(
+  'prayer times on $label',
+  (engine) => {
+    let app: FastifyInstance;
+    let storage: Storage;
+    let dispose: () => Promise<void>;
 
-  it('reads the code in any letter case', async () => {
-    expect((await get('code=sgr01&lat=0&lng=0')).body.item?.location).toBe(ZONES.find((z) => z.code === 'SGR01')!.location);
-  });
-});
+    beforeAll(async () => {
+      if (engine.skip) return;
+      ({ app, storage, dispose } = await openTestApp(engine));
+    });
+    afterAll(async () => {
+      if (engine.skip) return;
+      await dispose();
+    });
 
-describe('the zone of a position', () => {
-  it.each([
-    ['Johor Bahru', 1.4927, 103.7414, 'JHR02'],
-    ['Alor Setar', 6.1248, 100.3678, 'KDH01'],
-    ['Kota Bharu', 6.1254, 102.2381, 'KTN01'],
-    ['Melaka', 2.1896, 102.2501, 'MLK01'],
-    ['Seremban', 2.7258, 101.9424, 'NGS03'],
-    ['Kuantan', 3.8077, 103.326, 'PHG02'],
-    ['Ipoh', 4.5975, 101.0901, 'PRK02'],
-    ['Kangar', 6.4414, 100.1986, 'PLS01'],
-    ['George Town', 5.4141, 100.3288, 'PNG01'],
-    ['Kota Kinabalu', 5.9804, 116.0735, 'SBH07'],
-    ['Kuching', 1.5535, 110.3593, 'SWK08'],
-    ['Shah Alam', 3.0738, 101.5183, 'SGR01'],
-    ['Kuala Terengganu', 5.3296, 103.137, 'TRG01'],
-    ['Kuala Lumpur', 3.139, 101.6869, 'WLY01'],
-    ['Putrajaya', 2.9264, 101.6964, 'WLY01'],
-    ['Labuan', 5.2831, 115.2308, 'WLY02'],
-    ['Brinchang (a highland zone)', 4.4899, 101.3867, 'PHG06'],
-  ])('%s', async (_name, lat, lng, code) => {
-    const { body } = await get(`code=&lat=${lat}&lng=${lng}`);
-    expect(body.item?.location).toBe(ZONES.find((z) => z.code === code)!.location);
-  });
-
-  it('gives every district point its own zone', async () => {
-    const { points } = districts;
-    const { zoneOfPosition } = await import('./locate.ts');
-    const wrong = points.filter((p) => zoneOfPosition(p.lat, p.lng)?.code !== p.zone).map((p) => p.district);
-    expect(wrong).toEqual([]);
-  });
-
-  it.each([
-    ['0,0 (no position yet)', 0, 0],
-    ['Bangkok', 13.7563, 100.5018],
-    ['Jakarta', -6.2088, 106.8456],
-    ['Medan', 3.5952, 98.6722],
-    ['Pontianak', -0.0263, 109.3425],
-  ])('answers %s with an error the app shows', async (_n, lat, lng) => {
-    const { status, body } = await get(`code=&lat=${lat}&lng=${lng}`);
-    expect(status).toBe(200);
-    expect(typeof body.error).toBe('string');
-    expect(body.item).toBeUndefined();
-  });
-});
-
-describe('faulty requests', () => {
-  it.each([
-    ['an unknown code', 'code=XYZ99&lat=3&lng=101', 200],
-    ['a code of the wrong form', 'code=%27%3B--&lat=3&lng=101', 200],
-    ['no code and no position', 'code=', 200],
-    ['a latitude that is not a number', 'code=&lat=abc&lng=101', 400],
-    ['a latitude beyond the pole', 'code=&lat=91&lng=101', 400],
-    ['a day that does not exist', 'code=SGR01&date=2026-02-30', 400],
-    ['a date in another form', 'code=SGR01&date=23-12-2026', 400],
-    ['a far year', 'code=SGR01&date=9999-01-01', 400],
-    ['an over-long value', `code=${'A'.repeat(200)}`, 400],
-    ['a repeated key', 'code=SGR01&code=SGR02', 400],
-  ])('%s', async (_n, query, status) => {
-    const res = await get(query);
-    expect(res.status).toBe(status);
-    expect(typeof res.body.error).toBe('string');
-    expect(res.body.item).toBeUndefined();
-  });
-});
-
-describe('the answer', () => {
-  it('has the shape the screen reads', async () => {
-    const { body } = await get('code=WLY01&lat=3.1&lng=101.7&date=2026-12-23');
-    expect(body.error).toBeUndefined();
-    const item = body.item!;
-    expect(Object.keys(item).sort()).toEqual(
-      [
-        'address',
-        'asar',
-        'id',
-        'imsak',
-        'isyak',
-        'lat',
-        'lng',
-        'location',
-        'maghrib',
-        'mosque',
-        'qiblat',
-        'solat_date',
-        'subuh',
-        'syuruk',
-        'zohor',
-      ].sort(),
-    );
-    for (const t of TIMES) expect(item[t]).toMatch(/^([01]\d|2[0-3]):[0-5]\d$/);
-    expect(item.solat_date).toBe('23 Disember 2026 / 13 Rejab 1448H');
-    expect(typeof item.qiblat).toBe('number');
-    expect(item.lat).toBeGreaterThan(0);
-    expect(item.lng).toBeGreaterThan(0);
-    expect(typeof item.mosque).toBe('string');
-  });
-
-  it('computes a day of 2026, which no timetable covers, close to the same day of the official years', async () => {
-    // the sun repeats its course within a few seconds from year to year
-    const official = loadOfficialRows().filter((r) => r.date.slice(5) === '06-15' && r.date.startsWith('2023'));
-    for (const row of official) {
-      const code = row.zone === 'KTN03' ? 'KTN02' : row.zone;
-      const { body } = await get(`code=${code}&date=2026-06-15`);
-      for (const t of TIMES) expect(Math.abs(parseHm(String(body.item![t]))! - row.times[t]), `${code} ${t}`).toBeLessThanOrEqual(2);
+    async function get(query: string) {
+      const res = await app.inject({ url: `${PATH}?format=json&${query}` });
+      return { status: res.statusCode, body: res.json() as Record<string, unknown> & { item?: Record<string, unknown> } };
     }
-  });
+    const itemOf = async (query: string) => defined((await get(query)).body.item, `item for ${query}`);
 
-  it('takes an imported official day over the computation, with its Hijri date', async () => {
-    const day: OfficialDay = {
-      zone: 'SGR01',
-      date: '2027-01-05',
-      hijri: '1448-07-26',
-      imsak: '05:50',
-      subuh: '06:00',
-      syuruk: '07:15',
-      zohor: '13:20',
-      asar: '16:40',
-      maghrib: '19:20',
-      isyak: '20:35',
-    };
-    await store.putOfficialDays([day]);
-    const { body } = await get('code=SGR01&date=2027-01-05');
-    expect(body.item).toMatchObject({ subuh: '06:00', isyak: '20:35', solat_date: '5 Januari 2027 / 26 Rejab 1448H' });
-    const other = await get('code=SGR01&date=2027-01-06');
-    expect(other.body.item!.subuh).not.toBe('06:00');
-  });
+    describe.skipIf(!!engine.skip)('a zone by its code', () => {
+      it.each(ZONES.map((z) => [z.code, z]))('%s', async (code, zone) => {
+        const { status, body } = await get(`code=${code}&lat=0&lng=0&date=2025-03-01`);
+        expect(status).toBe(200);
+        const item = defined(body.item, 'item');
+        expect(item.location).toBe(zone.location);
+        expect(item.id).toBe(
+          defined(
+            zoneListItems().find((z) => z.code === code),
+            `list item ${code}`,
+          ).id,
+        );
+        const minutes = minutesOf(item);
+        expect(minutes.every(Number.isFinite), JSON.stringify(item)).toBe(true);
+        // the seven times follow each other; Imsak is ten minutes before the earliest Subuh of the zone
+        for (let i = 1; i < minutes.length; i++) expect(minutes[i]).toBeGreaterThan(minutes[i - 1] ?? Number.NaN);
+        const [imsak = Number.NaN, subuh = Number.NaN] = minutes;
+        expect(subuh - imsak).toBeGreaterThanOrEqual(10);
+        expect(subuh - imsak).toBeLessThanOrEqual(11);
+        expect(item.qiblat).toBeGreaterThan(289);
+        expect(item.qiblat).toBeLessThan(294);
+      });
 
-  it('falls back on the computation when the timetable cannot be read', async () => {
-    const broken: TimetableStore = {
-      officialDay: () => Promise.reject(new Error('database gone')),
-      putOfficialDays: () => Promise.resolve(),
-    };
-    const seen: unknown[] = [];
-    const a = await prayerAnswer({ code: 'SGR01', date: '2026-01-01' }, broken, Date.now(), (e) => seen.push(e));
-    expect(a.status).toBe(200);
-    expect('item' in a.body).toBe(true);
-    expect(seen).toHaveLength(1);
-  });
+      it('reads the code in any letter case', async () => {
+        expect((await itemOf('code=sgr01&lat=0&lng=0')).location).toBe(location('SGR01'));
+      });
+    });
 
-  it.each([
-    ['just after midnight in Malaysia', '2026-12-22T16:30:00Z', '23 Disember 2026'],
-    ['just before midnight in Malaysia', '2026-12-23T15:59:00Z', '23 Disember 2026'],
-  ])('without a date takes the day in Malaysia: %s', async (_n, now, expected) => {
-    const a = await prayerAnswer({ code: 'SGR01' }, store, Date.parse(now));
-    expect('item' in a.body && a.body.item.solat_date.startsWith(`${expected} /`)).toBe(true);
-  });
+    describe.skipIf(!!engine.skip)('the zone of a position', () => {
+      it.each([
+        ['Johor Bahru', 1.4927, 103.7414, 'JHR02'],
+        ['Alor Setar', 6.1248, 100.3678, 'KDH01'],
+        ['Kota Bharu', 6.1254, 102.2381, 'KTN01'],
+        ['Melaka', 2.1896, 102.2501, 'MLK01'],
+        ['Seremban', 2.7258, 101.9424, 'NGS03'],
+        ['Kuantan', 3.8077, 103.326, 'PHG02'],
+        ['Ipoh', 4.5975, 101.0901, 'PRK02'],
+        ['Kangar', 6.4414, 100.1986, 'PLS01'],
+        ['George Town', 5.4141, 100.3288, 'PNG01'],
+        ['Kota Kinabalu', 5.9804, 116.0735, 'SBH07'],
+        ['Kuching', 1.5535, 110.3593, 'SWK08'],
+        ['Shah Alam', 3.0738, 101.5183, 'SGR01'],
+        ['Kuala Terengganu', 5.3296, 103.137, 'TRG01'],
+        ['Kuala Lumpur', 3.139, 101.6869, 'WLY01'],
+        ['Putrajaya', 2.9264, 101.6964, 'WLY01'],
+        ['Labuan', 5.2831, 115.2308, 'WLY02'],
+        ['Brinchang (a highland zone)', 4.4899, 101.3867, 'PHG06'],
+      ])('%s', async (_name, lat, lng, code) => {
+        expect((await itemOf(`code=&lat=${lat}&lng=${lng}`)).location).toBe(location(code));
+      });
+
+      it.each([
+        ['0,0 (no position yet)', 0, 0],
+        ['Bangkok', 13.7563, 100.5018],
+        ['Jakarta', -6.2088, 106.8456],
+        ['Medan', 3.5952, 98.6722],
+        ['Pontianak', -0.0263, 109.3425],
+      ])('answers %s with an error the app shows', async (_n, lat, lng) => {
+        const { status, body } = await get(`code=&lat=${lat}&lng=${lng}`);
+        expect(status).toBe(200);
+        expect(typeof body.error).toBe('string');
+        expect(body.item).toBeUndefined();
+      });
+    });
+
+    describe.skipIf(!!engine.skip)('faulty requests', () => {
+      it.each([
+        ['an unknown code', 'code=XYZ99&lat=3&lng=101', 200],
+        ['a code of the wrong form', 'code=%27%3B--&lat=3&lng=101', 200],
+        ['no code and no position', 'code=', 200],
+        ['a latitude that is not a number', 'code=&lat=abc&lng=101', 400],
+        ['a latitude beyond the pole', 'code=&lat=91&lng=101', 400],
+        ['a day that does not exist', 'code=SGR01&date=2026-02-30', 400],
+        ['a date in another form', 'code=SGR01&date=23-12-2026', 400],
+        ['a far year', 'code=SGR01&date=9999-01-01', 400],
+        ['an over-long value', `code=${'A'.repeat(200)}`, 400],
+        ['a control character', 'code=SGR01%00', 400],
+      ])('%s', async (_n, query, status) => {
+        const res = await get(query);
+        expect(res.status).toBe(status);
+        expect(typeof res.body.error).toBe('string');
+        expect(res.body.item).toBeUndefined();
+      });
+    });
+
+    // The service reads every query with its first value for a key, an empty one counting as absent.
+    describe.skipIf(!!engine.skip)('a key given more than once', () => {
+      it.each([
+        ['code=SGR01&code=SGR02', 'SGR01'],
+        ['code=SGR02&code=SGR01', 'SGR02'],
+        ['code=SGR01&code=XYZ99', 'SGR01'],
+        // the empty code stands, so the zone comes from the position (Johor Bahru), not the second code
+        ['code=&code=SGR02&lat=1.4927&lng=103.7414', 'JHR02'],
+      ])('%s answers %s', async (query, code) => {
+        const { status, body } = await get(query);
+        expect(status).toBe(200);
+        expect(body.item?.location).toBe(location(code));
+      });
+
+      it.each([
+        ['code=SGR01&date=2026-12-23&date=2026-02-30', 200],
+        ['code=SGR01&date=2026-02-30&date=2026-12-23', 400],
+        ['code=&lat=3.0738&lat=abc&lng=101.5183', 200],
+        ['code=&lat=abc&lat=3.0738&lng=101.5183', 400],
+      ])('judges the first value only: %s', async (query, status) => {
+        const res = await get(query);
+        expect(res.status).toBe(status);
+        expect(res.body.item === undefined).toBe(status === 400);
+      });
+    });
+
+    describe.skipIf(!!engine.skip)('the answer', () => {
+      it('has the shape the screen reads', async () => {
+        const { body } = await get('code=WLY01&lat=3.1&lng=101.7&date=2026-12-23');
+        expect(body.error).toBeUndefined();
+        const item = defined(body.item, 'item');
+        expect(Object.keys(item).sort()).toEqual(
+          [
+            'address',
+            'asar',
+            'id',
+            'imsak',
+            'isyak',
+            'lat',
+            'lng',
+            'location',
+            'maghrib',
+            'mosque',
+            'qiblat',
+            'solat_date',
+            'subuh',
+            'syuruk',
+            'zohor',
+          ].sort(),
+        );
+        for (const t of TIMES) expect(item[t]).toMatch(/^([01]\d|2[0-3]):[0-5]\d$/);
+        expect(item.solat_date).toBe('23 Disember 2026 / 13 Rejab 1448H');
+        expect(typeof item.qiblat).toBe('number');
+        expect(item.lat).toBeGreaterThan(0);
+        expect(item.lng).toBeGreaterThan(0);
+        expect(typeof item.mosque).toBe('string');
+      });
+
+      it('computes a day of 2026, which no timetable covers, close to the same day of the official years', async () => {
+        // the sun repeats its course within a few seconds from year to year
+        const official = loadOfficialRows().filter((r) => r.date.slice(5) === '06-15' && r.date.startsWith('2023'));
+        expect(official.length).toBeGreaterThan(0);
+        for (const row of official) {
+          const code = row.zone === 'KTN03' ? 'KTN02' : row.zone;
+          const minutes = minutesOf(await itemOf(`code=${code}&date=2026-06-15`));
+          TIMES.forEach((t, i) => {
+            expect(Math.abs((minutes[i] ?? Number.NaN) - row.times[t]), `${code} ${t}`).toBeLessThanOrEqual(2);
+          });
+        }
+      });
+
+      it('takes an official day put into the storage over the computation, with its Hijri date', async () => {
+        const day: OfficialDay = {
+          zone: 'SGR01',
+          date: '2027-01-05',
+          hijri: '1448-07-26',
+          imsak: '05:50',
+          subuh: '06:00',
+          syuruk: '07:15',
+          zohor: '13:20',
+          asar: '16:40',
+          maghrib: '19:20',
+          isyak: '20:35',
+        };
+        await storage.putOfficialDays([day]);
+        expect(await itemOf('code=SGR01&date=2027-01-05')).toMatchObject({
+          subuh: '06:00',
+          isyak: '20:35',
+          solat_date: '5 Januari 2027 / 26 Rejab 1448H',
+        });
+        expect((await itemOf('code=SGR01&date=2027-01-06')).subuh).not.toBe('06:00');
+        // the day belongs to its zone alone
+        expect((await itemOf('code=SGR02&date=2027-01-05')).subuh).not.toBe('06:00');
+      });
+
+      it.each([
+        ['just after midnight in Malaysia', '2026-12-22T16:30:00Z', '23 Disember 2026'],
+        ['just before midnight in Malaysia', '2026-12-23T15:59:00Z', '23 Disember 2026'],
+      ])('without a date takes the day in Malaysia: %s', async (_n, now, expected) => {
+        const a = await prayerAnswer({ code: 'SGR01' }, storage, Date.parse(now));
+        expect('item' in a.body && a.body.item.solat_date.startsWith(`${expected} /`)).toBe(true);
+      });
+    });
+  },
+);
+
+it('gives every district point its own zone', () => {
+  const wrong = districts.points.filter((p) => zoneOfPosition(p.lat, p.lng)?.code !== p.zone).map((p) => p.district);
+  expect(wrong).toEqual([]);
+});
+
+it('falls back on the computation when the timetable cannot be read', async () => {
+  const broken: TimetableStore = {
+    officialDay: () => Promise.reject(new Error('database gone')),
+    putOfficialDays: () => Promise.resolve(),
+  };
+  const seen: unknown[] = [];
+  const a = await prayerAnswer({ code: 'SGR01', date: '2026-01-01' }, broken, Date.now(), (e) => seen.push(e));
+  expect(a.status).toBe(200);
+  expect('item' in a.body).toBe(true);
+  expect(seen).toHaveLength(1);
 });

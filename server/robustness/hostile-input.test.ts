@@ -2,15 +2,12 @@
 // with JSON (a 4xx error or a proper answer), never a 5xx, and changes no data beyond the likes it says
 // it counted.
 import type { FastifyInstance } from 'fastify';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.ts';
 import { generatedRows, generatorOf, SAMPLE_ADS } from '../content/sample.ts';
 import { loadSampleContent } from '../content/seed.ts';
 import { ENGINES } from '../db/test-engines.ts';
+import { openTestApp } from '../test-app.ts';
 import { SERVICES, serviceOf } from '../dorezuzod/services.ts';
 import { defined } from '../defined.ts';
 
@@ -300,39 +297,28 @@ describe.each(ENGINES.map((e) => ({ ...e, label: e.skip ? `${e.name} (skipped: $
   (engine) => {
     let app: FastifyInstance;
     let dispose: () => Promise<void>;
-    let root: string;
 
     beforeAll(async () => {
       if (engine.skip) return;
-      const opened = await engine.open();
-      const storage = opened.storage;
-      dispose = opened.dispose;
-      await loadSampleContent(storage, new Date(Date.UTC(2025, 5, 1)));
-      root = mkdtempSync(join(tmpdir(), 'ovela-hostile-'));
-      const media = join(root, 'media');
-      for (const f of ['images', 'audio', 'doc']) mkdirSync(join(media, f), { recursive: true });
-      mkdirSync(join(root, 'app'));
-      writeFileSync(join(media, 'images', 'logo-japan.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
-      writeFileSync(join(media, 'images', '.hidden.svg'), 'SECRET-DOTFILE');
-      writeFileSync(join(media, 'secret.txt'), 'SECRET-MEDIA-ROOT');
-      writeFileSync(join(root, 'secret.txt'), 'SECRET-OUTSIDE');
-      writeFileSync(join(root, 'app', 'index.html'), '<!doctype html><title>app</title>');
-      app = buildApp({
-        storage,
-        mediaRoot: media,
-        appRoot: join(root, 'app'),
+      const opened = await openTestApp(engine, {
         random: () => 0.5,
         now: () => 0,
         // Enough for every like of the sweep: here the limit would only hide what is counted.
         adLikeLimit: { burst: 1_000_000, perSecond: 1 },
+        files: {
+          'media/images/logo-japan.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
+          'media/images/.hidden.svg': 'SECRET-DOTFILE',
+          'media/secret.txt': 'SECRET-MEDIA-ROOT',
+          'secret.txt': 'SECRET-OUTSIDE',
+          'app/index.html': '<!doctype html><title>app</title>',
+        },
       });
-      await app.ready();
+      ({ app, dispose } = opened);
+      await loadSampleContent(opened.storage, new Date(Date.UTC(2025, 5, 1)));
     });
     afterAll(async () => {
       if (engine.skip) return;
-      await app.close();
       await dispose();
-      rmSync(root, { recursive: true, force: true });
     });
 
     interface Answer {
