@@ -38,7 +38,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   });
   app.register(dorezuzodRoutes, { storage: opts.storage, random: opts.random ?? Math.random });
   app.register(adsRoutes, { storage: opts.storage, likeLimit: opts.adLikeLimit ?? { burst: 5, perSecond: 0.5 }, now: opts.now });
-  app.register(prayerRoutes, { timetable: opts.storage });
+  app.register(prayerRoutes, { timetable: opts.storage, now: opts.now ?? Date.now });
   app.register(mediaRoutes, { root: opts.mediaRoot });
   if (opts.appRoot && existsSync(opts.appRoot)) {
     app.register(fastifyStatic, { root: opts.appRoot, prefix: '/', decorateReply: false, dotfiles: 'deny' });

@@ -23,3 +23,4 @@ export { collapsible } from './collapsible.ts';
 export { onSwipe, rotate } from './gestures.ts';
 export { setTransitions } from './transitions.ts';
 export { el, append, fill, find } from './dom.ts';
+export { saveData, loadData, removeData, savedKeys, type SavedEntry } from './saved.ts';
