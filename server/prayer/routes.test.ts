@@ -20,6 +20,7 @@ const location = (code: string) =>
     `zone ${code}`,
   ).location;
 /** The seven times in minutes; NaN for one that is not HH:MM, so every comparison with it fails. */
+const pick = (item: Record<string, unknown>, keys: readonly string[]) => Object.fromEntries(keys.map((k) => [k, item[k]]));
 const minutesOf = (item: Record<string, unknown>) => TIMES.map((t) => parseHm(String(item[t])) ?? Number.NaN);
 
 describe.each(ENGINES.map((e) => ({ ...e, label: e.skip ? `${e.name} (skipped: ${e.skip})` : e.name })))(
@@ -121,6 +122,12 @@ describe.each(ENGINES.map((e) => ({ ...e, label: e.skip ? `${e.name} (skipped: $
         ['a far year', 'code=SGR01&date=9999-01-01', 400],
         ['an over-long value', `code=${'A'.repeat(200)}`, 400],
         ['a control character', 'code=SGR01%00', 400],
+        ['a month that does not exist', 'code=SGR01&month=2026-13', 400],
+        ['a month without its leading zero', 'code=SGR01&month=2026-1', 400],
+        ['a month given as a day', 'code=SGR01&month=2026-12-01', 400],
+        ['a far month', 'code=SGR01&month=0001-01', 400],
+        ['both a month and a day', 'code=SGR01&month=2026-12&date=2026-12-01', 400],
+        ['a month of an unknown zone', 'code=XYZ99&month=2026-12', 200],
       ])('%s', async (_n, query, status) => {
         const res = await get(query);
         expect(res.status).toBe(status);
@@ -220,8 +227,39 @@ describe.each(ENGINES.map((e) => ({ ...e, label: e.skip ? `${e.name} (skipped: $
           solat_date: '5 Januari 2027 / 26 Rejab 1448H',
         });
         expect((await itemOf('code=SGR01&date=2027-01-06')).subuh).not.toBe('06:00');
+        expect(((await itemOf('code=SGR01&month=2027-01')).days as Record<string, unknown>[])[4]).toMatchObject({
+          subuh: '06:00',
+          hijri: '1448-07-26',
+        });
         // the day belongs to its zone alone
         expect((await itemOf('code=SGR02&date=2027-01-05')).subuh).not.toBe('06:00');
+      });
+
+      it('for a month gives every day as the day answer gives it, with its dates as YYYY-MM-DD', async () => {
+        const month = await itemOf('code=SGR01&month=2026-12');
+        expect(month).toMatchObject({ code: 'SGR01', month: '2026-12', location: location('SGR01') });
+        const days = month.days as Record<string, unknown>[];
+        expect(days.map((d) => d.date)).toEqual(Array.from({ length: 31 }, (_, i) => `2026-12-${String(i + 1).padStart(2, '0')}`));
+        for (const d of days) {
+          const day = await itemOf(`code=SGR01&date=${d.date}`);
+          expect({ ...d, date: undefined, hijri: undefined }).toEqual({
+            solat_date: day.solat_date,
+            date: undefined,
+            hijri: undefined,
+            ...pick(day, TIMES),
+          });
+        }
+        expect(days[22]).toMatchObject({ date: '2026-12-23', hijri: '1448-07-13' });
+      });
+
+      it.each([
+        ['a leap February', 'code=JHR01&month=2028-02', 29],
+        ['a common February', 'code=JHR01&month=2027-02', 28],
+        ['the zone of a position', 'code=&lat=1.4927&lng=103.7414&month=2027-04', 30],
+      ])('for a month has its days: %s', async (_n, query, length) => {
+        const month = await itemOf(query);
+        expect((month.days as unknown[]).length).toBe(length);
+        expect(typeof month.code).toBe('string');
       });
 
       it.each([

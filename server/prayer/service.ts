@@ -18,7 +18,21 @@ export interface PrayerItem extends DayTimeTexts {
   id: string;
 }
 
-export type PrayerAnswer = { status: 200; body: { item: PrayerItem } } | { status: 200 | 400; body: { error: string } };
+/** One day of a month answer: the day answer's date and times, with both dates also as YYYY-MM-DD. */
+export interface MonthDay extends DayTimeTexts {
+  date: string;
+  hijri: string;
+  solat_date: string;
+}
+
+export interface MonthItem extends Omit<PrayerItem, 'solat_date' | keyof DayTimeTexts> {
+  code: string;
+  month: string;
+  days: MonthDay[];
+}
+
+export type PrayerAnswer =
+  { status: 200; body: { item: PrayerItem } } | { status: 200; body: { item: MonthItem } } | { status: 200 | 400; body: { error: string } };
 
 const MAX_PARAM_LENGTH = 32;
 const NUMBER = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
@@ -75,11 +89,21 @@ export async function prayerAnswer(
   const latText = single(query, 'lat');
   const lngText = single(query, 'lng');
   const dateText = single(query, 'date');
-  for (const v of [code, latText, lngText, dateText]) if (v instanceof Error) return bad(v.message);
+  const monthText = single(query, 'month');
+  for (const v of [code, latText, lngText, dateText, monthText]) if (v instanceof Error) return bad(v.message);
   const lat = coordinate(latText as string | undefined, 'lat', 90);
   const lng = coordinate(lngText as string | undefined, 'lng', 180);
   if (lat instanceof Error) return bad(lat.message);
   if (lng instanceof Error) return bad(lng.message);
+
+  let month: { year: number; month: number } | undefined;
+  if (monthText) {
+    if (dateText) return bad('give either date or month, not both');
+    const m = /^(\d{4})-(\d{2})$/.exec(monthText as string);
+    if (!m || Number(m[2]) < 1 || Number(m[2]) > 12) return bad('month must be a calendar month as YYYY-MM');
+    month = { year: Number(m[1]), month: Number(m[2]) };
+    if (month.year < FIRST_YEAR || month.year > LAST_YEAR) return bad(`month must lie between ${FIRST_YEAR} and ${LAST_YEAR}`);
+  }
 
   let date: CivilDate;
   if (dateText) {
@@ -103,10 +127,40 @@ export async function prayerAnswer(
     if (!zone) return notFound('Kedudukan di luar Malaysia');
   }
 
-  const iso = isoOf(date);
+  const place = {
+    location: zone.location,
+    qiblat: qiblaOf(zone),
+    lat: zone.referencePlace.lat,
+    lng: zone.referencePlace.lng,
+    mosque: zone.referencePlace.name,
+    address: `${zone.location}, ${zone.state}`,
+    id: zoneListId(zone),
+  };
+  if (month) {
+    const days: MonthDay[] = [];
+    const length = new Date(Date.UTC(month.year, month.month, 0)).getUTCDate();
+    for (let day = 1; day <= length; day++) {
+      const d = { year: month.year, month: month.month, day };
+      const { times, hijri } = await dayOf(zone, d, store, onStoreError);
+      days.push({ date: isoOf(d), hijri: isoOf(hijri), solat_date: solatDate(d, hijri), ...timeTexts(times) });
+    }
+    const key = `${String(month.year).padStart(4, '0')}-${String(month.month).padStart(2, '0')}`;
+    return { status: 200, body: { item: { ...place, code: zone.code, month: key, days } } };
+  }
+  const { times, hijri } = await dayOf(zone, date, store, onStoreError);
+  return { status: 200, body: { item: { ...place, solat_date: solatDate(date, hijri), ...timeTexts(times) } } };
+}
+
+/** A day's times and Hijri date: an imported official day wins over the computation. */
+async function dayOf(
+  zone: Zone,
+  date: CivilDate,
+  store: TimetableStore,
+  onStoreError: (err: unknown) => void,
+): Promise<{ times: DayTimes; hijri: CivilDate }> {
   let official: OfficialDay | undefined;
   try {
-    official = await store.officialDay(zone.code, iso);
+    official = await store.officialDay(zone.code, isoOf(date));
   } catch (err) {
     // the computation stands in for a timetable that cannot be read
     onStoreError(err);
@@ -114,27 +168,11 @@ export async function prayerAnswer(
   const officialT = official ? officialTimes(official) : undefined;
   const times = officialT ?? computeDay(zone, date);
   const hijri = (officialT && official?.hijri ? parseIsoDate(official.hijri) : undefined) ?? hijriOf(date);
+  return { times, hijri };
+}
 
-  return {
-    status: 200,
-    body: {
-      item: {
-        location: zone.location,
-        solat_date: solatDate(date, hijri),
-        imsak: formatHm(times.imsak),
-        subuh: formatHm(times.subuh),
-        syuruk: formatHm(times.syuruk),
-        zohor: formatHm(times.zohor),
-        asar: formatHm(times.asar),
-        maghrib: formatHm(times.maghrib),
-        isyak: formatHm(times.isyak),
-        qiblat: qiblaOf(zone),
-        lat: zone.referencePlace.lat,
-        lng: zone.referencePlace.lng,
-        mosque: zone.referencePlace.name,
-        address: `${zone.location}, ${zone.state}`,
-        id: zoneListId(zone),
-      },
-    },
-  };
+function timeTexts(times: DayTimes): DayTimeTexts {
+  const out = {} as DayTimeTexts;
+  for (const p of PRAYERS) out[p] = formatHm(times[p]);
+  return out;
 }
