@@ -267,7 +267,7 @@ describe.each(ENGINES.map((e) => ({ ...e, label: e.skip ? `${e.name} (skipped: $
         ['just before midnight in Malaysia', '2026-12-23T15:59:00Z', '23 Disember 2026'],
       ])('without a date takes the day in Malaysia: %s', async (_n, now, expected) => {
         const a = await prayerAnswer({ code: 'SGR01' }, storage, Date.parse(now));
-        expect('item' in a.body && a.body.item.solat_date.startsWith(`${expected} /`)).toBe(true);
+        expect('item' in a.body && 'solat_date' in a.body.item && a.body.item.solat_date.startsWith(`${expected} /`)).toBe(true);
       });
     });
   },
