@@ -20,6 +20,7 @@ import { registerKhutbah } from './directories/khutbah.ts';
 import { registerSolat } from './prayer/solat.ts';
 import { registerQiblat } from './prayer/qiblat.ts';
 import { registerTukarlokasi } from './prayer/tukarlokasi.ts';
+import { registerJadual } from './prayer/jadual.ts';
 
 export const modules: (() => void)[] = [
   registerAds,
@@ -30,6 +31,7 @@ export const modules: (() => void)[] = [
   registerFatwastate, // state fatwas
   registerSolat, // prayer times
   registerQiblat, // qibla compass, with the prayer times
+  registerJadual, // the month's timetable, with the prayer times
   registerDoa, // daily prayers
   registerProduk,
   registerSyarikat,

@@ -24,3 +24,4 @@ export { onSwipe, rotate } from './gestures.ts';
 export { setTransitions } from './transitions.ts';
 export { el, append, fill, find } from './dom.ts';
 export { saveData, loadData, removeData, savedKeys, type SavedEntry } from './saved.ts';
+export { shareText, printScreen, type ShareResult } from './share.ts';

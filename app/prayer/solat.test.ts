@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppImageURL } from '../config.ts';
 import { ctx } from '../shell/device-context.ts';
+import { malaysiaMonth, monthAfter } from '../shell/malay-date.ts';
 import { boot, dialogText, loadingShown, scripted, settle, show, teardown, textOf } from './test-harness.ts';
 
 const SOLAT = `${AppImageURL}ovela/solatnarea_edit.php`;
@@ -51,7 +52,13 @@ describe('prayer-time screen', () => {
     ctx.longitude = lng;
     const service = scripted(() => answer());
     await show('solat', 'solatPage');
-    expect(service.urls).toEqual([`${SOLAT}?format=json&${query}`]);
+    // the day first; then, with nothing stored, this month and the next for the stored times
+    const month = malaysiaMonth(Date.now());
+    expect(service.urls).toEqual([
+      `${SOLAT}?format=json&${query}`,
+      `${SOLAT}?format=json&${query}&month=${month}`,
+      `${SOLAT}?format=json&${query}&month=${monthAfter(month, 1)}`,
+    ]);
   });
 
   it('shows the zone, the date, the seven times and the bearing as sent, and sets the app bearing', async () => {
@@ -160,5 +167,88 @@ describe('prayer-time screen', () => {
     root.querySelectorAll<HTMLButtonElement>('#ovelafooter button')[1]?.click();
     await settle();
     expect(location.hash).toBe('#tukarlokasi');
+  });
+});
+
+/** A month answer of the service: every day with the same times, enough for the screens. */
+function monthAnswer(code: string, month: string, location = 'Gombak, Petaling, Sepang'): unknown {
+  const length = new Date(Date.UTC(Number(month.slice(0, 4)), Number(month.slice(5)), 0)).getUTCDate();
+  const days = Array.from({ length }, (_, i) => {
+    const date = `${month}-${String(i + 1).padStart(2, '0')}`;
+    return { date, hijri: '1448-07-01', solat_date: `${i + 1} hb / 1 Rejab 1448H`, ...TIME_OF_DAY };
+  });
+  return { item: { code, month, location, id: '9', qiblat: 292.5253, lat: 3.139, lng: 101.6869, days } };
+}
+const TIME_OF_DAY = { imsak: '05:40', subuh: '05:50', syuruk: '07:05', zohor: '13:10', asar: '16:35', maghrib: '19:10', isyak: '20:25' };
+
+describe('prayer-time screen with stored months', () => {
+  beforeEach(() => {
+    boot();
+    // only the date is faked: the screens' own timers stay real
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.parse('2026-12-31T21:00:00+08:00') });
+    localStorage.setItem('param-solat', '"SGR01"');
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    teardown();
+  });
+
+  const online = () =>
+    scripted((url) => {
+      const month = /&month=([\d-]+)/.exec(url)?.[1];
+      return month ? monthAnswer('SGR01', month) : answer();
+    });
+
+  it('keeps this month and the next, and counts down across the new year to their first Subuh', async () => {
+    online();
+    const root = await show('solat', 'solatPage');
+    expect(textOf(root, 'next-prayer')).toBe('Subuh dalam 8 jam 50 minit');
+    expect(
+      Object.keys(localStorage)
+        .filter((k) => k.startsWith('simpanan:solat:'))
+        .sort(),
+    ).toEqual(['simpanan:solat:bulan:2026-12', 'simpanan:solat:bulan:2027-01', 'simpanan:solat:zon']);
+    // fresh months are not asked for again on the next showing
+    const again = online();
+    await show('solat', 'solatPage');
+    expect(again.urls.filter((u) => u.includes('&month='))).toEqual([]);
+  });
+
+  it('with no answer shows the stored day of the zone in use, with a note of when it was saved', async () => {
+    online();
+    await show('solat', 'solatPage');
+    vi.setSystemTime(Date.parse('2027-01-01T14:00:00+08:00'));
+    scripted(() => undefined);
+    const root = await show('solat', 'solatPage');
+    expect(values(root)).toEqual([
+      'Gombak, Petaling, Sepang',
+      'Tarikh: 1 hb / 1 Rejab 1448H',
+      '05:40',
+      '05:50',
+      '07:05',
+      '13:10',
+      '16:35',
+      '19:10',
+      '20:25',
+      'Kiblat : 292° 31\' 31"',
+    ]);
+    expect(textOf(root, 'saved-note')).toBe('Tiada talian: waktu solat yang disimpan pada 31 Disember 2026');
+    expect(textOf(root, 'next-prayer')).toBe('Asar dalam 2 jam 35 minit');
+    expect(root.querySelector('#asar')?.parentElement?.getAttribute('aria-current')).toBe('time');
+    expect(loadingShown()).toBe(false);
+  });
+
+  it.each([
+    ['another zone chosen since', () => localStorage.setItem('param-solat', '"JHR02"')],
+    ['a day beyond the stored months', () => vi.setSystemTime(Date.parse('2027-02-01T09:00:00+08:00'))],
+  ])('with no answer and %s keeps the screen blank', async (_n, change) => {
+    online();
+    await show('solat', 'solatPage');
+    change();
+    scripted(() => undefined);
+    const root = await show('solat', 'solatPage');
+    expect(values(root).every((v) => v === '')).toBe(true);
+    expect(root.querySelector<HTMLElement>('#saved-note')?.hidden).toBe(true);
+    expect(loadingShown()).toBe(false);
   });
 });

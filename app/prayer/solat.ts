@@ -22,8 +22,12 @@ import { ctx, type DeviceContext } from '../shell/device-context.ts';
 import { buildInShell } from '../shell/screen-table.ts';
 import { getStorageJson } from '../shell/store.ts';
 import { replaceAll } from '../shell/utils.ts';
+import { malaysiaDateText, malaysiaIso } from '../shell/malay-date.ts';
 import { ConvertDDToDMS, isNumeric, numeric } from './dms.ts';
 import { mapAddress } from './maps.ts';
+import { type MonthDay, readDay } from './month-days.ts';
+import { countdownText, msToNextMinute, nextPrayer } from './next-prayer.ts';
+import { refreshMonths, storedDaysFor, storedMonths } from './stored-months.ts';
 
 export const SOLAT_PAGE = 'solatPage';
 
@@ -55,11 +59,91 @@ export function solatUrl(code: string, c: Pick<DeviceContext, 'latitude' | 'long
   );
 }
 
-/** Sends the prayer-time request for the stored zone and the current position. */
+/** The month answer's address: the day request's keys and the month. */
+export function solatMonthUrl(code: string, c: Pick<DeviceContext, 'latitude' | 'longitude'>, month: string): string {
+  return `${solatUrl(code, c)}&month=${encodeValue(month)}`;
+}
+
+/**
+ * Sends the prayer-time request for the stored zone and the current position. With no answer, the
+ * stored day stands in, with a note; a good answer refreshes the stored months when they are due.
+ */
 export async function getSolat(): Promise<void> {
-  const url = solatUrl(storedZoneCode(), ctx);
+  const code = storedZoneCode();
+  const url = solatUrl(code, ctx);
   showLoading();
-  displaySolat(await getJson(url));
+  const answer = await getJson(url);
+  const now = Date.now();
+  if (answer === undefined) {
+    if (!showStoredDay(code, now)) hideLoading();
+    return;
+  }
+  displaySolat(answer);
+  const item = record(record(answer)?.item);
+  if (!item || record(answer)?.error != null) return;
+  const today = readDay({ ...item, date: malaysiaIso(now) });
+  const stored = storedDaysFor(code);
+  liveDays = today ? [today] : [];
+  liveId = text(item.id);
+  startCountdown(stored?.zone.id === liveId ? stored.days : []);
+  await refreshMonths(code ? { code } : { id: liveId }, (month) => getJson(solatMonthUrl(code, ctx, month)), now);
+  const refreshed = storedMonths();
+  if (refreshed?.zone.id === liveId) startCountdown(refreshed.days);
+}
+
+// Today's times of the last live answer win over the stored ones for today.
+let liveDays: MonthDay[] = [];
+let liveId = '';
+
+/** Fills the screen from the stored months, with the note; false when today is not stored for the zone. */
+function showStoredDay(code: string, now: number): boolean {
+  const stored = storedDaysFor(code);
+  const today = stored?.days.find((d) => d.date === malaysiaIso(now));
+  if (!stored || !today) return false;
+  displaySolat({ item: { ...stored.zone, ...today } });
+  const root = screenRoot(SOLAT_PAGE);
+  const note = root && find(root, 'saved-note');
+  if (note) {
+    const savedAt = Math.max(...Object.values(stored.savedAt));
+    fill(note, `Tiada talian: waktu solat yang disimpan pada ${malaysiaDateText(savedAt)}`);
+    note.hidden = false;
+  }
+  liveDays = [];
+  startCountdown(stored.days);
+  return true;
+}
+
+let tick: ReturnType<typeof setTimeout> | undefined;
+let countdownDays: MonthDay[] = [];
+
+/** Marks the next prayer and counts down to it, each whole minute, while the screen is shown. */
+function startCountdown(days: MonthDay[]): void {
+  const today = liveDays[0];
+  countdownDays = today ? [...days.filter((d) => d.date !== today.date), today].sort((a, b) => (a.date < b.date ? -1 : 1)) : days;
+  if (tick !== undefined) clearTimeout(tick);
+  tick = undefined;
+  showCountdown();
+}
+
+function showCountdown(): void {
+  const root = screenRoot(SOLAT_PAGE);
+  if (!root) return;
+  const now = Date.now();
+  const next = nextPrayer(countdownDays, now);
+  const line = find(root, 'next-prayer');
+  if (line) {
+    fill(line, next ? countdownText(next, now) : '');
+    line.hidden = !next;
+  }
+  const todayIso = malaysiaIso(now);
+  for (const [key] of TIMES) {
+    const row = find(root, key)?.parentElement;
+    const marked = next !== undefined && next.key === key && next.date === todayIso;
+    row?.classList.toggle('solat-next', marked);
+    if (marked) row?.setAttribute('aria-current', 'time');
+    else row?.removeAttribute('aria-current');
+  }
+  tick = setTimeout(showCountdown, msToNextMinute(now));
 }
 
 function record(value: unknown): Record<string, unknown> | null {
@@ -143,10 +227,13 @@ export function buildSolat(): HTMLElement {
         ),
         el('hr'),
         el('p', { id: 'date', class: 'solat-date' }),
+        el('p', { id: 'saved-note', class: 'solat-saved-note', role: 'status', hidden: true }),
         el('hr'),
+        el('p', { id: 'next-prayer', class: 'solat-next-line', hidden: true }),
         el('div', { class: 'solat-times' }, ...rows),
         el('hr'),
         el('p', { id: 'qiblat', class: 'solat-qiblat' }),
+        button('Jadual Bulanan', 'grid', () => openScreen('jadual'), { id: 'jadual-bulanan', className: 'solat-month-button' }),
         el('p', { class: 'solat-note' }, 'Maklumat solat ini diperolehi dari portal e-tavel Ovela'),
       ),
     ],

@@ -123,9 +123,10 @@ describe('zone choice', () => {
     const root = await show('tukarlokasi', 'tukarlokasiListPage');
     root.querySelector<HTMLLIElement>('#tukarlokasiListSELAN > li')?.click();
     await shown('solatPage');
-    expect(service.urls).toHaveLength(2);
+    // the zone list, the day for the zone, then its months to keep
+    expect(service.urls).toHaveLength(4);
     expect(localStorage.getItem('param-solat')).toBe('"SGR03"');
-    expect(service.urls.at(-1)).toMatch(new RegExp(`^${AppImageURL}ovela/solatnarea_edit\\.php\\?format=json&code=SGR03&`));
+    for (const url of service.urls.slice(1)) expect(url).toMatch(new RegExp(`^${AppImageURL}ovela/solatnarea_edit\\.php\\?format=json&code=SGR03&`));
   });
 
   it('files every zone of the shipped zone table, fifty-eight in all, into the fourteen sections', async () => {

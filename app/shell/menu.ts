@@ -1,5 +1,5 @@
 // The main menu is static markup in index.html, usable before any script runs; this binds its controls.
-import { openScreen } from '../platform/index.ts';
+import { fill, onScreenShown, openScreen } from '../platform/index.ts';
 import { exit } from './startup.ts';
 
 export function bindMainMenu(root: ParentNode = document): void {
@@ -7,4 +7,26 @@ export function bindMainMenu(root: ParentNode = document): void {
     void exit();
   });
   root.querySelector('#outlet')?.addEventListener('click', () => openScreen('info'));
+  showMenuNextPrayer(root);
+}
+
+/**
+ * The next prayer of the stored months under the menu's tiles. It is filled after the menu is usable,
+ * and the prayer module loads only then, so start-up carries none of its weight.
+ */
+export function showMenuNextPrayer(root: ParentNode = document): void {
+  const line = root.querySelector<HTMLElement>('#menu-next');
+  if (!line) return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const update = async (): Promise<void> => {
+    const { menuNextPrayer, msToNextMinute } = await import('../prayer/menu-line.ts');
+    const now = Date.now();
+    const text = menuNextPrayer(now);
+    if (text) fill(line, text);
+    line.hidden = !text;
+    if (timer !== undefined) clearTimeout(timer);
+    timer = setTimeout(() => void update(), msToNextMinute(now));
+  };
+  setTimeout(() => void update(), 0);
+  onScreenShown('ovelaMain', () => void update());
 }
