@@ -6,6 +6,7 @@ import * as support from '../test-support.ts';
 import { registerQiblat } from './qiblat.ts';
 import { registerSolat } from './solat.ts';
 import { registerTukarlokasi } from './tukarlokasi.ts';
+import { registerJadual } from './jadual.ts';
 
 export const { settle, dialogText } = support;
 export type Service = support.ScriptedService;
@@ -24,6 +25,7 @@ export function boot(): { links: string[] } {
   registerSolat();
   registerQiblat();
   registerTukarlokasi();
+  registerJadual();
   // No test reaches a real network: unscripted requests fail.
   scripted(() => undefined);
   return { links: support.links };
