@@ -5,10 +5,10 @@ import { storedZoneCode } from './solat.ts';
 
 export { msToNextMinute } from './next-prayer.ts';
 
-/** "Solat seterusnya: Asar 16:32 (dalam 1 jam 12 minit)", or '' when nothing is stored for today. */
+/** "Asar 16:32 (dalam 1 jam 12 minit)", or '' when nothing is stored for today. */
 export function menuNextPrayer(now: number): string {
   const stored = storedDaysFor(storedZoneCode());
   const next = stored && nextPrayer(stored.days, now);
   if (!stored || !next) return '';
-  return `Solat seterusnya: ${next.label} ${next.time} (${countdownText(next, now).slice(next.label.length + 1)})`;
+  return `${next.label} ${next.time} (${countdownText(next, now).slice(next.label.length + 1)})`;
 }

@@ -126,7 +126,8 @@ describe('zone choice', () => {
     // the zone list, the day for the zone, then its months to keep
     expect(service.urls).toHaveLength(4);
     expect(localStorage.getItem('param-solat')).toBe('"SGR03"');
-    for (const url of service.urls.slice(1)) expect(url).toMatch(new RegExp(`^${AppImageURL}ovela/solatnarea_edit\\.php\\?format=json&code=SGR03&`));
+    for (const url of service.urls.slice(1))
+      expect(url).toMatch(new RegExp(`^${AppImageURL}ovela/solatnarea_edit\\.php\\?format=json&code=SGR03&`));
   });
 
   it('files every zone of the shipped zone table, fifty-eight in all, into the fourteen sections', async () => {

@@ -16,13 +16,14 @@ export function bindMainMenu(root: ParentNode = document): void {
  */
 export function showMenuNextPrayer(root: ParentNode = document): void {
   const line = root.querySelector<HTMLElement>('#menu-next');
-  if (!line) return;
+  const time = root.querySelector<HTMLElement>('#menu-next-time');
+  if (!line || !time) return;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const update = async (): Promise<void> => {
     const { menuNextPrayer, msToNextMinute } = await import('../prayer/menu-line.ts');
     const now = Date.now();
     const text = menuNextPrayer(now);
-    if (text) fill(line, text);
+    if (text) fill(time, text);
     line.hidden = !text;
     if (timer !== undefined) clearTimeout(timer);
     timer = setTimeout(() => void update(), msToNextMinute(now));
