@@ -1,6 +1,8 @@
 // One suite of cases that every record directory instance runs (see the *.test.ts files beside it).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ANSWER_WAIT_MS } from '../service/offline-answers.ts';
 import type { Directory } from './directory.ts';
+import { LIKE_NOT_SENT } from './likes.ts';
 
 export interface InstanceCase {
   /** Loads the instance module afresh (after vi.resetModules) and returns its directory. */
@@ -98,10 +100,11 @@ export function directoryCases(name: string, c: InstanceCase): void {
     it.each([
       ['no answer at all', undefined],
       ['an answer that is not an object', 'oops'],
-    ])('after %s hides the loading indicator and changes nothing', async (_case, answer) => {
+    ])('after %s with nothing stored for that list hides the loading indicator and changes nothing', async (_case, answer) => {
       service.answer('list?', listAnswer([c.item]));
       await showList();
       const before = listPage().innerHTML;
+      (await import('../shell/store.ts')).setFilterValue('belum pernah dicari');
       service.answer('list?', answer);
       (listPage().querySelector('#search') as HTMLElement).click();
       await t.settle();
@@ -284,6 +287,162 @@ export function directoryCases(name: string, c: InstanceCase): void {
       await t.settle();
       expect(t.dialogText()).toBe(dir.config.like.alert);
       expect(likes().textContent).toBe('5 likes');
+    });
+
+    describe('with no network', () => {
+      const note = (pageId: string) => t.root(pageId).querySelector<HTMLElement>('#offline-note');
+      const search = async () => {
+        (listPage().querySelector('#search') as HTMLElement).click();
+        await t.settle();
+      };
+      // 06:05 UTC is 14:05 in Malaysia.
+      const SAVED_AT = Date.UTC(2026, 11, 23, 6, 5);
+      const NOTE = 'Luar talian: maklumat yang disimpan pada 23 Disember 2026, 14:05';
+      afterEach(() => vi.useRealTimers());
+
+      it('shows the stored list with a dated note when the request fails, keeps it past a details page, and drops it for a live answer', async () => {
+        vi.useFakeTimers({ toFake: ['Date'] });
+        vi.setSystemTime(SAVED_AT);
+        service.answer('list?', listAnswer([c.item, c.item]));
+        await showList();
+        expect(note(dir.config.list.pageId)?.hidden).toBe(true);
+        vi.setSystemTime(SAVED_AT + 86_400_000);
+        const shell = await import('../shell/store.ts');
+        shell.setFilterValue('lain');
+        service.answer('list?', listAnswer([c.item]));
+        await search();
+        expect(rows()).toHaveLength(1);
+        shell.setFilterValue('');
+        service.answer('list?', undefined);
+        await search();
+        expect(rows()).toHaveLength(2);
+        expect(rows()[0]?.textContent).toBe(c.rowText);
+        const shown = note(dir.config.list.pageId);
+        expect([shown?.hidden, shown?.getAttribute('role'), shown?.textContent]).toEqual([false, 'status', NOTE]);
+        expect(document.getElementById('loading')?.hidden).toBe(true);
+        expect(t.dialogText()).toBeNull();
+        await t.show('info');
+        await showList();
+        expect(note(dir.config.list.pageId)?.textContent).toBe(NOTE);
+        service.answer('list?', listAnswer([c.item, c.item, c.item]));
+        await search();
+        expect(rows()).toHaveLength(3);
+        expect(note(dir.config.list.pageId)?.hidden).toBe(true);
+      });
+
+      it('waits for a slow network, then shows the stored list once and leaves the late answer off the screen', async () => {
+        service.answer('list?', listAnswer([c.item]));
+        await showList();
+        const shell = await import('../shell/store.ts');
+        shell.setFilterValue('lain');
+        service.answer('list?', listAnswer([c.item, c.item]));
+        await search();
+        expect(rows()).toHaveLength(2);
+        shell.setFilterValue('');
+        service.hold();
+        vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+        (listPage().querySelector('#search') as HTMLElement).click();
+        await vi.advanceTimersByTimeAsync(ANSWER_WAIT_MS - 1);
+        expect(rows()).toHaveLength(2);
+        expect(document.getElementById('loading')?.hidden).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(rows()).toHaveLength(1);
+        expect(note(dir.config.list.pageId)?.hidden).toBe(false);
+        vi.useRealTimers();
+        const shownHtml = listPage().innerHTML;
+        service.answer('list?', listAnswer([c.item, c.item, c.item]));
+        await service.release();
+        expect(listPage().innerHTML).toBe(shownHtml);
+        // The late answer is kept for the next time the network fails.
+        service.answer('list?', undefined);
+        await search();
+        expect(rows()).toHaveLength(3);
+      });
+
+      it('finds the stored list whatever the device, screen and position sent with the request', async () => {
+        service.answer('list?', listAnswer([c.item, c.item]));
+        await showList();
+        const { ctx } = await import('../shell/device-context.ts');
+        Object.assign(ctx, { uuid: 'peranti-lain', platform: 'iOS', width: 1024, height: 768, latitude: 6.12, longitude: 100.37 });
+        service.answer('list?', undefined);
+        await search();
+        expect(rows()).toHaveLength(2);
+        expect(note(dir.config.list.pageId)?.hidden).toBe(false);
+      });
+
+      it('does not store an error answer in place of the list', async () => {
+        service.answer('list?', listAnswer([c.item, c.item]));
+        await showList();
+        service.answer('list?', { error: 'DB down', items: [c.item] });
+        await search();
+        await t.answerDialog();
+        service.answer('list?', undefined);
+        await search();
+        expect(rows()).toHaveLength(2);
+        expect(t.dialogText()).toBeNull();
+      });
+
+      it('shows the stored record with the note when the info request fails, and a live one without it', async () => {
+        const store = await import('../shell/store.ts');
+        service.answer('info?', { item: c.info });
+        store.dorezuzodGetDetail(dir.config.pageKey, '77');
+        await t.show(dir.config.details.screen);
+        const details = () => t.root(dir.config.details.pageId);
+        expect(note(dir.config.details.pageId)?.hidden).toBe(true);
+        service.answer('info?', undefined);
+        await t.show('info');
+        await t.show(dir.config.details.screen);
+        await vi.waitFor(() => {
+          for (const [id, text] of Object.entries(c.lines)) expect(details().querySelector(`#${id}`)?.textContent, id).toBe(text);
+        });
+        expect((details().querySelector('#id') as HTMLInputElement).value).toBe(String(c.info.id));
+        expect(note(dir.config.details.pageId)?.hidden).toBe(false);
+        expect(note(dir.config.details.pageId)?.textContent).toMatch(
+          /^Luar talian: maklumat yang disimpan pada \d{1,2} \S+ \d{4}, \d\d:\d\d$/,
+        );
+        // Another record was never received: nothing is shown for it.
+        store.dorezuzodGetDetail(dir.config.pageKey, '78');
+        await t.settle();
+        expect((details().querySelector('#id') as HTMLInputElement).value).toBe('');
+        expect(note(dir.config.details.pageId)?.hidden).toBe(true);
+        service.answer('info?', { item: c.info });
+        await t.show('info');
+        store.dorezuzodGetDetail(dir.config.pageKey, '77');
+        await t.settle();
+        expect(note(dir.config.details.pageId)?.hidden).toBe(true);
+      });
+
+      it('refuses a like with no network with an alert, keeps the count, and neither stores nor resends it', async (ctx) => {
+        if (!dir.config.like) {
+          ctx.skip();
+          return;
+        }
+        service.answer('info?', { item: { ...c.info, likes: 4 } });
+        await t.show(dir.config.details.screen);
+        const likes = () => t.root(dir.config.details.pageId).querySelector('#likes') as HTMLElement;
+        const likeRequests = () => service.urls.filter((u) => u.includes('/like?'));
+        service.answer('like?', { item: { likes: 5 } });
+        likes().click();
+        await t.settle();
+        expect(likes().textContent).toBe('5 likes');
+        service.answer('like?', undefined);
+        likes().click();
+        await t.settle();
+        expect(t.dialogText()).toBe(LIKE_NOT_SENT);
+        expect(likes().textContent).toBe('5 likes');
+        await t.answerDialog();
+        expect(likeRequests()).toHaveLength(2);
+        expect(Object.keys(localStorage).filter((k) => k.includes('like?'))).toEqual([]);
+        // Back online: one tap is one like, however often it is tapped while on its way.
+        service.hold();
+        service.answer('like?', { item: { likes: 6 } });
+        likes().click();
+        likes().click();
+        await service.release();
+        expect(likeRequests()).toHaveLength(3);
+        expect(likes().textContent).toBe('6 likes');
+        expect(t.dialogText()).toBeNull();
+      });
     });
 
     it('toggles the favourite, lists only its own prefix and skips values that do not parse', async () => {

@@ -2,6 +2,8 @@
 // a favourite toggle and, where the directory has one, likes, and a favourites list from the store.
 // Each instance is a table of its values (see ./README.md); its operations are these, bound to that table.
 // Where the table has a narrowing, a drop-down list keeps the list to one remembered choice (a country, a state).
+// With no network, list and info answers received before are shown with a dated note (service/offline-answers.ts).
+import './records.css';
 import { DorEzuzodURL } from '../config.ts';
 import {
   alert,
@@ -29,9 +31,11 @@ import {
   storageKeys,
 } from '../shell/store.ts';
 import { numberWithCommas } from '../shell/utils.ts';
-import { encodeValue, infoUrl, likeUrl, listUrl } from '../service/requests.ts';
+import { encodeValue, infoKey, infoUrl, likeUrl, listKey, listUrl } from '../service/requests.ts';
+import { fetchAnswer, offlineNoteText } from '../service/offline-answers.ts';
 import type { ServiceEntry } from '../service/services.ts';
 import { fillAdSlots } from './ads-slots.ts';
+import { LIKE_NOT_SENT } from './likes.ts';
 import { hasError, isObject, items, text, type Item, type Schema } from '../service/answers.ts';
 
 type Content = (Node | string)[];
@@ -95,6 +99,8 @@ export interface DirectoryState {
   record: Item | undefined;
   /** The narrowing's value as sent: empty for its first choice. */
   choice: string;
+  /** When the back cache was saved, where it is a stored answer shown with no network. */
+  listSavedAt: number | undefined;
 }
 
 export interface Directory {
@@ -103,8 +109,9 @@ export interface Directory {
   /** The state under the instance's own names (productList, productFilter, productRecord). */
   named: Record<string, unknown>;
   getList(start: number, rows: number): Promise<void>;
-  populate(start: number, response: Record<string, unknown>): void;
-  display(response: unknown): void;
+  /** savedAt: where the answer is a stored one, when it was saved (shown in the offline note). */
+  populate(start: number, response: Record<string, unknown>, savedAt?: number): void;
+  display(response: unknown, savedAt?: number): void;
   like(): Promise<void>;
   /** A choice of the narrowing control: remembered, then the first page asked for again. */
   choose(choice: string): void;
@@ -129,7 +136,7 @@ export function theme(position: number): 'c' | 'd' {
 }
 
 export function createDirectory(config: DirectoryConfig): Directory {
-  const state: DirectoryState = { list: null, filter: '', record: undefined, choice: '' };
+  const state: DirectoryState = { list: null, filter: '', record: undefined, choice: '', listSavedAt: undefined };
   const { narrow } = config;
   const named = Object.defineProperties(
     {},
@@ -148,24 +155,23 @@ export function createDirectory(config: DirectoryConfig): Directory {
   async function getList(start: number, rows: number): Promise<void> {
     const searchText = filterValue();
     if (searchText !== '') state.filter = searchText;
-    const url = listUrl({
-      base: DorEzuzodURL,
+    const request = {
       service: config.service,
       start,
       rows,
       ownKeys: [...(config.ownListKeys?.() ?? []), ...(narrow ? [[narrow.key, encodeValue(state.choice)] as const] : [])],
       searchText,
-      ctx,
-    });
+    };
     showLoading();
-    const answer = await getJson(url);
+    const { answer, savedAt } = await fetchAnswer(listUrl({ ...request, base: DorEzuzodURL, ctx }), listKey(request));
     if (!isObject(answer)) {
-      // No answer, or not one the page can read: the page keeps what it showed.
+      // No answer, or not one the page can read, and none stored: the page keeps what it showed.
       if (listRoot()) hideLoading();
       return;
     }
     state.list = answer;
-    populate(start, answer);
+    state.listSavedAt = savedAt;
+    populate(start, answer, savedAt);
   }
 
   function choose(choice: string): void {
@@ -189,7 +195,7 @@ export function createDirectory(config: DirectoryConfig): Directory {
     more.dataset.rows = String(rows);
   }
 
-  function populate(start: number, response: Record<string, unknown>): void {
+  function populate(start: number, response: Record<string, unknown>, savedAt?: number): void {
     const root = listRoot();
     if (!root) return;
     if (hasError(response)) {
@@ -199,6 +205,7 @@ export function createDirectory(config: DirectoryConfig): Directory {
     }
     const list = listView(root);
     if (!list) return;
+    showOfflineNote(root, savedAt, start !== 0);
     if (start === 0) list.replaceChildren();
     fillAdSlots(root, response.reklo);
     items(response).forEach((item, position) => {
@@ -260,6 +267,7 @@ export function createDirectory(config: DirectoryConfig): Directory {
       config.list.screen,
       [
         el('div', { id: 'RekloTop' }),
+        offlineNote(),
         ...controls,
         ...view.nodes,
         el('div', { class: 'list-row-split' }, el('div', { id: 'lastupdate', class: 'lastupdate' }), more),
@@ -289,7 +297,7 @@ export function createDirectory(config: DirectoryConfig): Directory {
     setFilterValue(state.filter);
     const field = root.querySelector<HTMLInputElement>('input[type=search]');
     if (field) field.placeholder = state.filter;
-    populate(0, state.list);
+    populate(0, state.list, state.listSavedAt);
   }
 
   function buildDetails(): HTMLElement {
@@ -314,6 +322,7 @@ export function createDirectory(config: DirectoryConfig): Directory {
       controls.append(likes);
     }
     return buildInShell(config.details.screen, [
+      offlineNote(),
       el(
         'div',
         { class: 'panel details' },
@@ -328,15 +337,17 @@ export function createDirectory(config: DirectoryConfig): Directory {
 
   async function detailsShown(): Promise<void> {
     const stored = getStorageJson(`param-${config.pageKey}`);
-    display(await getJson(infoUrl(DorEzuzodURL, config.service, stored)));
+    const { answer, savedAt } = await fetchAnswer(infoUrl(DorEzuzodURL, config.service, stored), infoKey(config.service, stored));
+    display(answer, savedAt);
   }
 
-  function display(response: unknown): void {
+  function display(response: unknown, savedAt?: number): void {
     if (!isObject(response) || !isObject(response.item)) return;
     const record = config.prepareRecord ? config.prepareRecord(response.item) : response.item;
     state.record = record;
     const root = detailsRoot();
     if (!root) return;
+    showOfflineNote(root, savedAt);
     const id = root.querySelector<HTMLInputElement>('#id');
     if (id) id.value = text(record.id);
     for (const line of config.detailsLines) {
@@ -356,11 +367,26 @@ export function createDirectory(config: DirectoryConfig): Directory {
     return detailsRoot()?.querySelector<HTMLInputElement>('#id')?.value ?? '';
   }
 
+  // One like request at a time: a second tap while one is on its way sends nothing.
+  let liking = false;
+
   async function like(): Promise<void> {
-    if (!config.like) return;
+    if (!config.like || liking) return;
     const id = shownId();
     if (id === '') return;
-    const answer = await getJson(likeUrl(DorEzuzodURL, config.service, id, ctx));
+    liking = true;
+    let answer: unknown;
+    try {
+      // Straight to the network: a like changes data, so it is never stored, replayed or queued.
+      answer = await getJson(likeUrl(DorEzuzodURL, config.service, id, ctx));
+    } finally {
+      liking = false;
+    }
+    if (answer === undefined) {
+      // Not sent, or no word whether it was counted: the count stays as shown.
+      void alert(LIKE_NOT_SENT);
+      return;
+    }
     if (!isObject(answer) || !isObject(answer.item)) return;
     const control = detailsRoot()?.querySelector<HTMLElement>('#likes');
     if (!control) return;
@@ -422,4 +448,21 @@ function parseRecord(value: string | null): Item | null {
   } catch {
     return null;
   }
+}
+
+/** The note over a stored answer; hidden while the page shows a live one. */
+function offlineNote(): HTMLElement {
+  return el('p', { id: 'offline-note', class: 'offline-note', role: 'status', hidden: true });
+}
+
+/** Shows the note while any part of the page is a stored answer: a later page ("Lagi..") keeps an earlier one's. */
+function showOfflineNote(root: HTMLElement, savedAt: number | undefined, addsToPage = false): void {
+  const note = root.querySelector<HTMLElement>('#offline-note');
+  if (!note) return;
+  const earlier = addsToPage && note.dataset.savedAt !== undefined ? Number(note.dataset.savedAt) : undefined;
+  const at = earlier === undefined ? savedAt : savedAt === undefined ? earlier : Math.min(earlier, savedAt);
+  note.hidden = at === undefined;
+  note.textContent = at === undefined ? '' : offlineNoteText(at);
+  if (at === undefined) delete note.dataset.savedAt;
+  else note.dataset.savedAt = String(at);
 }

@@ -65,7 +65,13 @@ describe('daily prayer details and favourites', () => {
     (document.querySelector('#doaList > li') as HTMLElement).click();
     await b.t.settle();
     (b.t.root('doaDetailsPage').querySelector('#bookmark') as HTMLElement).click();
-    expect(b.store.storageKeys().sort()).toEqual(['doa-4', 'param-doa']);
+    // answers saved for use with no network live under their own prefix, apart from the screens' keys
+    expect(
+      b.store
+        .storageKeys()
+        .filter((k) => !k.startsWith('simpanan:'))
+        .sort(),
+    ).toEqual(['doa-4', 'param-doa']);
     localStorage.setItem('doa9', JSON.stringify({ id: 9, name: 'Doa Lama', image: 'doa-09.svg' }));
     await b.t.show('doalist');
     b.mod.getdoaFavorite();

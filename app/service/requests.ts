@@ -45,10 +45,28 @@ export interface ListRequest {
   ctx: DeviceContext;
 }
 
+function listPath(r: Omit<ListRequest, 'base' | 'ctx'>, ownKeys: readonly Pair[]): string {
+  const s = r.service;
+  let path = `list?app=ovela&service=${s.serviceKey}&start=${r.start}&rows=${r.rows}${query(ownKeys)}`;
+  if (r.searchText !== '') path += `&${s.filterKey}=${encodeValue(r.searchText)}`;
+  return path;
+}
+
+const POSITION_KEYS: ReadonlySet<string> = new Set(['lat', 'lng']);
+
+/**
+ * The list request by its meaningful parameters only (service, page, own keys, search text): no base, no
+ * client info, and no position even where a directory sends it among its own keys (the mosques), so the
+ * same list asked from another device, screen size or place keeps one key.
+ */
+export function listKey(r: Omit<ListRequest, 'base' | 'ctx'>): string {
+  const meaningful = (r.ownKeys ?? []).filter(([key]) => !POSITION_KEYS.has(key));
+  return listPath(r, meaningful);
+}
+
 export function listUrl(r: ListRequest): string {
   const s = r.service;
-  let url = `${r.base}list?app=ovela&service=${s.serviceKey}&start=${r.start}&rows=${r.rows}${query(r.ownKeys ?? [])}`;
-  if (r.searchText !== '') url += `&${s.filterKey}=${encodeValue(r.searchText)}`;
+  let url = r.base + listPath(r, r.ownKeys ?? []);
   if (s.clientInfo !== 'none') url += query(clientInfoPairs(r.ctx, s.clientService, s.clientInfo === 'all'));
   if ('repeatPaging' in s && s.repeatPaging) url += `&start=${r.start}&rows=${r.rows}`;
   return url;
@@ -57,6 +75,11 @@ export function listUrl(r: ListRequest): string {
 /** The id is the stored hand-off text, quotes included (null when nothing was handed over). */
 export function infoUrl(base: string, service: ServiceEntry, storedId: string | null): string {
   return `${base}info?app=ovela&service=${service.serviceKey}&id=${encodeValue(String(storedId))}`;
+}
+
+/** The info request without its base: it carries no client info. */
+export function infoKey(service: ServiceEntry, storedId: string | null): string {
+  return infoUrl('', service, storedId);
 }
 
 export function likeUrl(base: string, service: ServiceEntry, id: string, c: DeviceContext): string {
