@@ -1,20 +1,64 @@
 import { cpSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // Pictures and reference tables are addressed by plain paths ("images/yasin/yasin-3.png"), so they are
-// copied as they are rather than hashed.
+// copied as they are rather than hashed. The copy runs at writeBundle, before any closeBundle, so the
+// service worker's precache (written at closeBundle) finds them.
 function copyStatic(folders: string[]): Plugin {
   return {
     name: 'copy-static',
     apply: 'build',
-    closeBundle() {
+    writeBundle(output) {
+      const outDir = output.dir ?? 'dist/app';
       for (const folder of folders) {
         if (existsSync(`app/${folder}`))
-          cpSync(`app/${folder}`, `dist/app/${folder}`, { recursive: true, filter: (src) => !src.endsWith('.md') });
+          cpSync(`app/${folder}`, join(outDir, folder), { recursive: true, filter: (src) => !src.endsWith('.md') });
       }
     },
   };
 }
+
+// Installable and usable with no network: a manifest, and a worker that precaches the whole app. Nothing
+// under /vosk/ (the service's answers and media) is kept, nor answered with the app's page: the app handles
+// a failed request itself. app/platform/offline-app.ts registers the worker.
+const offlineApp = VitePWA({
+  registerType: 'autoUpdate',
+  injectRegister: false,
+  // The icons are in app/images, which the precache globs take in; the plugin's own lookup reads publicDir.
+  includeManifestIcons: false,
+  manifest: {
+    id: './',
+    name: 'Ovela: Waktu Solat, Halal dan Agama',
+    short_name: 'Ovela',
+    description:
+      'Waktu solat dan kiblat, direktori halal, soal jawab agama, fatwa, khutbah Jumaat, doa harian serta bacaan Yasin dan Tahlil.',
+    lang: 'ms',
+    dir: 'ltr',
+    theme_color: '#7b0485',
+    background_color: '#5a0a63',
+    display: 'standalone',
+    start_url: './',
+    scope: './',
+    icons: [
+      { src: 'images/app-icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'images/app-icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'images/app-icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{html,js,css,svg,png,json}'],
+    // The reader pages are up to about 90 KB; the ceiling leaves room for the agency's own pictures.
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [/\/vosk\//],
+    runtimeCaching: [],
+    skipWaiting: true,
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+  },
+});
 
 // The five base addresses are fixed at build time; unset ones fall back to the page's origin (see app/config.ts).
 const settings = [
@@ -39,7 +83,7 @@ export default defineConfig({
   root: 'app',
   base: './',
   publicDir: false,
-  plugins: [copyStatic(['images', 'json'])],
+  plugins: [copyStatic(['images', 'json']), offlineApp],
   define: Object.fromEntries(settings.map((s) => [`import.meta.env.${s}`, JSON.stringify(process.env[s] ?? '')])),
   build: {
     outDir: '../dist/app',

@@ -1,5 +1,5 @@
 import './styles.css';
-import { onAnyTextKeyUp, startScreens } from './platform/index.ts';
+import { onAnyTextKeyUp, registerOfflineApp, startScreens } from './platform/index.ts';
 import { setFilterValue } from './shell/store.ts';
 import { configureTransitions } from './shell/startup.ts';
 import { defineShellScreens } from './shell/screen-table.ts';
@@ -17,3 +17,4 @@ startScreens({ host: document.getElementById('screens') ?? document.body });
 // The menu is usable from here on; benchmarks and tests read this mark.
 performance.mark('ovela-ready');
 document.documentElement.dataset.ready = 'true';
+registerOfflineApp();

@@ -4,7 +4,7 @@ import { launch } from './browser.ts';
 import { measureStart } from './app-start.ts';
 import { measureDirectory } from './directory.ts';
 import { postgresEngine, run, sqliteEngine, startService, type Engine } from './processes.ts';
-import { floor, load, probes, type LoadResult } from './service.ts';
+import { answerSize, floor, load, PRAYER_MONTH_PATH, probes, type LoadResult } from './service.ts';
 import { prayerAccuracy } from './prayer-accuracy.ts';
 
 const quick = process.argv.includes('--quick');
@@ -63,6 +63,13 @@ async function main(): Promise<void> {
       fmt(start.ratio, 2),
     );
     add(
+      'app start (4x CPU slowdown, mobile)',
+      `usable main menu, median of ${start.loads} later starts served by the service worker`,
+      `${fmt(start.workerMs)} ms`,
+      `${fmt(start.floorMs)} ms static page`,
+      fmt(start.workerRatio, 2),
+    );
+    add(
       'app start',
       'compressed JS + CSS before the menu is usable',
       `${fmt(start.jsGzipBytes / 1024)} KB + ${fmt(start.cssGzipBytes / 1024)} KB`,
@@ -72,6 +79,14 @@ async function main(): Promise<void> {
     seed(sqlite);
     const service = await startService(sqlite);
     try {
+      const month = await answerSize(service.url + PRAYER_MONTH_PATH);
+      results.prayerMonthAnswer = month;
+      add(
+        'prayer times, a month',
+        'answer size, as sent and gzip-compressed',
+        `${fmt(month.bytes / 1024)} KB`,
+        `${fmt(month.gzipBytes / 1024)} KB gzip`,
+      );
       const dir = await measureDirectory(browser, service.url, settings.dirRuns);
       results.directory = dir;
       add('directory (4x CPU slowdown, loopback)', '"Direktori Halal" → first rows', `${fmt(dir.firstRowsMs)} ms`);

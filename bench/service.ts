@@ -1,6 +1,7 @@
 // Service throughput and latency per request kind, against a bare node:http floor answering the same bytes.
 import autocannon from 'autocannon';
 import { createServer } from 'node:http';
+import { gzipSync } from 'node:zlib';
 
 export interface LoadResult {
   name: string;
@@ -98,6 +99,15 @@ export async function probes(base: string): Promise<{ list: Probe[]; searchTerm:
     },
     { name: 'mosques nearby', path: 'vosk/dorezuzod/list?app=ovela&service=mosque&start=0&rows=10&nearby=1&lat=3.139&lng=101.6869&state=' },
     { name: 'prayer times', path: 'vosk/ovela/solatnarea_edit.php?format=json&code=SGR01&lat=3.139&lng=101.6869' },
+    { name: 'prayer times, a month', path: PRAYER_MONTH_PATH },
   ];
   return { list, searchTerm, searchTotal };
+}
+
+export const PRAYER_MONTH_PATH = 'vosk/ovela/solatnarea_edit.php?format=json&code=SGR01&lat=3.139&lng=101.6869&month=2027-01';
+
+/** What one answer weighs on the wire: as sent, and gzip-compressed as a phone would ask for it. */
+export async function answerSize(url: string): Promise<{ bytes: number; gzipBytes: number }> {
+  const body = Buffer.from(await (await fetch(url)).arrayBuffer());
+  return { bytes: body.length, gzipBytes: gzipSync(body).length };
 }

@@ -41,7 +41,21 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   app.register(prayerRoutes, { timetable: opts.storage, now: opts.now ?? Date.now });
   app.register(mediaRoutes, { root: opts.mediaRoot });
   if (opts.appRoot && existsSync(opts.appRoot)) {
-    app.register(fastifyStatic, { root: opts.appRoot, prefix: '/', decorateReply: false, dotfiles: 'deny' });
+    app.register(fastifyStatic, {
+      root: opts.appRoot,
+      prefix: '/',
+      decorateReply: false,
+      dotfiles: 'deny',
+      // The page, its service worker and the manifest are checked on every start, so a new build is
+      // seen; everything else keeps the revalidating default. send's own header would override these.
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        res.setHeader(
+          'Cache-Control',
+          /[\\/](?:index\.html|sw\.js|registerSW\.js|manifest\.webmanifest)$/.test(path) ? 'no-cache' : 'public, max-age=0',
+        );
+      },
+    });
   }
   return app;
 }

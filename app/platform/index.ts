@@ -25,3 +25,4 @@ export { setTransitions } from './transitions.ts';
 export { el, append, fill, find } from './dom.ts';
 export { saveData, loadData, removeData, savedKeys, type SavedEntry } from './saved.ts';
 export { shareText, printScreen, type ShareResult } from './share.ts';
+export { registerOfflineApp } from './offline-app.ts';
