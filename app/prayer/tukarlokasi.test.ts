@@ -114,6 +114,15 @@ describe('zone choice', () => {
     expect(allRows(root)).toEqual(['PLS01:Perlis']);
   });
 
+  it('lists the zones seen last when the network fails, and nothing on a first visit with none', async () => {
+    scripted(() => undefined);
+    expect(allRows(await show('tukarlokasi', 'tukarlokasiListPage'))).toEqual([]);
+    scripted(() => zones({ code: 'PLS01', location: 'Perlis', state: 'PERLIS' }));
+    await show('tukarlokasi', 'tukarlokasiListPage');
+    scripted(() => undefined);
+    expect(allRows(await show('tukarlokasi', 'tukarlokasiListPage'))).toEqual(['PLS01:Perlis']);
+  });
+
   it('touching a zone stores its code and opens the prayer-time screen, which asks for that zone', async () => {
     const service = scripted((url) =>
       url.includes('service=solatarea')

@@ -2,19 +2,9 @@
 // its code for the prayer-time screen and opens it.
 import './prayer.css';
 import { DorEzuzodURL } from '../config.ts';
-import {
-  collapsible,
-  createListView,
-  defineScreen,
-  el,
-  find,
-  getJson,
-  goBack,
-  onScreenShown,
-  refreshList,
-  screenRoot,
-} from '../platform/index.ts';
-import { listUrl } from '../service/requests.ts';
+import { collapsible, createListView, defineScreen, el, find, goBack, onScreenShown, refreshList, screenRoot } from '../platform/index.ts';
+import { fetchAnswer } from '../service/offline-answers.ts';
+import { listKey, listUrl } from '../service/requests.ts';
 import { SERVICES } from '../service/services.ts';
 import { button } from '../shell/chrome.ts';
 import { ctx } from '../shell/device-context.ts';
@@ -81,7 +71,9 @@ export function populatetukarlokasi(root: HTMLElement, answer: unknown): void {
 
 /** Asks for one page of zones; the screen shows only that page and never asks for a further one. */
 export async function gettukarlokasiList(start: number, rows: number): Promise<void> {
-  const answer = await getJson(listUrl({ base: DorEzuzodURL, service: SERVICES.solatarea, start, rows, searchText: '', ctx }));
+  // The zones change seldom: the list seen last stands in when the network fails.
+  const request = { service: SERVICES.solatarea, start, rows, searchText: '' };
+  const { answer } = await fetchAnswer(listUrl({ base: DorEzuzodURL, ...request, ctx }), listKey(request));
   // Left before the answer came: the rows die with the screen, so there is nothing to keep.
   const root = screenRoot(TUKARLOKASI_PAGE);
   if (root) populatetukarlokasi(root, answer);
