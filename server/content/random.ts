@@ -1,3 +1,5 @@
+import { malaysiaToday } from '../time.ts';
+
 /** Small seeded generator (mulberry32): the same seed gives the same sample content everywhere. */
 export function seeded(seed: number): () => number {
   let a = seed >>> 0;
@@ -22,5 +24,6 @@ export function dmy(d: Date): string {
 
 /** Today in Malaysia, dd/mm/yyyy. */
 export function todayMalaysia(now: Date = new Date()): string {
-  return dmy(new Date(now.getTime() + 8 * 3600_000));
+  const d = malaysiaToday(now.getTime());
+  return `${pad(d.day)}/${pad(d.month)}/${d.year}`;
 }

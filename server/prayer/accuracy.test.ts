@@ -6,8 +6,8 @@ import { describe, expect, it } from 'vitest';
 import { Coordinates, CalculationParameters, Madhab, PrayerTimes, Rounding } from 'adhan';
 import { HELD_OUT_FROM, HELD_OUT_ZONES_FILE, loadOfficialRows, measure, pct, scoreTable, type Scores } from './reference/official.ts';
 import { secondsAt, STANDARD_METHOD, type PointPrayer, type PrayerName } from './compute.ts';
-import { julianDayOfDate } from './astronomy.ts';
 import { zoneByCode, zonesOf, type RawZone } from './zones.ts';
+import { julianDayOfDate, MALAYSIA_UTC_OFFSET_MS } from '../time.ts';
 
 interface Floor {
   exact: number;
@@ -83,9 +83,9 @@ describe('the solar model', () => {
     const a = new PrayerTimes(new Coordinates(lat, lng), new Date(y, m - 1, d, 12), params);
     const method = { ...STANDARD_METHOD, sun: 'instant' as const, asarShadow: 'transit' as const };
     const model = { elevationM: 0, dipTwilight: false, ishaAngle: 18, method };
-    const jd0 = julianDayOfDate(y, m, d);
+    const jd0 = julianDayOfDate({ year: y, month: m, day: d });
     const mine = (p: PointPrayer) => secondsAt(model, p, { lat, lng }, jd0);
-    const theirs = (t: Date) => (t.getTime() - Date.UTC(y, m - 1, d) + 8 * 3600e3) / 1000;
+    const theirs = (t: Date) => (t.getTime() - Date.UTC(y, m - 1, d) + MALAYSIA_UTC_OFFSET_MS) / 1000;
     expect(Math.abs(mine('subuh') - theirs(a.fajr))).toBeLessThan(5);
     expect(Math.abs(mine('syuruk') - theirs(a.sunrise))).toBeLessThan(5);
     expect(Math.abs(mine('zohor') - 64 - theirs(a.dhuhr))).toBeLessThan(5);

@@ -12,10 +12,6 @@ export interface SunState {
   eot: number;
 }
 
-export function julianDayOfDate(year: number, month: number, day: number): number {
-  return Date.UTC(year, month - 1, day) / 86400000 + 2440587.5;
-}
-
 export function sunAt(jdUt: number): SunState {
   const T = (jdUt + DELTA_T - 2451545) / 36525;
   const L0 = (280.46646 + 36000.76983 * T + 0.0003032 * T * T) % 360;
@@ -42,8 +38,14 @@ export function transitHours(jd0: number, lng: number): number {
   return t;
 }
 
+export interface NoonSun {
+  /** hours (UT, from 0h of the day) of the transit */
+  transitH: number;
+  sun: SunState;
+}
+
 /** The transit over lng and the sun at that moment (declination and equation of time once for the day). */
-export function noonSun(jd0: number, lng: number): { transitH: number; sun: SunState } {
+export function noonSun(jd0: number, lng: number): NoonSun {
   let t = 12 - lng / 15;
   let sun = sunAt(jd0 + t / 24);
   for (let i = 0; i < 3; i++) {

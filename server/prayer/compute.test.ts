@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { julianDayOfDate } from './astronomy.ts';
 import {
   computeDay,
   midHijriMonth,
@@ -12,7 +11,8 @@ import {
   type PrayerModel,
 } from './compute.ts';
 import { hijriOf } from './hijri.ts';
-import { zoneOf, zonesOf, ZONES, type RawZone } from './zones.ts';
+import { zoneOf, zonesOf, ZONES, type RawZone, type Zone } from './zones.ts';
+import { addDays, julianDayOfDate } from '../time.ts';
 
 const KLUANG = { lat: 1.7, lng: 103.5 };
 
@@ -22,10 +22,11 @@ function modelWith(method: Partial<Method>): PrayerModel {
   return { points, elevationM: 0, dipTwilight: false, ishaAngle: 18, method: { ...STANDARD_METHOD, sun: 'instant', ...method } };
 }
 
-const jd = (iso: string): number => {
-  const [y, m, d] = iso.split('-').map(Number) as [number, number, number];
-  return julianDayOfDate(y, m, d);
+const civil = (iso: string): CivilDate => {
+  const [year, month, day] = iso.split('-').map(Number) as [number, number, number];
+  return { year, month, day };
 };
+const jd = (iso: string): number => julianDayOfDate(civil(iso));
 
 describe("Johor's and Pahang's Zohor on the previous day's sun", () => {
   const lagged = modelWith({ zohorPreviousDay: true });
@@ -73,8 +74,7 @@ describe('points a zone moved', () => {
     ['2024-01-01', 118],
     ['2026-05-01', 118],
   ])('on %s the times are those of longitude %d', (iso, lng) => {
-    const [year, month, day] = iso.split('-').map(Number) as [number, number, number];
-    const date = { year, month, day };
+    const date = civil(iso);
     expect(computeDay(model, date)).toEqual(computeDay({ ...modelWith({}), points: all(lng) }, date));
     expect(computeDay(model, date).zohor).not.toBe(computeDay({ ...modelWith({}), points: all(235 - lng) }, date).zohor);
   });
@@ -83,10 +83,6 @@ describe('points a zone moved', () => {
 describe("Kedah's table on the next day's sun", () => {
   const next = modelWith({ sun: 'noon', nextDaySun: true });
   const plain = modelWith({ sun: 'noon' });
-  const civil = (iso: string): CivilDate => {
-    const [year, month, day] = iso.split('-').map(Number) as [number, number, number];
-    return { year, month, day };
-  };
   it.each([
     ['2023-09-21', '2023-09-21'],
     ['2023-09-22', '2023-09-23'],
@@ -104,17 +100,13 @@ describe('a zone derived from a base', () => {
   };
   const base: PrayerModel = { ...modelWith({ sun: 'noon' }), points: at(6.2, 100.2) };
   const derivedAt = (lat: number, lng: number): PrayerModel => ({ ...base, points: at(lat, lng), base });
-  const civil = (iso: string, plus: number): CivilDate => {
-    const d = new Date(Date.parse(iso) + plus * 86400000);
-    return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
-  };
 
   it('is the base shifted by whole minutes, fixed for each Hijri month', () => {
     // a degree and a half south and a degree east: the morning and evening differences move with the season
     const zone = derivedAt(4.7, 101.2);
     const shifts = new Map<string, string>();
     for (let i = 0; i < 400; i++) {
-      const date = civil('2026-01-01', i);
+      const date = addDays(civil('2026-01-01'), i);
       const own = computeDay(zone, date);
       const from = computeDay(base, date);
       const h = hijriOf(date);
@@ -138,9 +130,9 @@ describe('a zone derived from a base', () => {
 
   it("takes the month's shift from its 15th day", () => {
     for (const iso of ['2026-02-01', '2026-07-10', '2026-12-23']) {
-      const mid = midHijriMonth(civil(iso, 0));
+      const mid = midHijriMonth(civil(iso));
       expect(hijriOf(mid).day).toBe(15);
-      expect(hijriOf(mid).month).toBe(hijriOf(civil(iso, 0)).month);
+      expect(hijriOf(mid).month).toBe(hijriOf(civil(iso)).month);
     }
   });
 
@@ -190,5 +182,38 @@ describe('the zone table', () => {
     ['earlier points without a date', { ...good, earlier: { until: '31.12.2023', points: good.points } }, /bad date/],
   ])('refuses a zone with %s', (_label, raw, message) => {
     expect(() => zoneOf(raw)).toThrow(message);
+  });
+});
+
+describe('the method notes at the top of compute.ts', () => {
+  // mirrors the notes: per variant, the states all of whose zones take it, and those only some of whose zones do
+  const NOTES: [string, (z: Zone) => boolean, string[], string[]][] = [
+    [
+      "the sun at each time's own moment",
+      (z) => z.method.sun === 'instant',
+      ['JOHOR', 'PAHANG', 'PULAU PINANG'],
+      ['NEGERI SEMBILAN', 'PERAK', 'SABAH', 'SELANGOR DAN WILAYAH PERSEKUTUAN'],
+    ],
+    [
+      "Asar's noon shadow at 0h UT",
+      (z) => z.method.asarShadow === 'ut0',
+      ['JOHOR', 'KEDAH', 'NEGERI SEMBILAN', 'PAHANG', 'PULAU PINANG'],
+      ['PERAK'],
+    ],
+    ["Asar's noon shadow at the transit", (z) => z.method.asarShadow === 'transit', [], ['PERAK']],
+    ["Zohor on the previous day's sun", (z) => z.method.zohorPreviousDay, ['JOHOR', 'PAHANG', 'PULAU PINANG'], []],
+    ['Subuh at another angle than 18°', (z) => z.method.subuhAngle !== 18, ['PERLIS'], []],
+    ["Asar on the next day's sun", (z) => z.method.asarNextDay, ['NEGERI SEMBILAN', 'PERAK'], []],
+    ["the next day's sun from 22 September", (z) => z.method.nextDaySun, ['KEDAH'], []],
+    ['times taken from a base zone', (z) => z.base !== undefined, [], ['KEDAH']],
+  ];
+
+  it.each(NOTES)('name the states of %s', (_variant, takes, all, some) => {
+    const byState = new Map<string, boolean[]>();
+    for (const z of ZONES) byState.set(z.state, [...(byState.get(z.state) ?? []), takes(z)]);
+    const states = [...byState];
+    const every = states.filter(([, t]) => t.every(Boolean)).map(([s]) => s);
+    const part = states.filter(([, t]) => t.some(Boolean) && !t.every(Boolean)).map(([s]) => s);
+    expect({ all: every.sort(), some: part.sort() }).toEqual({ all: [...all].sort(), some: [...some].sort() });
   });
 });

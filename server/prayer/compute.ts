@@ -2,20 +2,28 @@
 // reference points; a prayer starts at the latest of them and Syuruk is the earliest, so that
 // nobody in the zone is told a prayer has begun before it has there.
 //
-// The states do not all run the same program. Measured on the official timetable:
-// - most take the sun's declination and equation of time once a day, at the point's transit,
-//   and use them for every time of that day (Asar's noon shadow included);
-// - Johor and Pahang take the sun at each time's own moment, Asar's noon shadow from the
-//   declination at 0h UT, and, while the sun is north of the equator (day of the year 80 to 264),
-//   Zohor from the previous day's equation of time;
-// - Perlis has Subuh at 20° and some minutes later;
-// - Perak and Negeri Sembilan have Asar on the next day's sun;
+// The states do not all run the same program. Measured on the official timetable, zone by zone
+// (each zone's `method` and `base` in zones.json; compute.test.ts holds these notes to them):
+// - the sun's declination and equation of time are taken once a day, at the point's transit, and
+//   serve every time of that day (`sun: 'noon'`): every state but Johor, Pahang and Pulau Pinang,
+//   though only some zones of Negeri Sembilan, Perak, Sabah and Selangor;
+// - the sun at each time's own moment (`sun: 'instant'`): Johor, Pahang and Pulau Pinang, and the
+//   other zones of Negeri Sembilan, Perak, Sabah and Selangor;
+// - Asar's noon shadow from the declination at 0h UT (`asarShadow: 'ut0'`): Johor, Kedah, Negeri
+//   Sembilan, Pahang and Pulau Pinang, and most zones of Perak; at the transit, one zone of Perak;
+//   elsewhere the shadow is the day's noon sun's, or follows the sun to the Asar moment;
+// - Zohor from the previous day's equation of time while the sun is north of the equator (day of
+//   the year 80 to 264): Johor, Pahang and Pulau Pinang;
+// - Subuh at 20° and some minutes later: Perlis;
+// - Asar on the next day's sun: Negeri Sembilan and Perak;
 // - Kedah takes the next day's sun from 22 September to the end of the year, and computes one
 //   base (KDH01); each of its other zones is the base plus whole minutes fixed for a Hijri month:
 //   the difference between the zone's own point and the base on the 15th of the month, rounded.
-// Each zone's `method` and `base` in zones.json say which.
 import { hijriOf } from './hijri.ts';
-import { altitudeHours, asarAltitude, horizonDip, hourAngleHours, julianDayOfDate, noonSun, sunAt, transitHours } from './astronomy.ts';
+import { altitudeHours, asarAltitude, horizonDip, hourAngleHours, noonSun, sunAt, transitHours, type NoonSun } from './astronomy.ts';
+import { addDays, type CivilDate, dateOfJulianDay, dayOfYear, isoOf, julianDayOfDate, malaysiaSecondsOfUtHours } from '../time.ts';
+
+export type { CivilDate };
 
 export interface Point {
   lat: number;
@@ -81,32 +89,17 @@ export interface PrayerModel {
   base?: PrayerModel;
 }
 
-export interface CivilDate {
-  year: number;
-  month: number;
-  day: number;
-}
-
-const MALAYSIA_UTC_OFFSET_H = 8;
 /** refraction and the sun's radius at rising and setting */
 const HORIZON = 50 / 60;
 /** the sun's disc clears the meridian */
 const ZOHOR_AFTER_TRANSIT_S = 64;
 const IMSAK_BEFORE_SUBUH_MIN = 10;
-/** the days of the year (1 = 1 January) on which Johor's and Pahang's Zohor takes the previous day's sun */
+/** the days of the year (1 = 1 January) on which a Zohor on the previous day's sun takes it */
 const PREVIOUS_DAY_FIRST = 80;
 const PREVIOUS_DAY_LAST = 264;
 /** the day of September from which Kedah's table takes the next day's sun */
 const NEXT_DAY_SUN_FROM = 22;
 const HIJRI_MID_DAY = 15;
-
-/** Seconds after midnight, Malaysia time, of UT hours counted from 0h UT of the day. */
-const secondsMyt = (utHours: number): number => (utHours + MALAYSIA_UTC_OFFSET_H) * 3600;
-
-function dayOfYear(jd0: number): number {
-  const d = new Date(Math.round((jd0 - 2440587.5) * 86400000));
-  return Math.round((d.getTime() - Date.UTC(d.getUTCFullYear(), 0, 1)) / 86400000) + 1;
-}
 
 export type TimeModel = Pick<PrayerModel, 'elevationM' | 'dipTwilight' | 'ishaAngle' | 'method'>;
 
@@ -115,55 +108,73 @@ export function dayOfTime(method: Method, prayer: PointPrayer, day: number): num
   return prayer === 'asar' && method.asarNextDay ? day + 1 : day;
 }
 
+const isAfterTransit = (prayer: PointPrayer): boolean => prayer === 'asar' || prayer === 'maghrib' || prayer === 'isyak';
+
+/** The altitude of the sun (degrees) at a time other than Zohor; `shadowDec` is the declination of Asar's noon shadow. */
+function altitudeOf(model: TimeModel, prayer: Exclude<PointPrayer, 'zohor'>, lat: number, shadowDec: number): number {
+  const dip = horizonDip(model.elevationM);
+  const twilightDip = model.dipTwilight ? dip : 0;
+  switch (prayer) {
+    case 'subuh':
+      return -model.method.subuhAngle - twilightDip;
+    case 'syuruk':
+    case 'maghrib':
+      return -HORIZON - dip;
+    case 'isyak':
+      return -model.ishaAngle - twilightDip;
+    case 'asar':
+      return asarAltitude(lat, shadowDec);
+  }
+}
+
+/** Zohor on the previous day's equation of time, when the method and the day of the year call for it. */
+function previousDayZohor(method: Method, jd0: number, lng: number): number | undefined {
+  if (!method.zohorPreviousDay) return undefined;
+  const doy = dayOfYear(dateOfJulianDay(jd0));
+  if (doy < PREVIOUS_DAY_FIRST || doy > PREVIOUS_DAY_LAST) return undefined;
+  let t = 12 - lng / 15;
+  for (let i = 0; i < 2; i++) t = 12 - lng / 15 - sunAt(jd0 - 1 + t / 24).eot / 15;
+  return malaysiaSecondsOfUtHours(t) + ZOHOR_AFTER_TRANSIT_S;
+}
+
 /** Unrounded time in seconds after midnight (Malaysia) of one time at one point, before the method's offset. */
 export function secondsAt(model: TimeModel, prayer: PointPrayer, p: Point, day: number): number {
   const { method } = model;
+  if (method.sun === 'noon') return secondsOnNoonSun(model, prayer, p, day, noonSunOf(method, prayer, p.lng, day));
   const jd0 = dayOfTime(method, prayer, day);
-  const dip = horizonDip(model.elevationM);
-  const twilightDip = model.dipTwilight ? dip : 0;
-  if (prayer === 'zohor') {
-    if (method.zohorPreviousDay) {
-      const doy = dayOfYear(jd0);
-      if (doy >= PREVIOUS_DAY_FIRST && doy <= PREVIOUS_DAY_LAST) {
-        let t = 12 - p.lng / 15;
-        for (let i = 0; i < 2; i++) t = 12 - p.lng / 15 - sunAt(jd0 - 1 + t / 24).eot / 15;
-        return secondsMyt(t) + ZOHOR_AFTER_TRANSIT_S;
-      }
-    }
-    return secondsMyt(method.sun === 'noon' ? noonSun(jd0, p.lng).transitH : transitHours(jd0, p.lng)) + ZOHOR_AFTER_TRANSIT_S;
-  }
-  const after = prayer === 'asar' || prayer === 'maghrib' || prayer === 'isyak';
-  let altitude: (dec: number) => number;
-  switch (prayer) {
-    case 'subuh':
-      altitude = () => -method.subuhAngle - twilightDip;
-      break;
-    case 'syuruk':
-    case 'maghrib':
-      altitude = () => -HORIZON - dip;
-      break;
-    case 'isyak':
-      altitude = () => -model.ishaAngle - twilightDip;
-      break;
-    case 'asar': {
-      const shadowDec = asarShadowDec(method, jd0, p.lng);
-      altitude = shadowDec === undefined ? (dec) => asarAltitude(p.lat, dec) : () => asarAltitude(p.lat, shadowDec);
-      break;
-    }
-  }
-  if (method.sun === 'instant') return secondsMyt(altitudeHours(jd0, p.lat, p.lng, altitude, after));
-  const { transitH, sun } = noonSun(jd0, p.lng);
-  const H = hourAngleHours(p.lat, sun.dec, altitude(sun.dec));
-  return secondsMyt(after ? transitH + H : transitH - H);
+  if (prayer === 'zohor')
+    return previousDayZohor(method, jd0, p.lng) ?? malaysiaSecondsOfUtHours(transitHours(jd0, p.lng)) + ZOHOR_AFTER_TRANSIT_S;
+  const shadowDec = prayer === 'asar' ? instantShadowDec(method, jd0, p.lng) : undefined;
+  const altitude = (dec: number) => altitudeOf(model, prayer, p.lat, shadowDec ?? dec);
+  return malaysiaSecondsOfUtHours(altitudeHours(jd0, p.lat, p.lng, altitude, isAfterTransit(prayer)));
 }
 
-/** The declination of Asar's noon shadow; undefined when it follows the sun to the Asar moment. */
-function asarShadowDec(method: Method, jd0: number, lng: number): number | undefined {
+/** The declination of Asar's noon shadow under the instant method; undefined when it follows the sun to the Asar moment. */
+function instantShadowDec(method: Method, jd0: number, lng: number): number | undefined {
   if (method.asarShadow === 'ut0') return sunAt(jd0).dec;
-  // the noon sun serves the whole day, the shadow included
-  if (method.sun === 'noon') return noonSun(jd0, lng).sun.dec;
   if (method.asarShadow === 'transit') return sunAt(jd0 + transitHours(jd0, lng) / 24).dec;
   return undefined;
+}
+
+/**
+ * The sun a time under the noon method is computed on: the transit over the longitude on the
+ * time's day. Every point of that longitude shares it.
+ */
+export function noonSunOf(method: Method, prayer: PointPrayer, lng: number, day: number): NoonSun {
+  return noonSun(dayOfTime(method, prayer, day), lng);
+}
+
+/** `secondsAt` under the noon method, on the noon sun `noonSunOf` gives for the point's longitude. */
+export function secondsOnNoonSun(model: TimeModel, prayer: PointPrayer, p: Point, day: number, noon: NoonSun): number {
+  const { method } = model;
+  if (prayer === 'zohor')
+    return (
+      previousDayZohor(method, dayOfTime(method, prayer, day), p.lng) ?? malaysiaSecondsOfUtHours(noon.transitH) + ZOHOR_AFTER_TRANSIT_S
+    );
+  // the noon sun serves the whole day, Asar's shadow included, unless the shadow is taken at 0h UT
+  const shadowDec = prayer === 'asar' && method.asarShadow === 'ut0' ? sunAt(dayOfTime(method, prayer, day)).dec : noon.sun.dec;
+  const H = hourAngleHours(p.lat, noon.sun.dec, altitudeOf(model, prayer, p.lat, shadowDec));
+  return malaysiaSecondsOfUtHours(isAfterTransit(prayer) ? noon.transitH + H : noon.transitH - H);
 }
 
 /** The unrounded time of a zone (seconds, Malaysia): the latest of its points, the earliest for Syuruk. */
@@ -184,7 +195,7 @@ export function roundMinute(prayer: PrayerName, seconds: number): number {
 
 /** Julian day (0h UT) whose sun the method takes for a civil date. */
 export function sunDay(method: Method, date: CivilDate): number {
-  const jd0 = julianDayOfDate(date.year, date.month, date.day);
+  const jd0 = julianDayOfDate(date);
   return method.nextDaySun && (date.month > 9 || (date.month === 9 && date.day >= NEXT_DAY_SUN_FROM)) ? jd0 + 1 : jd0;
 }
 
@@ -208,8 +219,7 @@ export function computeDay(model: PrayerModel, date: CivilDate): DayTimes {
 
 /** The 15th day of the Hijri month that holds a date. */
 export function midHijriMonth(date: CivilDate): CivilDate {
-  const d = new Date(Date.UTC(date.year, date.month - 1, date.day + HIJRI_MID_DAY - hijriOf(date).day));
-  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
+  return addDays(date, HIJRI_MID_DAY - hijriOf(date).day);
 }
 
 /**
@@ -237,8 +247,7 @@ function derivedDay(model: PrayerModel, base: PrayerModel, date: CivilDate): Day
 /** The zone's points in force on a date. */
 export function pointsOn(model: PrayerModel, date: CivilDate): PrayerModel['points'] {
   if (!model.earlier) return model.points;
-  const iso = `${date.year}-${String(date.month).padStart(2, '0')}-${String(date.day).padStart(2, '0')}`;
-  return iso <= model.earlier.until ? model.earlier.points : model.points;
+  return isoOf(date) <= model.earlier.until ? model.earlier.points : model.points;
 }
 
 export function formatHm(minutes: number): string {

@@ -1,5 +1,7 @@
 // Dates as the prayer-time answer writes them: "23 Disember 2026 / 3 Rejab 1448H".
-import type { CivilDate } from './compute.ts';
+import { type CivilDate, isCivilDate, julianDayNumber } from '../time.ts';
+
+export { isoOf, malaysiaToday } from '../time.ts';
 
 export const MALAY_MONTHS = [
   'Januari',
@@ -33,10 +35,6 @@ export const HIJRI_MONTHS = [
 /** Julian day number of the civil Hijri epoch, 1 Muharram 1 (Friday 16 July 622, Julian calendar). */
 const EPOCH_JDN = 1948440;
 const LEAP_YEARS_OF_CYCLE = new Set([2, 5, 7, 10, 13, 16, 18, 21, 24, 26, 29]);
-
-function julianDayNumber(d: CivilDate): number {
-  return Math.round(Date.UTC(d.year, d.month - 1, d.day) / 86400000 + 2440588);
-}
 
 /**
  * The tabular (civil) Hijri calendar. The national calendar fixes its months by sighting
@@ -73,9 +71,7 @@ export function parseIsoDate(text: string): CivilDate | undefined {
 /** A Gregorian date given as YYYY-MM-DD that exists in the calendar. */
 export function parseGregorian(text: string): CivilDate | undefined {
   const d = parseIsoDate(text);
-  if (!d) return undefined;
-  const t = new Date(Date.UTC(d.year, d.month - 1, d.day));
-  return t.getUTCFullYear() === d.year && t.getUTCMonth() === d.month - 1 && t.getUTCDate() === d.day ? d : undefined;
+  return d && isCivilDate(d) ? d : undefined;
 }
 
 export function solatDate(gregorian: CivilDate, hijri: CivilDate): string {
@@ -84,12 +80,3 @@ export function solatDate(gregorian: CivilDate, hijri: CivilDate): string {
     `${hijri.day} ${HIJRI_MONTHS[hijri.month - 1]} ${hijri.year}H`
   );
 }
-
-/** Today's date in Malaysia (UTC+8 all year), whatever the server's own time zone. */
-export function malaysiaToday(nowMs: number): CivilDate {
-  const t = new Date(nowMs + 8 * 3600 * 1000);
-  return { year: t.getUTCFullYear(), month: t.getUTCMonth() + 1, day: t.getUTCDate() };
-}
-
-export const isoOf = (d: CivilDate): string =>
-  `${String(d.year).padStart(4, '0')}-${String(d.month).padStart(2, '0')}-${String(d.day).padStart(2, '0')}`;

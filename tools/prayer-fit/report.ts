@@ -1,9 +1,17 @@
 // Prints the per-prayer figures of the zone table on every row and of the held-out table on the
-// months after its fit, with each zone's row. Run by hand: npx tsx server/prayer/fit/report.ts [--zones]
+// months after its fit, with each zone's row. Run by hand: npx tsx tools/prayer-fit/report.ts [--zones]
 import { readFileSync } from 'node:fs';
-import { PRAYERS } from '../compute.ts';
-import { zoneByCode, zonesOf, type RawZone } from '../zones.ts';
-import { HELD_OUT_FROM, HELD_OUT_ZONES_FILE, loadOfficialRows, measure, pct, scoreTable, type Scores } from '../reference/official.ts';
+import { PRAYERS } from '../../server/prayer/compute.ts';
+import { zoneByCode, zonesOf, type RawZone } from '../../server/prayer/zones.ts';
+import {
+  HELD_OUT_FROM,
+  HELD_OUT_ZONES_FILE,
+  loadOfficialRows,
+  measure,
+  pct,
+  scoreTable,
+  type Scores,
+} from '../../server/prayer/reference/official.ts';
 
 const rows = loadOfficialRows();
 const perZone = process.argv.includes('--zones');

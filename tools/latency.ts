@@ -1,5 +1,5 @@
 // Measures list latency on the configured database (DATABASE_URL or DATA_DIR), in process through inject:
-//   npm run seed -- --products 1000000 && npx tsx server/content/latency-cli.ts
+//   npm run seed -- --products 1000000 && npx tsx tools/latency.ts
 // "first" is the first request of a search after start (it also reads the directory's trigram sample and, for
 // many matches on SQLite, its name order). "fresh" are further first requests of the same search in other
 // letter cases: the same answer, but none of it remembered. "paging" are the following pages ("Lagi..":
@@ -7,8 +7,8 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildApp } from '../app.ts';
-import { openStorage } from '../db/index.ts';
+import { buildApp } from '../server/app.ts';
+import { openStorage } from '../server/db/index.ts';
 
 const CASES: [string, string, string?][] = [
   ['first page, no search', 'service=halalproduct&rows=10'],

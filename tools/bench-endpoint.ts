@@ -1,8 +1,8 @@
 // Server time per prayer-time request, measured through Fastify's inject (no network).
-// Run: npx tsx server/prayer/bench-endpoint.ts
+// Run: npx tsx tools/bench-endpoint.ts
 import Fastify from 'fastify';
-import { prayerRoutes } from './routes.ts';
-import { ZONES } from './zones.ts';
+import { prayerRoutes } from '../server/prayer/routes.ts';
+import { ZONES } from '../server/prayer/zones.ts';
 
 async function main(): Promise<void> {
   const app = Fastify({ logger: false });
@@ -18,7 +18,7 @@ async function main(): Promise<void> {
   for (let i = 0; i < n; i++) await app.inject({ url: urls[i % urls.length] });
   const perInject = Number(process.hrtime.bigint() - t0) / n / 1000;
   // the answer alone, without Fastify's request handling
-  const { prayerAnswer } = await import('./service.ts');
+  const { prayerAnswer } = await import('../server/prayer/service.ts');
   const store = { officialDay: async () => undefined, putOfficialDays: async () => {} };
   const queries = ZONES.map((z) => ({ code: z.code, date: '2026-06-15' }));
   const t1 = process.hrtime.bigint();
