@@ -8,6 +8,22 @@ export interface CivilDate {
   day: number;
 }
 
+/** The Gregorian months as Malay writes them. */
+export const MALAY_MONTHS = [
+  'Januari',
+  'Februari',
+  'Mac',
+  'April',
+  'Mei',
+  'Jun',
+  'Julai',
+  'Ogos',
+  'September',
+  'Oktober',
+  'November',
+  'Disember',
+] as const;
+
 /** Malaysia keeps UTC+8 all year, with no daylight saving. */
 export const MALAYSIA_UTC_OFFSET_H = 8;
 export const MALAYSIA_UTC_OFFSET_MS = MALAYSIA_UTC_OFFSET_H * 3600_000;

@@ -1,28 +1,12 @@
 // Dates and clock times as Malay readers write them, in Malaysia's time (UTC+8 all year) whatever the
 // phone's own time zone: stored times and saved answers are dated for the user, not the device.
-import { malaysiaToday, MALAYSIA_UTC_OFFSET_MS } from '../../server/time.ts';
-
-export const MALAY_MONTHS = [
-  'Januari',
-  'Februari',
-  'Mac',
-  'April',
-  'Mei',
-  'Jun',
-  'Julai',
-  'Ogos',
-  'September',
-  'Oktober',
-  'November',
-  'Disember',
-] as const;
+import { isoOf, MALAY_MONTHS, malaysiaToday, MALAYSIA_UTC_OFFSET_MS } from '../../server/time.ts';
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
 /** "YYYY-MM-DD" of the day in Malaysia at an instant. */
 export function malaysiaIso(nowMs: number): string {
-  const d = malaysiaToday(nowMs);
-  return `${d.year}-${two(d.month)}-${two(d.day)}`;
+  return isoOf(malaysiaToday(nowMs));
 }
 
 /** "YYYY-MM" of the month in Malaysia at an instant, moved by `offset` months. */

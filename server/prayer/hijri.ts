@@ -1,22 +1,8 @@
 // Dates as the prayer-time answer writes them: "23 Disember 2026 / 3 Rejab 1448H".
-import { type CivilDate, isCivilDate, julianDayNumber } from '../time.ts';
+import { type CivilDate, isCivilDate, julianDayNumber, MALAY_MONTHS } from '../time.ts';
 
-export { isoOf, malaysiaToday } from '../time.ts';
+export { isoOf, MALAY_MONTHS, malaysiaToday } from '../time.ts';
 
-export const MALAY_MONTHS = [
-  'Januari',
-  'Februari',
-  'Mac',
-  'April',
-  'Mei',
-  'Jun',
-  'Julai',
-  'Ogos',
-  'September',
-  'Oktober',
-  'November',
-  'Disember',
-] as const;
 export const HIJRI_MONTHS = [
   'Muharram',
   'Safar',
