@@ -21,6 +21,7 @@ import { registerSolat } from './prayer/solat.ts';
 import { registerQiblat } from './prayer/qiblat.ts';
 import { registerTukarlokasi } from './prayer/tukarlokasi.ts';
 import { registerJadual } from './prayer/jadual.ts';
+import { registerPeringatan } from './prayer/peringatan.ts';
 
 export const modules: (() => void)[] = [
   registerAds,
@@ -32,6 +33,7 @@ export const modules: (() => void)[] = [
   registerSolat, // prayer times
   registerQiblat, // qibla compass, with the prayer times
   registerJadual, // the month's timetable, with the prayer times
+  registerPeringatan, // prayer-time alerts: their settings, and the alerts put back on every start
   registerDoa, // daily prayers
   registerProduk,
   registerSyarikat,

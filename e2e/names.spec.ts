@@ -5,6 +5,8 @@ const screens = [
   '',
   'info',
   'solat',
+  'jadual',
+  'peringatan',
   'qiblat',
   'mosquelist',
   'mosque',

@@ -26,3 +26,17 @@ export { el, append, fill, find } from './dom.ts';
 export { saveData, loadData, removeData, savedKeys, type SavedEntry } from './saved.ts';
 export { shareText, printScreen, type ShareResult } from './share.ts';
 export { registerOfflineApp } from './offline-app.ts';
+export {
+  alertPermission,
+  alertsWhileClosed,
+  exactAlarmState,
+  onAlertTouched,
+  onAlertsDrained,
+  openExactAlarmSettings,
+  replaceAlerts,
+  requestAlertPermission,
+  showAlertNow,
+  type AlertPermission,
+  type ExactAlarmState,
+  type TimedAlert,
+} from './notifications.ts';

@@ -18,6 +18,7 @@ import { button, panel } from '../shell/chrome.ts';
 import { ctx } from '../shell/device-context.ts';
 import { malaysiaIso, malaysiaMonth, monthAfter, monthTitle } from '../shell/malay-date.ts';
 import { buildInShell } from '../shell/screen-table.ts';
+import { rescheduleAlerts } from './alerts.ts';
 import { DAY_TIMES, type MonthDay, readMonthAnswer } from './month-days.ts';
 import { solatMonthUrl, storedZoneCode } from './solat.ts';
 import { storedDaysFor, storeMonth } from './stored-months.ts';
@@ -65,6 +66,7 @@ async function loadMonth(month: string, now: number): Promise<MonthTable | undef
   const answer = readMonthAnswer(await getJson(solatMonthUrl(code, ctx, month)), month);
   if (!answer) return undefined;
   if (month === malaysiaMonth(now) || month === malaysiaMonth(now, 1)) storeMonth(answer, now);
+  void rescheduleAlerts();
   return { month, location: answer.zone.location, days: answer.days };
 }
 

@@ -23,6 +23,7 @@ import { buildInShell } from '../shell/screen-table.ts';
 import { getStorageJson } from '../shell/store.ts';
 import { replaceAll } from '../shell/utils.ts';
 import { malaysiaDateText, malaysiaIso } from '../shell/malay-date.ts';
+import { rescheduleAlerts } from './alerts.ts';
 import { ConvertDDToDMS, isNumeric, numeric } from './dms.ts';
 import { mapAddress } from './maps.ts';
 import { type MonthDay, readDay } from './month-days.ts';
@@ -87,6 +88,7 @@ export async function getSolat(): Promise<void> {
   liveId = text(item.id);
   startCountdown(stored?.zone.id === liveId ? stored.days : []);
   await refreshMonths(code ? { code } : { id: liveId }, (month) => getJson(solatMonthUrl(code, ctx, month)), now);
+  void rescheduleAlerts();
   const refreshed = storedMonths();
   if (refreshed?.zone.id === liveId) startCountdown(refreshed.days);
 }
@@ -234,6 +236,10 @@ export function buildSolat(): HTMLElement {
         el('hr'),
         el('p', { id: 'qiblat', class: 'solat-qiblat' }),
         button('Jadual Bulanan', 'grid', () => openScreen('jadual'), { id: 'jadual-bulanan', className: 'solat-month-button' }),
+        button('Peringatan', undefined, () => openScreen('peringatan'), {
+          id: 'peringatan-button',
+          className: 'solat-month-button solat-alert-button',
+        }),
         el('p', { class: 'solat-note' }, 'Maklumat solat ini diperolehi dari portal e-tavel Ovela'),
       ),
     ],

@@ -16,6 +16,7 @@ const shells: ScreenShell[] = [
   { name: 'info', pageId: 'infoPage', footer: 'back' },
   { name: 'solat', pageId: 'solatPage', header: { tabs: { group: 'prayer', active: 'solat' } }, footer: 'own' },
   { name: 'jadual', pageId: 'jadualPage', header: { title: 'Jadual Waktu Solat' }, footer: 'details' },
+  { name: 'peringatan', pageId: 'peringatanPage', header: { title: 'Peringatan Waktu Solat' }, footer: 'details' },
   { name: 'qiblat', pageId: 'kiblatPage', header: { tabs: { group: 'prayer', active: 'kompas' } }, footer: 'own' },
   { name: 'mosquelist', pageId: 'mosqueListPage', header: { tabs: { group: 'prayer', active: 'masjid' } }, footer: 'list' },
   { name: 'mosque', pageId: 'mosqueDetailsPage', header: { title: 'Masjid' }, footer: 'details' },

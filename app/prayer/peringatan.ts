@@ -1,0 +1,291 @@
+// The prayer-time alert settings: a switch for each time, a reminder before it, sound or silence, and
+// what the phone or the browser allows. Nothing is asked of the user before the first switch goes on.
+import './prayer.css';
+import {
+  alertPermission,
+  alertsWhileClosed,
+  defineScreen,
+  el,
+  exactAlarmState,
+  fill,
+  find,
+  onScreenShown,
+  openExactAlarmSettings,
+  requestAlertPermission,
+  screenRoot,
+  showAlertNow,
+  type AlertPermission,
+  type ExactAlarmState,
+} from '../platform/index.ts';
+import { button, panel } from '../shell/chrome.ts';
+import { malaysiaDateText, malaysiaDateTimeText } from '../shell/malay-date.ts';
+import { buildInShell } from '../shell/screen-table.ts';
+import { ALERT_TIMES, type AlertSettings, REMINDER_MINUTES, type ReminderMinutes } from './alert-schedule.ts';
+import { type AlertState, loadAlertSettings, rescheduleAlerts, saveAlertSettings, startAlerts } from './alerts.ts';
+import type { DayTime } from './month-days.ts';
+import { storedZoneCode } from './solat.ts';
+import { storedDaysFor } from './stored-months.ts';
+
+export const PERINGATAN_PAGE = 'peringatanPage';
+
+const PRAYERS: readonly DayTime[] = ['subuh', 'zohor', 'asar', 'maghrib', 'isyak'];
+const OTHER_TIMES: readonly DayTime[] = ['imsak', 'syuruk'];
+/** No alert has this id, so the test alert never replaces a real one. */
+const TEST_ALERT_ID = 1;
+
+const nameOf = (key: DayTime): string => ALERT_TIMES.find(([k]) => k === key)?.[1] ?? key;
+
+const EXACT_TEXT =
+  'Telefon ini tidak membenarkan Ovela menetapkan penggera tepat, jadi peringatan boleh lewat beberapa minit. ' +
+  'Sentuh Buka Tetapan Penggera, hidupkan "Benarkan penetapan penggera dan peringatan" untuk Ovela, kemudian kembali ke sini.';
+
+function platformText(): string {
+  return alertsWhileClosed()
+    ? 'Peringatan disimpan pada telefon dan dipaparkan walaupun aplikasi ditutup.'
+    : 'Dalam pelayar, peringatan hanya dipaparkan ketika aplikasi ini sedang dibuka. ' +
+        'Aplikasi Ovela yang dipasang pada telefon memberi peringatan pada setiap waktu, walaupun aplikasi ditutup.';
+}
+
+/** The explanation of a permission that stops the alerts, with the way to change it; null when granted. */
+function permissionNotice(permission: AlertPermission): Node[] | null {
+  const native = alertsWhileClosed();
+  const recheck = () => button('Semak Semula', 'refresh', () => void refresh(), { id: 'peringatan-semak', className: 'alert-action' });
+  switch (permission) {
+    case 'granted':
+      return null;
+    case 'prompt':
+      return [
+        el('p', {}, 'Pemberitahuan belum dibenarkan, jadi peringatan belum dapat dipaparkan.'),
+        button('Benarkan Pemberitahuan', 'check', () => void allow(), { id: 'peringatan-benarkan', className: 'alert-action' }),
+      ];
+    case 'denied':
+      return native
+        ? [
+            el('p', {}, 'Pemberitahuan untuk Ovela telah disekat pada telefon ini, jadi peringatan tidak dapat dipaparkan.'),
+            el(
+              'p',
+              {},
+              'Untuk membenarkannya, buka Tetapan > Aplikasi > Ovela > Pemberitahuan dan hidupkan "Benarkan pemberitahuan". ' +
+                'Pada iPhone: Tetapan > Ovela > Pemberitahuan > Benarkan Pemberitahuan. Kemudian kembali ke sini dan sentuh Semak Semula.',
+            ),
+            recheck(),
+          ]
+        : [
+            el('p', {}, 'Pelayar ini telah menyekat pemberitahuan daripada laman Ovela, jadi peringatan tidak dapat dipaparkan.'),
+            el(
+              'p',
+              {},
+              'Untuk membenarkannya, sentuh ikon kunci (ikon tetapan laman) di sebelah kiri alamat laman, pilih Pemberitahuan > Benarkan, ' +
+                'kemudian muat semula halaman ini.',
+            ),
+            recheck(),
+          ];
+    case 'unsupported':
+      return [
+        el(
+          'p',
+          {},
+          native
+            ? 'Pemberitahuan tidak dapat digunakan pada telefon ini.'
+            : 'Pelayar ini tidak dapat memaparkan pemberitahuan. Pasang aplikasi Ovela pada telefon untuk menerima peringatan waktu solat.',
+        ),
+      ];
+  }
+}
+
+function statusText(state: AlertState): string {
+  switch (state.status) {
+    case 'off':
+      return 'Semua peringatan dimatikan.';
+    case 'permission':
+      return 'Peringatan tidak dapat dipaparkan selagi pemberitahuan tidak dibenarkan.';
+    case 'no-days':
+      return 'Waktu solat zon ini belum disimpan pada peranti. Buka skrin Waktu Solat sekali ketika ada talian supaya peringatan dapat dijadualkan.';
+    case 'failed':
+      return 'Peringatan tidak dapat dijadualkan. Sila cuba lagi sebentar lagi.';
+    case 'scheduled': {
+      const first = state.alerts[0];
+      const last = state.alerts[state.alerts.length - 1];
+      if (!first || !last) {
+        return 'Tiada lagi waktu solat yang disimpan untuk dijadualkan. Buka skrin Waktu Solat ketika ada talian untuk mengemas kini jadual.';
+      }
+      const next = `${state.alerts.length} peringatan dijadualkan. Yang terdekat: ${first.body}, ${malaysiaDateText(first.at)}.`;
+      // the phone holds a limited number; the next start adds those after the last
+      return alertsWhileClosed()
+        ? `${next} Yang terakhir: ${last.title}, ${malaysiaDateTimeText(last.at)}. Setiap kali aplikasi dibuka, peringatan seterusnya ditambah.`
+        : next;
+    }
+  }
+}
+
+function setText(root: HTMLElement, id: string, value: string): void {
+  const node = find(root, id);
+  if (node) fill(node, value);
+}
+
+function render(root: HTMLElement, state: AlertState, exact: ExactAlarmState): void {
+  showPermission(root, state.status === 'permission' ? state.permission : 'granted');
+  const tepat = find(root, 'peringatan-tepat');
+  if (tepat) tepat.hidden = exact !== 'denied';
+  setText(root, 'peringatan-status', statusText(state));
+}
+
+function showPermission(root: HTMLElement, permission: AlertPermission): void {
+  const box = find(root, 'peringatan-izin');
+  if (!box) return;
+  const notice = permissionNotice(permission);
+  fill(box, ...(notice ?? []));
+  box.hidden = notice === null;
+}
+
+let generation = 0;
+
+/** Hands the alerts over again and shows the outcome; a later call wins over one still waiting. */
+async function refresh(options: { force?: boolean } = {}): Promise<void> {
+  const mine = ++generation;
+  const state = await rescheduleAlerts(options);
+  const exact = state.status === 'scheduled' || state.status === 'no-days' ? await exactAlarmState() : 'unsupported';
+  const root = screenRoot(PERINGATAN_PAGE);
+  if (mine !== generation || !root) return;
+  render(root, state, exact);
+}
+
+async function askIfNotYet(): Promise<AlertPermission> {
+  const permission = await alertPermission();
+  return permission === 'prompt' ? requestAlertPermission() : permission;
+}
+
+async function allow(): Promise<void> {
+  await requestAlertPermission();
+  await refresh();
+}
+
+function changeSettings(change: (s: AlertSettings) => void): void {
+  const settings = loadAlertSettings();
+  change(settings);
+  saveAlertSettings(settings, Date.now());
+}
+
+async function onTimeSwitch(key: DayTime, on: boolean): Promise<void> {
+  changeSettings((s) => {
+    s.on[key] = on;
+  });
+  // the first question to the user comes with the first alert switched on
+  if (on) await askIfNotYet();
+  await refresh();
+}
+
+async function onReminder(value: string): Promise<void> {
+  const minutes: ReminderMinutes = REMINDER_MINUTES.find((m) => String(m) === value) ?? 0;
+  changeSettings((s) => {
+    s.reminder = minutes;
+  });
+  await refresh();
+}
+
+async function onSound(on: boolean): Promise<void> {
+  changeSettings((s) => {
+    s.sound = on;
+  });
+  await refresh();
+}
+
+async function onExactSettings(): Promise<void> {
+  const state = await openExactAlarmSettings();
+  // alarms set while exact ones were refused go off late: set them again
+  await refresh({ force: state === 'granted' });
+}
+
+async function onTry(): Promise<void> {
+  const permission = await askIfNotYet();
+  const root = screenRoot(PERINGATAN_PAGE);
+  if (permission !== 'granted') {
+    if (root) {
+      showPermission(root, permission);
+      setText(root, 'peringatan-cuba-hasil', 'Peringatan cubaan tidak dapat dipaparkan kerana pemberitahuan tidak dibenarkan.');
+    }
+    return;
+  }
+  const zone = storedDaysFor(storedZoneCode())?.zone.location;
+  const shown = await showAlertNow(
+    { id: TEST_ALERT_ID, title: 'Cuba Peringatan', body: `Beginilah rupa peringatan waktu solat${zone ? ` — ${zone}` : ''}.` },
+    { sound: loadAlertSettings().sound },
+  );
+  const current = screenRoot(PERINGATAN_PAGE);
+  if (current) {
+    setText(
+      current,
+      'peringatan-cuba-hasil',
+      shown
+        ? 'Peringatan cubaan telah dihantar. Jika tiada yang muncul, semak tetapan pemberitahuan peranti.'
+        : 'Peringatan cubaan tidak dapat dipaparkan pada peranti ini.',
+    );
+  }
+}
+
+/** A row that is one touch target: the label and its switch. */
+function switchRow(id: string, text: string, checked: boolean, onChange: (on: boolean) => void, hint?: string): HTMLElement {
+  const input = el('input', {
+    type: 'checkbox',
+    role: 'switch',
+    id,
+    class: 'alert-toggle',
+    'aria-describedby': hint ? `${id}-hint` : undefined,
+  });
+  input.checked = checked;
+  input.addEventListener('change', () => onChange(input.checked));
+  const row = el('label', { class: 'alert-switch' }, el('span', { class: 'alert-switch-text' }, text), input);
+  return hint ? el('div', {}, row, el('p', { id: `${id}-hint`, class: 'alert-hint' }, hint)) : row;
+}
+
+export function buildPeringatan(): HTMLElement {
+  const settings = loadAlertSettings();
+  const timeSwitch = (key: DayTime) => switchRow(`peringatan-${key}`, nameOf(key), settings.on[key], (on) => void onTimeSwitch(key, on));
+  const reminder = el(
+    'select',
+    { id: 'peringatan-awal', class: 'alert-select' },
+    ...REMINDER_MINUTES.map((m) => el('option', { value: String(m) }, m === 0 ? 'Tiada' : `${m} minit sebelum`)),
+  );
+  reminder.value = String(settings.reminder);
+  reminder.addEventListener('change', () => void onReminder(reminder.value));
+  return buildInShell('peringatan', [
+    panel(
+      el('p', { id: 'peringatan-platform', class: 'alert-note' }, platformText()),
+      el('fieldset', { class: 'alert-group' }, el('legend', {}, 'Waktu solat'), ...PRAYERS.map(timeSwitch)),
+      el('fieldset', { class: 'alert-group' }, el('legend', {}, 'Waktu lain'), ...OTHER_TIMES.map(timeSwitch)),
+      el(
+        'div',
+        { class: 'alert-field' },
+        el('label', { for: 'peringatan-awal' }, 'Peringatan awal'),
+        reminder,
+        el('p', { class: 'alert-hint' }, 'Satu lagi peringatan sebelum setiap waktu yang dihidupkan.'),
+      ),
+      switchRow(
+        'peringatan-bunyi',
+        'Bunyi pemberitahuan telefon',
+        settings.sound,
+        (on) => void onSound(on),
+        'Jika dimatikan, peringatan dipaparkan tanpa bunyi.',
+      ),
+      el('div', { id: 'peringatan-izin', class: 'alert-notice', role: 'status', hidden: true }),
+      el(
+        'div',
+        { id: 'peringatan-tepat', class: 'alert-notice', hidden: true },
+        el('p', {}, EXACT_TEXT),
+        button('Buka Tetapan Penggera', undefined, () => void onExactSettings(), {
+          id: 'peringatan-tepat-button',
+          className: 'alert-action',
+        }),
+      ),
+      el('p', { id: 'peringatan-status', class: 'alert-status', role: 'status' }),
+      button('Cuba Peringatan', undefined, () => void onTry(), { id: 'peringatan-cuba', className: 'alert-action' }),
+      el('p', { id: 'peringatan-cuba-hasil', class: 'alert-status', role: 'status' }),
+    ),
+  ]);
+}
+
+export function registerPeringatan(): void {
+  defineScreen('peringatan', PERINGATAN_PAGE, buildPeringatan);
+  onScreenShown(PERINGATAN_PAGE, () => void refresh());
+  startAlerts();
+}
