@@ -1,18 +1,10 @@
 // Which prayer-time alerts the phone should hold: pure, with the settings, the stored days, the zone and
 // the clock passed in. The phone's own alarm list is replaced by this one whenever anything changes.
 import { malaysiaInstant } from '../shell/malay-date.ts';
-import type { DayTime, MonthDay } from './month-days.ts';
+import { type DayTime, DAY_TIME_NAMES, type MonthDay } from './month-days.ts';
 
 /** Every time an alert can be set for, in the day's order, with its name. */
-export const ALERT_TIMES: readonly (readonly [DayTime, string])[] = [
-  ['imsak', 'Imsak'],
-  ['subuh', 'Subuh'],
-  ['syuruk', 'Syuruk'],
-  ['zohor', 'Zohor'],
-  ['asar', 'Asar'],
-  ['maghrib', 'Maghrib'],
-  ['isyak', 'Isyak'],
-];
+export const ALERT_TIMES = DAY_TIME_NAMES;
 
 export const REMINDER_MINUTES = [0, 5, 10, 15, 30] as const;
 export type ReminderMinutes = (typeof REMINDER_MINUTES)[number];

@@ -3,6 +3,17 @@
 export const DAY_TIMES = ['imsak', 'subuh', 'syuruk', 'zohor', 'asar', 'maghrib', 'isyak'] as const;
 export type DayTime = (typeof DAY_TIMES)[number];
 
+/** Every time of a day, in the day's order, with the name the screens and alerts give it. */
+export const DAY_TIME_NAMES: readonly (readonly [DayTime, string])[] = [
+  ['imsak', 'Imsak'],
+  ['subuh', 'Subuh'],
+  ['syuruk', 'Syuruk'],
+  ['zohor', 'Zohor'],
+  ['asar', 'Asar'],
+  ['maghrib', 'Maghrib'],
+  ['isyak', 'Isyak'],
+];
+
 export type MonthDay = { date: string; hijri: string; solat_date: string } & Record<DayTime, string>;
 
 /** The zone a month answer is for, as the screens need it. */

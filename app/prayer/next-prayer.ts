@@ -1,16 +1,9 @@
 // Which prayer comes next and how long until it: pure, the days and the clock passed in.
 import { malaysiaInstant, malaysiaIso } from '../shell/malay-date.ts';
-import type { DayTime, MonthDay } from './month-days.ts';
+import { type DayTime, DAY_TIME_NAMES, type MonthDay } from './month-days.ts';
 
 /** The times a countdown runs to; Imsak is a reminder before Subuh, not a time of its own. */
-export const NEXT_TIMES: readonly (readonly [DayTime, string])[] = [
-  ['subuh', 'Subuh'],
-  ['syuruk', 'Syuruk'],
-  ['zohor', 'Zohor'],
-  ['asar', 'Asar'],
-  ['maghrib', 'Maghrib'],
-  ['isyak', 'Isyak'],
-];
+export const NEXT_TIMES = DAY_TIME_NAMES.filter(([key]) => key !== 'imsak');
 
 export interface NextPrayer {
   key: DayTime;
