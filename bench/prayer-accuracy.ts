@@ -1,12 +1,44 @@
-// The computed prayer times against every row of the official timetable, per prayer.
-import { loadOfficialRows, measure, pct } from '../server/prayer/reference/official.ts';
+// The computed prayer times against the official timetable, per prayer: on every row with the
+// shipped zone table, and on the months after its fit with the held-out table; and the Hijri date.
+import { readFileSync } from 'node:fs';
+import {
+  HELD_OUT_FROM,
+  HELD_OUT_ZONES_FILE,
+  loadOfficialRows,
+  measure,
+  measureHijri,
+  pct,
+  type Scores,
+} from '../server/prayer/reference/official.ts';
 import { PRAYERS } from '../server/prayer/compute.ts';
-import { zoneByCode } from '../server/prayer/zones.ts';
+import { zoneByCode, zonesOf, type RawZone } from '../server/prayer/zones.ts';
 
-export function prayerAccuracy(): { prayer: string; n: number; exact: number; withinOne: number; harmful: number }[] {
-  const scores = measure(loadOfficialRows(), zoneByCode);
-  return PRAYERS.map((p) => {
+export interface PrayerFigure {
+  prayer: string;
+  n: number;
+  exact: number;
+  withinOne: number;
+  harmful: number;
+}
+
+const figures = (scores: Scores): PrayerFigure[] =>
+  PRAYERS.map((p) => {
     const s = scores[p];
     return { prayer: p, n: s.n, exact: pct(s.exact, s.n), withinOne: pct(s.withinOne, s.n), harmful: pct(s.harmful, s.n) };
   });
+
+export function prayerAccuracy(): { allRows: PrayerFigure[]; heldOut: PrayerFigure[]; hijri: { n: number; exact: number } } {
+  const rows = loadOfficialRows();
+  const fitted = new Map(zonesOf(JSON.parse(readFileSync(HELD_OUT_ZONES_FILE, 'utf8')) as RawZone[]).map((z) => [z.code, z]));
+  const hijri = measureHijri(rows);
+  return {
+    allRows: figures(measure(rows, zoneByCode)),
+    heldOut: figures(
+      measure(
+        rows.filter((r) => r.date >= HELD_OUT_FROM),
+        (code) => fitted.get(code),
+      ),
+    ),
+    hijri: { n: hijri.n, exact: pct(hijri.exact, hijri.n) },
+  };
 }

@@ -130,14 +130,13 @@ async function main(): Promise<void> {
 
   const accuracy = prayerAccuracy();
   results.prayerAccuracy = accuracy;
-  for (const a of accuracy)
-    add(
-      'prayer accuracy vs official timetable',
-      a.prayer,
-      `exact ${fmt(a.exact, 2)} %, ±1 min ${fmt(a.withinOne, 2)} %`,
-      '',
-      `harmful ${fmt(a.harmful, 2)} %`,
-    );
+  for (const [section, figures] of [
+    ['prayer accuracy vs official timetable, every row', accuracy.allRows],
+    ['prayer accuracy, held-out months (fit to July 2023)', accuracy.heldOut],
+  ] as const)
+    for (const a of figures)
+      add(section, a.prayer, `exact ${fmt(a.exact, 2)} %, ±1 min ${fmt(a.withinOne, 2)} %`, '', `harmful ${fmt(a.harmful, 2)} %`);
+  add('Hijri date vs official timetable', `${accuracy.hijri.n} rows`, `exact ${fmt(accuracy.hijri.exact, 2)} %`);
 
   console.log(`\n${table(rows)}`);
   mkdirSync('bench', { recursive: true });

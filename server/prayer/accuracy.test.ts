@@ -4,8 +4,17 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { Coordinates, CalculationParameters, Madhab, PrayerTimes, Rounding } from 'adhan';
-import { HELD_OUT_FROM, HELD_OUT_ZONES_FILE, loadOfficialRows, measure, pct, scoreTable, type Scores } from './reference/official.ts';
-import { secondsAt, STANDARD_METHOD, type PointPrayer, type PrayerName } from './compute.ts';
+import {
+  HELD_OUT_FROM,
+  HELD_OUT_ZONES_FILE,
+  loadOfficialRows,
+  measure,
+  measureHijri,
+  pct,
+  scoreTable,
+  type Scores,
+} from './reference/official.ts';
+import { PRAYERS, secondsAt, STANDARD_METHOD, type PointPrayer, type PrayerName } from './compute.ts';
 import { zoneByCode, zonesOf, type RawZone } from './zones.ts';
 import { julianDayOfDate, MALAYSIA_UTC_OFFSET_MS } from '../time.ts';
 
@@ -15,31 +24,36 @@ interface Floor {
   harmfulAtMost: number;
 }
 
-/** Reached with zones.json; a change that lowers any of them fails here. */
+/** Reached with zones.json, whose rows all lie within its fit; a change that lowers any of them fails here. */
 const ALL_ROWS: Record<PrayerName, Floor> = {
-  imsak: { exact: 94.7, withinOne: 99.9, harmfulAtMost: 0.45 },
-  subuh: { exact: 96.8, withinOne: 99.95, harmfulAtMost: 0.19 },
-  syuruk: { exact: 95.1, withinOne: 99.85, harmfulAtMost: 0.26 },
-  zohor: { exact: 97.3, withinOne: 99.9, harmfulAtMost: 0.34 },
-  asar: { exact: 93.7, withinOne: 99.65, harmfulAtMost: 0.7 },
-  maghrib: { exact: 96.15, withinOne: 99.9, harmfulAtMost: 0.24 },
-  isyak: { exact: 95.8, withinOne: 99.9, harmfulAtMost: 0.18 },
+  imsak: { exact: 94.75, withinOne: 99.9, harmfulAtMost: 0.43 },
+  subuh: { exact: 96.85, withinOne: 99.95, harmfulAtMost: 0.17 },
+  syuruk: { exact: 95.15, withinOne: 99.85, harmfulAtMost: 0.25 },
+  zohor: { exact: 97.35, withinOne: 99.9, harmfulAtMost: 0.33 },
+  asar: { exact: 93.75, withinOne: 99.65, harmfulAtMost: 0.67 },
+  maghrib: { exact: 96.2, withinOne: 99.9, harmfulAtMost: 0.24 },
+  isyak: { exact: 95.85, withinOne: 99.9, harmfulAtMost: 0.16 },
 };
 
 /**
  * Reached on August 2023 to March 2024 with reference/heldout-zones.json (fitted on the rows to July
- * 2023). Imsak's and Syuruk's harmful share is Sabah's: its zones moved their points in January
- * 2024, which no row before can tell.
+ * 2023), every day there beyond the fit and so taking the safety margins (compute.ts): the exact
+ * shares are what the margins cost, most of all Imsak's and Syuruk's, whose margins cover
+ * Sabah's move of January 2024.
  */
 const HELD_OUT: Record<PrayerName, Floor> = {
-  imsak: { exact: 89.2, withinOne: 99.5, harmfulAtMost: 4.61 },
-  subuh: { exact: 90.75, withinOne: 99.45, harmfulAtMost: 1.53 },
-  syuruk: { exact: 89.0, withinOne: 99.4, harmfulAtMost: 5.17 },
-  zohor: { exact: 93.45, withinOne: 98.95, harmfulAtMost: 0.45 },
-  asar: { exact: 86.55, withinOne: 98.5, harmfulAtMost: 2.52 },
-  maghrib: { exact: 90.75, withinOne: 98.5, harmfulAtMost: 0.79 },
-  isyak: { exact: 90.3, withinOne: 98.45, harmfulAtMost: 1.05 },
+  imsak: { exact: 19.5, withinOne: 98.85, harmfulAtMost: 0.95 },
+  subuh: { exact: 89.15, withinOne: 99.35, harmfulAtMost: 0.89 },
+  syuruk: { exact: 25.35, withinOne: 98.85, harmfulAtMost: 0.98 },
+  zohor: { exact: 93.45, withinOne: 98.95, harmfulAtMost: 0.44 },
+  asar: { exact: 51.15, withinOne: 96.9, harmfulAtMost: 0.97 },
+  maghrib: { exact: 90.55, withinOne: 98.5, harmfulAtMost: 0.78 },
+  isyak: { exact: 89.4, withinOne: 98.45, harmfulAtMost: 0.72 },
 };
+
+/** What the tables must keep whatever the floors: safe beyond the fit, exact within it. */
+const HELD_OUT_HARMFUL_AT_MOST = 1;
+const ALL_ROWS_EXACT_AT_LEAST = 93;
 
 function holds(scores: Scores, minRows: number) {
   return (prayer: string, floor: Floor) => {
@@ -57,6 +71,9 @@ describe('the computation against the official timetable', () => {
   const scores = measure(rows, zoneByCode);
   console.log(scoreTable(scores));
   it.each(Object.entries(ALL_ROWS))('%s holds its figures', holds(scores, 35000));
+  it.each(PRAYERS)(`%s is exact on at least ${ALL_ROWS_EXACT_AT_LEAST} %% of the rows`, (p) => {
+    expect(pct(scores[p].exact, scores[p].n)).toBeGreaterThanOrEqual(ALL_ROWS_EXACT_AT_LEAST);
+  });
 });
 
 describe('points fitted on the rows to July 2023, on the months after', () => {
@@ -67,6 +84,21 @@ describe('points fitted on the rows to July 2023, on the months after', () => {
   );
   console.log(scoreTable(scores));
   it.each(Object.entries(HELD_OUT))('%s holds its figures', holds(scores, 14000));
+  it.each(PRAYERS)(`%s is harmful on at most ${HELD_OUT_HARMFUL_AT_MOST} %% of the rows`, (p) => {
+    expect(pct(scores[p].harmful, scores[p].n)).toBeLessThanOrEqual(HELD_OUT_HARMFUL_AT_MOST);
+  });
+});
+
+/** Reached by the crescent rule (hijri.ts) on the official Hijri column, less the rows the source names faulty. */
+const HIJRI_EXACT = 100;
+
+describe('the Hijri date against the official column', () => {
+  const { n, exact } = measureHijri(rows);
+  console.log(`hijri: ${pct(exact, n).toFixed(2)} % of ${n} rows`);
+  it('holds its figure', () => {
+    expect(n).toBeGreaterThan(35000);
+    expect(pct(exact, n)).toBeGreaterThanOrEqual(HIJRI_EXACT);
+  });
 });
 
 describe('the solar model', () => {

@@ -4,11 +4,13 @@ import {
   midHijriMonth,
   POINT_PRAYERS,
   PRAYERS,
+  SAFETY_MARGIN_S,
   secondsAt,
   STANDARD_METHOD,
   type CivilDate,
   type Method,
   type PrayerModel,
+  type PrayerName,
 } from './compute.ts';
 import { hijriOf } from './hijri.ts';
 import { zoneOf, zonesOf, ZONES, type RawZone, type Zone } from './zones.ts';
@@ -16,10 +18,20 @@ import { addDays, julianDayOfDate } from '../time.ts';
 
 const KLUANG = { lat: 1.7, lng: 103.5 };
 
+/** Every day counts as fitted: the method alone, without the safety margin. */
+const EVERY_DAY = { from: '0001-01-01', until: '9999-12-31' };
+
 function modelWith(method: Partial<Method>): PrayerModel {
   const at = [KLUANG];
   const points = { subuh: at, syuruk: at, zohor: at, asar: at, maghrib: at, isyak: at };
-  return { points, elevationM: 0, dipTwilight: false, ishaAngle: 18, method: { ...STANDARD_METHOD, sun: 'instant', ...method } };
+  return {
+    points,
+    elevationM: 0,
+    dipTwilight: false,
+    ishaAngle: 18,
+    method: { ...STANDARD_METHOD, sun: 'instant', ...method },
+    fitted: EVERY_DAY,
+  };
 }
 
 const civil = (iso: string): CivilDate => {
@@ -128,6 +140,18 @@ describe('a zone derived from a base', () => {
     expect(computeDay(derivedAt(lat, lng), date).zohor - computeDay(base, date).zohor).toBe(minutes);
   });
 
+  it("takes the safety margin by its own fitted days, not its base's", () => {
+    const zone = derivedAt(4.7, 101.2);
+    const date = civil('2025-03-10');
+    const baseFitted2024 = { ...base, fitted: { from: '2024-01-01', until: '2024-12-31' } };
+    expect(computeDay({ ...zone, base: baseFitted2024 }, date)).toEqual(computeDay(zone, date));
+    const beyond = computeDay({ ...zone, fitted: baseFitted2024.fitted }, date);
+    const within = computeDay(zone, date);
+    expect(beyond.syuruk).toBeLessThanOrEqual(within.syuruk);
+    expect(beyond.asar).toBeGreaterThanOrEqual(within.asar);
+    expect(beyond).not.toEqual(within);
+  });
+
   it("takes the month's shift from its 15th day", () => {
     for (const iso of ['2026-02-01', '2026-07-10', '2026-12-23']) {
       const mid = midHijriMonth(civil(iso));
@@ -146,6 +170,41 @@ describe('a zone derived from a base', () => {
     expect(() => zonesOf([raw('A'), raw('B', 'X')])).toThrow(/bad base X/);
     expect(() => zonesOf([raw('A', 'B'), raw('B', 'A')])).toThrow(/bad base/);
     expect(() => zonesOf([raw('A', 'A')])).toThrow(/bad base A/);
+  });
+});
+
+describe('the safety margin on the days beyond the fit', () => {
+  const plain = modelWith({});
+  const fitted2024: PrayerModel = { ...plain, fitted: { from: '2024-01-01', until: '2024-12-31' } };
+  const toSafeSide = (p: PrayerName, moved: number) => (p === 'imsak' || p === 'syuruk' ? -moved : moved);
+  const yearOf = (year: number) => Array.from({ length: 365 }, (_, i) => addDays({ year, month: 1, day: 1 }, i));
+
+  it.each([
+    ['before the fitted days', 2023],
+    ['after them', 2025],
+  ])("%s moves each time by at most a minute to its safe side, on about its margin's share of the days", (_label, year) => {
+    const moved = Object.fromEntries(PRAYERS.map((p) => [p, 0])) as Record<PrayerName, number>;
+    for (const date of yearOf(year)) {
+      const got = computeDay(fitted2024, date);
+      const without = computeDay(plain, date);
+      for (const p of PRAYERS) {
+        const d = toSafeSide(p, got[p] - without[p]);
+        expect([0, 1], `${p} ${date.month}-${date.day}`).toContain(d);
+        moved[p] += d;
+      }
+    }
+    for (const p of PRAYERS) expect(moved[p] / 365, p).toBeCloseTo(Math.abs(SAFETY_MARGIN_S[p]) / 60, 1);
+  });
+
+  it('leaves the fitted days as the fit gives them', () => {
+    for (const date of yearOf(2024)) expect(computeDay(fitted2024, date)).toEqual(computeDay(plain, date));
+  });
+
+  it('takes a zone without fitted days as beyond the fit on every day', () => {
+    const { fitted: _, ...never } = fitted2024;
+    const date = civil('2024-06-15');
+    expect(computeDay(never, date)).toEqual(computeDay({ ...plain, fitted: { from: '2025-01-01', until: '2025-12-31' } }, date));
+    expect(computeDay(never, date)).not.toEqual(computeDay(plain, date));
   });
 });
 
@@ -180,6 +239,7 @@ describe('the zone table', () => {
     ['an offset that is no number', { ...good, method: { ...good.method, offsetS: { asar: Number.NaN } } }, /bad offset asar/],
     ['a time without points', { ...good, points: { ...good.points, asar: [] } }, /no asar point/],
     ['earlier points without a date', { ...good, earlier: { until: '31.12.2023', points: good.points } }, /bad date/],
+    ['fitted days without a date', { ...good, fitted: { from: '2022-08-01', until: 'soon' } }, /bad date/],
   ])('refuses a zone with %s', (_label, raw, message) => {
     expect(() => zoneOf(raw)).toThrow(message);
   });

@@ -19,6 +19,8 @@
 // - Kedah takes the next day's sun from 22 September to the end of the year, and computes one
 //   base (KDH01); each of its other zones is the base plus whole minutes fixed for a Hijri month:
 //   the difference between the zone's own point and the base on the 15th of the month, rounded.
+//   The months are the national calendar's (hijri.ts): on the official rows the shifts change
+//   with them, not with the tabular months.
 import { hijriOf } from './hijri.ts';
 import { altitudeHours, asarAltitude, horizonDip, hourAngleHours, noonSun, sunAt, transitHours, type NoonSun } from './astronomy.ts';
 import { addDays, type CivilDate, dateOfJulianDay, dayOfYear, isoOf, julianDayOfDate, malaysiaSecondsOfUtHours } from '../time.ts';
@@ -53,7 +55,8 @@ export interface Method {
   asarNextDay: boolean;
   /**
    * Seconds added to a time before it is rounded: a zone's own offset (Perlis' Subuh) and the
-   * safe-side margins of the fit (later for the prayers, earlier for Imsak and Syuruk).
+   * safe-side margins of the fit (later for the prayers, earlier for Imsak and Syuruk). Days
+   * beyond the fit add `SAFETY_MARGIN_S` on top.
    */
   offsetS: Partial<Record<PrayerName, number>>;
 }
@@ -87,7 +90,28 @@ export interface PrayerModel {
    * points (under the base's method) against the base on the month's 15th day, rounded.
    */
   base?: PrayerModel;
+  /** the days (YYYY-MM-DD) of the official rows the zone was fitted on; every other day takes `SAFETY_MARGIN_S` */
+  fitted?: { from: string; until: string };
 }
+
+/**
+ * Seconds each time moves to its safe side on a day outside the zone's fitted rows: later for
+ * the prayers, earlier for Imsak and Syuruk, which end a time. Within those rows the fit and its
+ * own margins (`offsetS`) follow the official minutes; beyond them a state may move its points,
+ * as Sabah's zones did in January 2024, a minute earlier. Each is the least whole second that
+ * keeps the held-out months (reference/heldout-zones.json, fitted to July 2023, on August 2023 to
+ * March 2024) at most 1 % harmful; each second costs about 1.6 % of the exact minutes there.
+ */
+export const SAFETY_MARGIN_S: Readonly<Record<PrayerName, number>> = {
+  imsak: -47,
+  subuh: 2,
+  syuruk: -44,
+  zohor: 0,
+  asar: 24,
+  maghrib: 0,
+  isyak: 1,
+};
+const NO_MARGIN: Readonly<Record<PrayerName, number>> = { imsak: 0, subuh: 0, syuruk: 0, zohor: 0, asar: 0, maghrib: 0, isyak: 0 };
 
 /** refraction and the sun's radius at rising and setting */
 const HORIZON = 50 / 60;
@@ -199,9 +223,19 @@ export function sunDay(method: Method, date: CivilDate): number {
   return method.nextDaySun && (date.month > 9 || (date.month === 9 && date.day >= NEXT_DAY_SUN_FROM)) ? jd0 + 1 : jd0;
 }
 
+/** The margins a zone's time takes on a date: none on the days it was fitted on. */
+export function marginOn(model: Pick<PrayerModel, 'fitted'>, date: CivilDate): Readonly<Record<PrayerName, number>> {
+  const iso = isoOf(date);
+  return model.fitted && iso >= model.fitted.from && iso <= model.fitted.until ? NO_MARGIN : SAFETY_MARGIN_S;
+}
+
 /** The day's seven times for a zone, in minutes after midnight (Malaysia). */
 export function computeDay(model: PrayerModel, date: CivilDate): DayTimes {
-  if (model.base) return derivedDay(model, model.base, date);
+  const margin = marginOn(model, date);
+  return model.base ? derivedDay(model, model.base, date, margin) : ownDay(model, date, margin);
+}
+
+function ownDay(model: PrayerModel, date: CivilDate, margin: Readonly<Record<PrayerName, number>>): DayTimes {
   const jd0 = sunDay(model.method, date);
   const off = model.method.offsetS;
   const points = pointsOn(model, date);
@@ -210,10 +244,10 @@ export function computeDay(model: PrayerModel, date: CivilDate): DayTimes {
   for (const prayer of POINT_PRAYERS) {
     const t = zoneSeconds(model, points[prayer], prayer, jd0);
     if (prayer === 'subuh') subuh = t;
-    out[prayer] = roundMinute(prayer, t + (off[prayer] ?? 0));
+    out[prayer] = roundMinute(prayer, t + (off[prayer] ?? 0) + margin[prayer]);
   }
   // Imsak never later than ten minutes before the Subuh shown
-  out.imsak = Math.min(roundMinute('imsak', subuh + (off.imsak ?? 0)), out.subuh) - IMSAK_BEFORE_SUBUH_MIN;
+  out.imsak = Math.min(roundMinute('imsak', subuh + (off.imsak ?? 0) + margin.imsak), out.subuh) - IMSAK_BEFORE_SUBUH_MIN;
   return out;
 }
 
@@ -233,8 +267,9 @@ export function monthShift(model: TimeModel & Pick<PrayerModel, 'points'>, base:
   return Math.round((own + margin - zoneSeconds(base, pointsOn(base, mid)[prayer], prayer, jd)) / 60);
 }
 
-function derivedDay(model: PrayerModel, base: PrayerModel, date: CivilDate): DayTimes {
-  const out = { ...computeDay(base, date) };
+/** The base's times under the derived zone's margins, shifted. */
+function derivedDay(model: PrayerModel, base: PrayerModel, date: CivilDate, margin: Readonly<Record<PrayerName, number>>): DayTimes {
+  const out = ownDay(base, date, margin);
   const mid = midHijriMonth(date);
   for (const prayer of POINT_PRAYERS) {
     const k = monthShift(model, base, prayer, mid);

@@ -110,29 +110,33 @@ describe.each(ENGINES.map((e) => ({ ...e, label: e.skip ? `${e.name} (skipped: $
       });
     });
 
+    // A malformed value is refused with a 400 and a Malay message; a well-formed request naming no
+    // zone is the protocol's 200 with the error the app shows.
     describe.skipIf(!!engine.skip)('faulty requests', () => {
       it.each([
-        ['an unknown code', 'code=XYZ99&lat=3&lng=101', 200],
-        ['a code of the wrong form', 'code=%27%3B--&lat=3&lng=101', 200],
-        ['no code and no position', 'code=', 200],
-        ['a latitude that is not a number', 'code=&lat=abc&lng=101', 400],
-        ['a latitude beyond the pole', 'code=&lat=91&lng=101', 400],
-        ['a day that does not exist', 'code=SGR01&date=2026-02-30', 400],
-        ['a date in another form', 'code=SGR01&date=23-12-2026', 400],
-        ['a far year', 'code=SGR01&date=9999-01-01', 400],
-        ['an over-long value', `code=${'A'.repeat(200)}`, 400],
-        ['a control character', 'code=SGR01%00', 400],
-        ['a month that does not exist', 'code=SGR01&month=2026-13', 400],
-        ['a month without its leading zero', 'code=SGR01&month=2026-1', 400],
-        ['a month given as a day', 'code=SGR01&month=2026-12-01', 400],
-        ['a far month', 'code=SGR01&month=0001-01', 400],
-        ['both a month and a day', 'code=SGR01&month=2026-12&date=2026-12-01', 400],
-        ['a month of an unknown zone', 'code=XYZ99&month=2026-12', 200],
-      ])('%s', async (_n, query, status) => {
+        ['an unknown code', 'code=XYZ99&lat=3&lng=101', 200, 'Kod zon tidak dikenali'],
+        ['a code of the wrong form', 'code=%27%3B--&lat=3&lng=101', 200, 'Kod zon tidak dikenali'],
+        ['a month of an unknown zone', 'code=XYZ99&month=2026-12', 200, 'Kod zon tidak dikenali'],
+        ['no code and no position', 'code=', 200, 'Tiada kod zon atau kedudukan'],
+        ['a latitude that is not a number', 'code=&lat=abc&lng=101', 400, 'Kedudukan tidak sah'],
+        ['a latitude beyond the pole', 'code=&lat=91&lng=101', 400, 'Kedudukan tidak sah'],
+        ['a longitude beyond the date line', 'code=&lat=3&lng=-181', 400, 'Kedudukan tidak sah'],
+        ['an infinite longitude', 'code=&lat=3&lng=Infinity', 400, 'Kedudukan tidak sah'],
+        ['a day that does not exist', 'code=SGR01&date=2026-02-30', 400, 'Tarikh tidak sah'],
+        ['a date in another form', 'code=SGR01&date=23-12-2026', 400, 'Tarikh tidak sah'],
+        ['a date with a time', 'code=SGR01&date=2026-12-23T10:00', 400, 'Tarikh tidak sah'],
+        ['a far year', 'code=SGR01&date=9999-01-01', 400, 'Tarikh di luar tahun 1900 hingga 2200'],
+        ['an over-long code', `code=${'A'.repeat(200)}`, 400, 'Kod zon tidak sah'],
+        ['a control character', 'code=SGR01%00', 400, 'Parameter code tidak sah'],
+        ['a month that does not exist', 'code=SGR01&month=2026-13', 400, 'Bulan tidak sah'],
+        ['a month without its leading zero', 'code=SGR01&month=2026-1', 400, 'Bulan tidak sah'],
+        ['a month given as a day', 'code=SGR01&month=2026-12-01', 400, 'Bulan tidak sah'],
+        ['a far month', 'code=SGR01&month=0001-01', 400, 'Bulan di luar tahun 1900 hingga 2200'],
+        ['both a month and a day', 'code=SGR01&month=2026-12&date=2026-12-01', 400, 'Beri tarikh atau bulan, bukan kedua-duanya'],
+      ])('%s', async (_n, query, status, error) => {
         const res = await get(query);
         expect(res.status).toBe(status);
-        expect(typeof res.body.error).toBe('string');
-        expect(res.body.item).toBeUndefined();
+        expect(res.body).toEqual({ error });
       });
     });
 
@@ -267,7 +271,7 @@ describe.each(ENGINES.map((e) => ({ ...e, label: e.skip ? `${e.name} (skipped: $
         ['just before midnight in Malaysia', '2026-12-23T15:59:00Z', '23 Disember 2026'],
       ])('without a date takes the day in Malaysia: %s', async (_n, now, expected) => {
         const a = await prayerAnswer({ code: 'SGR01' }, storage, Date.parse(now));
-        expect('item' in a.body && 'solat_date' in a.body.item && a.body.item.solat_date.startsWith(`${expected} /`)).toBe(true);
+        expect('item' in a && 'solat_date' in a.item && a.item.solat_date.startsWith(`${expected} /`)).toBe(true);
       });
     });
   },
@@ -285,7 +289,6 @@ it('falls back on the computation when the timetable cannot be read', async () =
   };
   const seen: unknown[] = [];
   const a = await prayerAnswer({ code: 'SGR01', date: '2026-01-01' }, broken, Date.now(), (e) => seen.push(e));
-  expect(a.status).toBe(200);
-  expect('item' in a.body).toBe(true);
+  expect('item' in a).toBe(true);
   expect(seen).toHaveLength(1);
 });

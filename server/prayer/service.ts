@@ -6,6 +6,7 @@ import { hijriOf, isoOf, malaysiaToday, parseGregorian, parseIsoDate, solatDate 
 import { zoneOfPosition } from './locate.ts';
 import type { DayTimeTexts, OfficialDay, TimetableStore } from './timetable-store.ts';
 import { zoneByCode, zoneListId, type Zone } from './zones.ts';
+import { RequestError } from '../http.ts';
 
 export interface PrayerItem extends DayTimeTexts {
   location: string;
@@ -31,33 +32,22 @@ export interface MonthItem extends Omit<PrayerItem, 'solat_date' | keyof DayTime
   days: MonthDay[];
 }
 
-export type PrayerAnswer =
-  { status: 200; body: { item: PrayerItem } } | { status: 200; body: { item: MonthItem } } | { status: 200 | 400; body: { error: string } };
+/** The answer: a day or a month, or the error the app shows for a zone it cannot name (all with status 200). */
+export type PrayerAnswer = { item: PrayerItem } | { item: MonthItem } | { error: string };
 
-const MAX_PARAM_LENGTH = 32;
-const NUMBER = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+/** The request as the route's schema reads it: an empty value counts as absent. */
+export interface PrayerQuery {
+  code?: string;
+  lat?: number;
+  lng?: number;
+  date?: string;
+  month?: string;
+}
+
 const FIRST_YEAR = 1900;
 const LAST_YEAR = 2200;
 
-const bad = (error: string): PrayerAnswer => ({ status: 400, body: { error } });
-const notFound = (error: string): PrayerAnswer => ({ status: 200, body: { error } });
-
-/** One query value: absent, a text, or a fault (repeated or over-long). */
-function single(query: Record<string, unknown>, key: string): string | undefined | Error {
-  const v = query[key];
-  if (v === undefined) return undefined;
-  if (typeof v !== 'string') return new Error(`${key} given more than once`);
-  if (v.length > MAX_PARAM_LENGTH) return new Error(`${key} is too long`);
-  return v.trim();
-}
-
-function coordinate(text: string | undefined, key: string, limit: number): number | undefined | Error {
-  if (text === undefined || text === '') return undefined;
-  if (!NUMBER.test(text)) return new Error(`${key} is not a number`);
-  const n = Number(text);
-  if (!Number.isFinite(n) || Math.abs(n) > limit) return new Error(`${key} is out of range`);
-  return n;
-}
+const notFound = (error: string): PrayerAnswer => ({ error });
 
 const qiblaCache = new Map<string, number>();
 function qiblaOf(zone: Zone): number {
@@ -79,37 +69,33 @@ function officialTimes(day: OfficialDay): DayTimes | undefined {
   return out;
 }
 
+/**
+ * The day's or the month's times of a zone. A request the schema passes that still names no day or
+ * month (30 February, a year out of range, both a day and a month) throws a RequestError.
+ */
 export async function prayerAnswer(
-  query: Record<string, unknown>,
+  query: PrayerQuery,
   store: TimetableStore,
   nowMs: number,
   onStoreError: (err: unknown) => void = () => {},
 ): Promise<PrayerAnswer> {
-  const code = single(query, 'code');
-  const latText = single(query, 'lat');
-  const lngText = single(query, 'lng');
-  const dateText = single(query, 'date');
-  const monthText = single(query, 'month');
-  for (const v of [code, latText, lngText, dateText, monthText]) if (v instanceof Error) return bad(v.message);
-  const lat = coordinate(latText as string | undefined, 'lat', 90);
-  const lng = coordinate(lngText as string | undefined, 'lng', 180);
-  if (lat instanceof Error) return bad(lat.message);
-  if (lng instanceof Error) return bad(lng.message);
-
+  const { lat, lng } = query;
+  const code = query.code?.trim();
   let month: { year: number; month: number } | undefined;
-  if (monthText) {
-    if (dateText) return bad('give either date or month, not both');
-    const m = /^(\d{4})-(\d{2})$/.exec(monthText as string);
-    if (!m || Number(m[2]) < 1 || Number(m[2]) > 12) return bad('month must be a calendar month as YYYY-MM');
+  if (query.month) {
+    if (query.date) throw new RequestError(400, 'Beri tarikh atau bulan, bukan kedua-duanya');
+    const m = /^(\d{4})-(\d{2})$/.exec(query.month);
+    if (!m || Number(m[2]) < 1 || Number(m[2]) > 12) throw new RequestError(400, 'Bulan tidak sah');
     month = { year: Number(m[1]), month: Number(m[2]) };
-    if (month.year < FIRST_YEAR || month.year > LAST_YEAR) return bad(`month must lie between ${FIRST_YEAR} and ${LAST_YEAR}`);
+    if (month.year < FIRST_YEAR || month.year > LAST_YEAR)
+      throw new RequestError(400, `Bulan di luar tahun ${FIRST_YEAR} hingga ${LAST_YEAR}`);
   }
 
   let date: CivilDate;
-  if (dateText) {
-    const d = parseGregorian(dateText as string);
-    if (!d) return bad('date must be a calendar date as YYYY-MM-DD');
-    if (d.year < FIRST_YEAR || d.year > LAST_YEAR) return bad(`date must lie between ${FIRST_YEAR} and ${LAST_YEAR}`);
+  if (query.date) {
+    const d = parseGregorian(query.date);
+    if (!d) throw new RequestError(400, 'Tarikh tidak sah');
+    if (d.year < FIRST_YEAR || d.year > LAST_YEAR) throw new RequestError(400, `Tarikh di luar tahun ${FIRST_YEAR} hingga ${LAST_YEAR}`);
     date = d;
   } else {
     date = malaysiaToday(nowMs);
@@ -117,8 +103,8 @@ export async function prayerAnswer(
 
   let zone: Zone | undefined;
   if (code) {
-    if (!/^[A-Za-z]{3}\d{2}$/.test(code as string)) return notFound('Kod zon tidak dikenali');
-    zone = zoneByCode(code as string);
+    if (!/^[A-Za-z]{3}\d{2}$/.test(code)) return notFound('Kod zon tidak dikenali');
+    zone = zoneByCode(code);
     if (!zone) return notFound('Kod zon tidak dikenali');
   } else {
     if (lat === undefined || lng === undefined) return notFound('Tiada kod zon atau kedudukan');
@@ -145,10 +131,10 @@ export async function prayerAnswer(
       days.push({ date: isoOf(d), hijri: isoOf(hijri), solat_date: solatDate(d, hijri), ...timeTexts(times) });
     }
     const key = `${String(month.year).padStart(4, '0')}-${String(month.month).padStart(2, '0')}`;
-    return { status: 200, body: { item: { ...place, code: zone.code, month: key, days } } };
+    return { item: { ...place, code: zone.code, month: key, days } };
   }
   const { times, hijri } = await dayOf(zone, date, store, onStoreError);
-  return { status: 200, body: { item: { ...place, solat_date: solatDate(date, hijri), ...timeTexts(times) } } };
+  return { item: { ...place, solat_date: solatDate(date, hijri), ...timeTexts(times) } };
 }
 
 /** A day's times and Hijri date: an imported official day wins over the computation. */

@@ -30,6 +30,7 @@ export interface RawZone {
     offsetS: Partial<Record<string, number>>;
   };
   earlier?: { until: string; points: Record<string, Point[]> };
+  fitted?: { from: string; until: string };
   /** the code of the zone whose times this one takes, shifted for each Hijri month */
   base?: string;
 }
@@ -65,7 +66,8 @@ export function zoneOf(raw: RawZone): Zone {
   }
   const checked = pointsOf(raw.code, raw.points);
   const earlier = raw.earlier && { until: raw.earlier.until, points: pointsOf(raw.code, raw.earlier.points) };
-  if (earlier && !/^\d{4}-\d{2}-\d{2}$/.test(earlier.until)) throw new Error(`zone ${raw.code}: bad date ${earlier.until}`);
+  for (const d of [earlier?.until, raw.fitted?.from, raw.fitted?.until])
+    if (d !== undefined && !/^\d{4}-\d{2}-\d{2}$/.test(d)) throw new Error(`zone ${raw.code}: bad date ${d}`);
   return {
     code: raw.code,
     state: raw.state,
@@ -85,6 +87,7 @@ export function zoneOf(raw: RawZone): Zone {
       offsetS,
     },
     ...(earlier ? { earlier } : {}),
+    ...(raw.fitted ? { fitted: { from: raw.fitted.from, until: raw.fitted.until } } : {}),
   };
 }
 

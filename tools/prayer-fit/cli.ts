@@ -78,6 +78,7 @@ if (emit) {
   }
   for (const z of merged) {
     if (!unfitted.has(z.code)) continue;
+    delete z.fitted;
     // a zone without official rows follows the method of its state's other zones
     const peers = merged.filter((o) => o.state === z.state && o !== z && !unfitted.has(o.code));
     if (peers[0]) z.method = { ...peers[0].method, offsetS: {} };

@@ -39,8 +39,9 @@ const days: Day[] = DATES.map((civil) => ({
 
 describe("the fitter's evaluation against the service's computation", () => {
   it.each(ZONES)('%s: the same seconds at every point and day, and the minutes of computeDay', (code) => {
-    // on its own points, as the fitter takes a zone: a derived zone's own points under its base's method
-    const zone = { ...defined(zoneByCode(code), code), base: undefined };
+    // on its own points, as the fitter takes a zone: a derived zone's own points under its base's
+    // method, on the days of its rows, which take no safety margin
+    const zone = { ...defined(zoneByCode(code), code), base: undefined, fitted: { from: '2023-01-01', until: '2024-12-31' } };
     for (const p of POINT_PRAYERS) {
       const own = zone.points[p];
       const first = own[0];

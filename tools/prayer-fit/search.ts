@@ -6,7 +6,8 @@
 // Kedah's next-day sun from 22 September) under which its times judge best together, and the
 // chosen variants and numbers of points are fitted again on all its rows. Sabah's zones moved
 // their points at the start of 2024: the shape is fitted on the rows before, the position on the
-// rows after. Last, a safe-side margin of up to a minute where the rows show harmful misses.
+// rows after. Last, a safe-side margin of up to a minute where the rows show harmful misses. The
+// zone keeps the days of its rows (`fitted`): the service adds its safety margins beyond them.
 // A zone with a `base` (Kedah's) takes its base's times shifted for each Hijri month: only its
 // own point per time is fitted, once the base is.
 import { defined } from '../../server/defined.ts';
@@ -338,10 +339,25 @@ function shiftPoints(z: ZoneRecord, v: Variant, p: PointPrayer, pts: Point[], of
   return pts.map((q) => ({ lat: q.lat, lng: roundDeg(q.lng + bestShift) }));
 }
 
+/** The first and last day of a zone's rows: the days its fit follows, which take no safety margin. */
+export function fittedRange(rows: readonly Pick<OfficialRow, 'date'>[]): { from: string; until: string } | undefined {
+  if (rows.length === 0) return undefined;
+  let from = rows[0].date;
+  let until = from;
+  for (const r of rows) {
+    if (r.date < from) from = r.date;
+    if (r.date > until) until = r.date;
+  }
+  return { from, until };
+}
+
 /** Fits a zone on its own official rows, in place; false when it has none. */
 export function fitZone(z: ZoneRecord, rows: readonly OfficialRow[], log: string[]): boolean {
+  const rowDays = fittedRange(rows);
+  if (!rowDays) return false;
+  // the rows are judged as the service computes their days: without the safety margin
+  z.fitted = rowDays;
   const days = daysOf(rows, plainModel(z));
-  if (days.length === 0) return false;
   const start = REGIME_START[z.code];
   const shape = start ? days.filter((d) => d.date < start) : days;
   const newer = start ? days.filter((d) => d.date >= start) : [];
@@ -427,9 +443,12 @@ export function fitZone(z: ZoneRecord, rows: readonly OfficialRow[], log: string
  * score best on the rows, the twilight dip tried on a summit.
  */
 export function fitDerived(z: ZoneRecord, base: ZoneRecord, rows: readonly OfficialRow[], log: string[]): void {
-  const baseModel = plainModel(base);
+  const rowDays = fittedRange(rows);
+  if (!rowDays) return;
+  z.fitted = rowDays;
+  // the base's minutes as the derived zone takes them: without the safety margin on its rows
+  const baseModel = { ...plainModel(base), fitted: rowDays };
   const days = daysOf(rows, { ...plainModel(z), base: baseModel });
-  if (days.length === 0) return;
   const maxShift = P.derivedMaxShiftMin;
   // the days of each Hijri month, by the month's 15th
   const months = new Map<string, { mid: CivilDate; days: Day[] }>();

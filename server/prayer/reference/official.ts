@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { computeDay, parseHm, PRAYERS, type DayTimes, type PrayerModel, type PrayerName } from '../compute.ts';
+import { hijriOf, isoOf, parseGregorian } from '../hijri.ts';
 
 export const OFFICIAL_TIMETABLE_FILE = fileURLToPath(new URL('./official-timetable.json', import.meta.url));
 
@@ -44,6 +45,11 @@ export function isEarlierZoning(row: Pick<OfficialRow, 'zone' | 'date'>): boolea
   return (row.zone === 'NGS01' || row.zone === 'NGS02') && row.date < '2023-02-01';
 }
 
+/** The rows the source's `about` names faulty as a whole: Perlis, 23–31 January 2023. */
+export function isFaultyRow(row: Pick<OfficialRow, 'zone' | 'date'>): boolean {
+  return row.zone === 'PLS01' && row.date >= '2023-01-23' && row.date <= '2023-01-31';
+}
+
 /**
  * The source's known faults (its `about`): Kedah Asar 3–5 minutes late on days of
  * September–October 2022, Perlis 23–31 January 2023, and single entries 12 hours off.
@@ -53,7 +59,7 @@ export function isEarlierZoning(row: Pick<OfficialRow, 'zone' | 'date'>): boolea
 export function isKnownFault(row: OfficialRow, prayer: PrayerName, computed: number): boolean {
   const official = row.times[prayer];
   if (Math.abs(official - computed) > 600) return true;
-  if (row.zone === 'PLS01' && row.date >= '2023-01-23' && row.date <= '2023-01-31') return true;
+  if (isFaultyRow(row)) return true;
   return (
     prayer === 'asar' && row.zone.startsWith('KDH') && row.date >= '2022-09-01' && row.date <= '2022-10-31' && official - computed >= 2
   );
@@ -108,6 +114,19 @@ export function measure(
     }
   }
   return total;
+}
+
+/** Rows with a Hijri date (less the faulty ones) and how many of them our calendar gives. */
+export function measureHijri(rows: readonly OfficialRow[]): { n: number; exact: number } {
+  let n = 0;
+  let exact = 0;
+  for (const row of rows) {
+    const date = parseGregorian(row.date);
+    if (!row.hijri || isFaultyRow(row) || !date) continue;
+    n++;
+    if (isoOf(hijriOf(date)) === row.hijri) exact++;
+  }
+  return { n, exact };
 }
 
 export const pct = (k: number, n: number): number => (n === 0 ? 0 : (100 * k) / n);
