@@ -80,7 +80,10 @@ test('every tab opens its screen with its own tab highlighted', async ({ page })
 
 test('"Laman Utama" opens the menu directly and the back action returns to the screen', async ({ page }) => {
   await page.goto('/#info');
+  // The hand-off a touch on a product row leaves: without one the details screen sends the user to its list.
+  await page.evaluate(() => localStorage.setItem('param-produk', '"1"'));
   await page.goto('/#produk');
+  await expect(page.locator('#productDetailsPage #name')).not.toBeEmpty();
   await page.getByRole('button', { name: 'Laman Utama' }).click();
   await expect(page.locator('#ovelaMain')).toBeVisible();
   await page.goBack();

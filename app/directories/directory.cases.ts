@@ -1,7 +1,7 @@
 // One suite of cases that every record directory instance runs (see the *.test.ts files beside it).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ANSWER_WAIT_MS } from '../service/offline-answers.ts';
-import type { Directory } from './directory.ts';
+import { type Directory, NO_MATCH } from './directory.ts';
 import { LIKE_NOT_SENT } from './likes.ts';
 
 export interface InstanceCase {
@@ -45,6 +45,8 @@ export function directoryCases(name: string, c: InstanceCase): void {
     const listPage = () => t.root(dir.config.list.pageId);
     const rows = () => Array.from(listPage().querySelectorAll(`#${dir.config.list.listId} > li`));
     const showList = () => t.show(dir.config.list.screen);
+    /** The hand-off a touch on a row leaves in the store, for a details screen shown without one. */
+    const handOver = (id = '77') => localStorage.setItem(`param-${dir.config.pageKey}`, JSON.stringify(id));
 
     beforeEach(async () => {
       vi.resetModules();
@@ -83,6 +85,116 @@ export function directoryCases(name: string, c: InstanceCase): void {
       expect(service.urls.at(-1)).toContain('&start=20&rows=10');
       expect(rows().map((r) => r.getAttribute('data-theme'))).toEqual(['c', 'd', 'c', 'c', 'd']);
       expect((listPage().querySelector('#more') as HTMLElement).hidden).toBe(true);
+    });
+
+    it('reads each row as a list item holding a link to its record, which a touch anywhere on the row opens', async () => {
+      service.answer('list?', listAnswer([c.item, c.item]));
+      await showList();
+      const row = rows()[0] as HTMLElement;
+      // A list holds list items: no role of its own on the row, and the link is what the keyboard reaches.
+      expect([row.getAttribute('role'), row.getAttribute('tabindex')]).toEqual([null, null]);
+      const link = row.querySelector('a') as HTMLAnchorElement;
+      expect(link.getAttribute('href')).toBe(`#${dir.config.pageKey}`);
+      expect(link.textContent).not.toBe('');
+      expect(c.rowText.startsWith(link.textContent ?? '')).toBe(true);
+      expect(row.textContent).toBe(c.rowText);
+      // A thumbnail stays the row's own child, where the list's layout places it.
+      expect(row.querySelectorAll('.thumb')).toHaveLength(row.querySelectorAll(':scope > .thumb').length);
+      service.answer('info?', { item: c.info });
+      link.click();
+      await t.settle();
+      expect(localStorage.getItem(`param-${dir.config.pageKey}`)).toBe(JSON.stringify(String(c.item.id)));
+      expect(service.urls.filter((u) => u.includes('/info?'))).toHaveLength(1);
+      expect(t.root(dir.config.details.pageId)).toBeTruthy();
+    });
+
+    it('says in the list area when a search or the typed filter leaves no row, and clears it when rows come', async () => {
+      const area = () => listPage().querySelector('#no-match') as HTMLElement;
+      const message = () => area().querySelector('[role=status]')?.textContent ?? '';
+      const field = () => listPage().querySelector('input[type=search]') as HTMLInputElement;
+      const type = (text: string) => {
+        field().value = text;
+        field().dispatchEvent(new Event('input'));
+      };
+      const store = await import('../shell/store.ts');
+      service.answer('list?', listAnswer([c.item]));
+      await showList();
+      // In the list area, outside the list, which holds only rows; its status there only while it says something.
+      expect([area().getAttribute('aria-live'), area().closest('ul'), area().childElementCount]).toEqual(['polite', null, 0]);
+      store.setFilterValue('tiada padanan');
+      service.answer('list?', listAnswer([], { last_update: '01/12/2026', total: 0, more: 0, rows: 10 }));
+      (listPage().querySelector('#search') as HTMLElement).click();
+      await t.settle();
+      expect(rows()).toHaveLength(0);
+      expect(message()).toBe(NO_MATCH);
+      store.setFilterValue('');
+      service.answer('list?', listAnswer([c.item, c.item]));
+      (listPage().querySelector('#search') as HTMLElement).click();
+      await t.settle();
+      expect(message()).toBe('');
+      type('zzzz tiada di mana-mana');
+      expect(rows().every((r) => (r as HTMLElement).hidden)).toBe(true);
+      expect(message()).toBe(NO_MATCH);
+      type('');
+      expect(message()).toBe('');
+    });
+
+    it('searches on the Enter key of the filter field exactly as "Carian" does', async () => {
+      service.answer('list?', listAnswer([c.item]));
+      await showList();
+      const field = listPage().querySelector('input[type=search]') as HTMLInputElement;
+      expect(field.getAttribute('enterkeyhint')).toBe('search');
+      const press = (key: string) => {
+        const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+        field.dispatchEvent(event);
+        return event.defaultPrevented;
+      };
+      const sent = service.urls.length;
+      // A keyboard that composes text may send no key release: the field's own text is what is searched.
+      field.value = 'ayam & co';
+      expect(press('a')).toBe(false);
+      await t.settle();
+      expect(service.urls).toHaveLength(sent);
+      expect(press('Enter')).toBe(true);
+      await t.settle();
+      expect(service.urls).toHaveLength(sent + 1);
+      expect(service.urls.at(-1)).toContain(`&${dir.config.service.filterKey}=ayam%20%26%20co`);
+      (listPage().querySelector('#search') as HTMLElement).click();
+      await t.settle();
+      expect(service.urls.at(-1)).toBe(service.urls.at(-2));
+    });
+
+    it('goes to its list when shown with no record handed over, and steps back past itself the next time', async () => {
+      const infoRequests = () => service.urls.filter((u) => u.includes('/info?'));
+      const back = vi.spyOn(history, 'back').mockImplementation(() => undefined);
+      service.answer('list?', listAnswer([c.item]));
+      await t.show(dir.config.details.screen);
+      await vi.waitFor(() => expect(location.hash).toBe(`#${dir.config.list.screen}`));
+      await t.settle();
+      expect(rows()).toHaveLength(1);
+      expect(infoRequests()).toEqual([]);
+      expect(back).not.toHaveBeenCalled();
+      // Back from that list lands here again: this time it steps further back rather than looping.
+      await t.show(dir.config.details.screen);
+      expect(back).toHaveBeenCalledTimes(1);
+      expect(location.hash).toBe(`#${dir.config.details.screen}`);
+      expect(infoRequests()).toEqual([]);
+      back.mockRestore();
+    });
+
+    it('shows the favourites without "Lagi..", each row a link, and says so when there are none', async () => {
+      service.answer('list?', listAnswer([c.item]));
+      await showList();
+      const more = listPage().querySelector('#more') as HTMLElement;
+      const status = () => listPage().querySelector('#no-match [role=status]')?.textContent ?? '';
+      expect(more.hidden).toBe(false);
+      dir.getFavorite();
+      expect([rows().length, more.hidden, status()]).toEqual([0, true, NO_MATCH]);
+      localStorage.setItem(dir.config.favouritePrefix + String(c.info.id), JSON.stringify(c.info));
+      dir.getFavorite();
+      expect([rows().length, more.hidden, status()]).toEqual([1, true, '']);
+      expect(rows()[0]?.getAttribute('role')).toBeNull();
+      expect(rows()[0]?.querySelector(`a[href="#${dir.config.pageKey}"]`)?.textContent).not.toBe('');
     });
 
     it('shows its error alert and leaves the page as it was', async () => {
@@ -273,6 +385,7 @@ export function directoryCases(name: string, c: InstanceCase): void {
         return;
       }
       service.answer('info?', { item: { ...c.info, likes: 4 } });
+      handOver();
       await t.show(dir.config.details.screen);
       const likes = () => t.root(dir.config.details.pageId).querySelector('#likes') as HTMLElement;
       expect(likes().textContent).toBe('4 likes');
@@ -418,6 +531,7 @@ export function directoryCases(name: string, c: InstanceCase): void {
           return;
         }
         service.answer('info?', { item: { ...c.info, likes: 4 } });
+        handOver();
         await t.show(dir.config.details.screen);
         const likes = () => t.root(dir.config.details.pageId).querySelector('#likes') as HTMLElement;
         const likeRequests = () => service.urls.filter((u) => u.includes('/like?'));
@@ -447,11 +561,12 @@ export function directoryCases(name: string, c: InstanceCase): void {
 
     it('toggles the favourite, lists only its own prefix and skips values that do not parse', async () => {
       const favouriteButton = () => t.root(dir.config.details.pageId).querySelector('#bookmark') as HTMLElement;
-      // Before the info answer nothing is stored.
+      // Before the info answer nothing is stored beside the hand-off.
       service.answer('info?', undefined);
+      handOver();
       await t.show(dir.config.details.screen);
       favouriteButton().click();
-      expect(localStorage.length).toBe(0);
+      expect(Object.keys(localStorage)).toEqual([`param-${dir.config.pageKey}`]);
       service.answer('info?', { item: c.info });
       await t.show('info');
       await t.show(dir.config.details.screen);

@@ -12,8 +12,10 @@ import {
   el,
   fill,
   getJson,
+  goBack,
   hideLoading,
   onScreenShown,
+  openScreen,
   refreshList,
   screenRoot,
   showLoading,
@@ -36,6 +38,7 @@ import { fetchAnswer, offlineNoteText } from '../service/offline-answers.ts';
 import type { ServiceEntry } from '../service/services.ts';
 import { fillAdSlots } from './ads-slots.ts';
 import { LIKE_NOT_SENT } from './likes.ts';
+import { linkRow } from './row-link.ts';
 import { hasError, isObject, items, text, type Item, type Schema } from '../service/answers.ts';
 
 type Content = (Node | string)[];
@@ -121,6 +124,9 @@ export interface Directory {
 }
 
 export const FIRST_PAGE = { start: 0, rows: 10 } as const;
+
+/** Said in the list area where a list, a search or the favourites show no row at all. */
+export const NO_MATCH = 'Tiada rekod ditemui';
 
 export function defaultSchemaLine(schema: Schema): Content {
   return [` Tarikh Kemaskini: ${text(schema.last_update)}`, el('br'), `Jumlah Rekod: ${numberWithCommas(text(schema.total))}`];
@@ -209,7 +215,7 @@ export function createDirectory(config: DirectoryConfig): Directory {
     if (start === 0) list.replaceChildren();
     fillAdSlots(root, response.reklo);
     items(response).forEach((item, position) => {
-      const row = el('li', { 'data-theme': theme(position), tabindex: '0', role: 'button' }, ...config.rowText(item));
+      const row = el('li', { 'data-theme': theme(position) }, ...config.rowText(item));
       bindRow(row, item);
       list.append(row);
     });
@@ -229,18 +235,12 @@ export function createDirectory(config: DirectoryConfig): Directory {
       }
     }
     refreshList(list);
+    showNoMatch(root, list);
     hideLoading();
   }
 
-  function bindRow(row: HTMLElement, record: Item): void {
-    const open = () => dorezuzodGetDetail(config.pageKey, text(record.id));
-    row.addEventListener('click', open);
-    row.addEventListener('keydown', (event) => {
-      if (event.key === 'Enter' || event.key === ' ') {
-        event.preventDefault();
-        open();
-      }
-    });
+  function bindRow(row: HTMLLIElement, record: Item): void {
+    linkRow(row, config.pageKey, () => dorezuzodGetDetail(config.pageKey, text(record.id)));
   }
 
   function buildList(): HTMLElement {
@@ -249,6 +249,24 @@ export function createDirectory(config: DirectoryConfig): Directory {
     };
     const search = button('Carian', 'search', fetchFirst, { inline: true, id: 'search' });
     const view = createListView(config.list.listId);
+    const { field } = view;
+    if (field) {
+      // The phone keyboard's search key does what "Carian" does.
+      field.setAttribute('enterkeyhint', 'search');
+      field.addEventListener('keydown', (event) => {
+        if (event.key !== 'Enter' || event.isComposing) return;
+        event.preventDefault();
+        // Keyboards that compose text may send no key release for the last letters.
+        setFilterValue(field.value);
+        fetchFirst();
+      });
+      // Typing hides the rows without the typed text (the list view's own filter, which runs first).
+      field.addEventListener('input', () => {
+        const root = listRoot();
+        const list = root && listView(root);
+        if (root && list) showNoMatch(root, list);
+      });
+    }
     const more = button('Lagi..', 'plus', undefined, { inline: true, id: 'more' });
     bindMore(more, FIRST_PAGE.start, FIRST_PAGE.rows);
     // The more control acts as soon as the touch starts; keyboard presses come as clicks.
@@ -270,6 +288,7 @@ export function createDirectory(config: DirectoryConfig): Directory {
         offlineNote(),
         ...controls,
         ...view.nodes,
+        el('div', { id: 'no-match', 'aria-live': 'polite' }),
         el('div', { class: 'list-row-split' }, el('div', { id: 'lastupdate', class: 'lastupdate' }), more),
         config.note ? el('p', { class: 'halal-note' }, config.note) : null,
         el('div', { id: 'RekloBottom' }),
@@ -335,8 +354,19 @@ export function createDirectory(config: DirectoryConfig): Directory {
     ]);
   }
 
+  // Set once this run's details screen, with nothing handed over, has sent the user to the list.
+  let sentToList = false;
+
   async function detailsShown(): Promise<void> {
     const stored = getStorageJson(`param-${config.pageKey}`);
+    if (stored === null) {
+      // Opened by a link or a reload before any record was handed over: there is nothing to ask for.
+      // Coming back here from that list steps further back instead, so that "back" never loops.
+      if (sentToList) goBack();
+      else openScreen(config.list.screen);
+      sentToList = true;
+      return;
+    }
     const { answer, savedAt } = await fetchAnswer(infoUrl(DorEzuzodURL, config.service, stored), infoKey(config.service, stored));
     display(answer, savedAt);
   }
@@ -420,12 +450,14 @@ export function createDirectory(config: DirectoryConfig): Directory {
       const record = parseRecord(getStorageJson(key));
       if (!record) return;
       const row = (config.favouriteRow ?? defaultFavouriteRow)(record, keyIndex);
-      row.tabIndex = 0;
-      row.setAttribute('role', 'button');
       bindRow(row, record);
       list.append(row);
     });
+    // The favourites come from the store all at once: there is no further page to ask for.
+    const more = root.querySelector<HTMLElement>('#more');
+    if (more) more.hidden = true;
     refreshList(list);
+    showNoMatch(root, list);
   }
 
   function register(): void {
@@ -448,6 +480,19 @@ function parseRecord(value: string | null): Item | null {
   } catch {
     return null;
   }
+}
+
+/** Says so in the list area, as a status, while the list shows no row: none came, or the filter hid them all. */
+function showNoMatch(root: HTMLElement, list: HTMLUListElement): void {
+  const area = root.querySelector<HTMLElement>('#no-match');
+  if (!area) return;
+  const empty = Array.from(list.children).every((row) => (row as HTMLElement).hidden);
+  const shown = area.firstElementChild !== null;
+  if (empty === shown) return;
+  // The live area stays in place and only its content comes and goes, which is what gets announced; the
+  // status is there only while it has something to say.
+  if (empty) fill(area, el('p', { class: 'panel', role: 'status' }, NO_MATCH));
+  else area.replaceChildren();
 }
 
 /** The note over a stored answer; hidden while the page shows a live one. */

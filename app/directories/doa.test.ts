@@ -34,7 +34,7 @@ describe('daily prayer details and favourites', () => {
     const load = vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
     const play = vi.spyOn(HTMLMediaElement.prototype, 'play');
     b.service.answer('info?', { item: { id: 4, name: 'Doa Tidur', image: 'doa-04.svg', audio: 'doa-04.mp3' } });
-    await b.t.show('doa');
+    await b.showRecord('doa');
     const page = b.t.root('doaDetailsPage');
     const player = page.querySelector('#playaudio') as HTMLAudioElement;
     expect(page.querySelector('#image')?.getAttribute('src')).toBe(`${MEDIA}images/doa-04.svg`);
@@ -48,7 +48,7 @@ describe('daily prayer details and favourites', () => {
   it('leaves the name, the picture and the player empty when the answer has no item', async () => {
     b = await bootDoa();
     b.service.answer('info?', { items: [] });
-    await b.t.show('doa');
+    await b.showRecord('doa');
     const page = b.t.root('doaDetailsPage');
     expect([
       page.querySelector('#name')?.textContent,

@@ -8,6 +8,8 @@ export interface Booted<M> {
   mod: M;
   service: ReturnType<Support['scriptedService']>;
   store: typeof import('../shell/store.ts');
+  /** Hands a record id to a details screen, as a touch on its row does, and waits for the screen's answers. */
+  showRecord(pageKey: string, id?: string): Promise<void>;
 }
 
 /** Loads the instance module afresh, binds its screens and boots the document. */
@@ -20,7 +22,14 @@ export async function boot<M extends { [key: string]: unknown }>(load: () => Pro
   t.bootDocument();
   const service = t.scriptedService();
   const store = await import('../shell/store.ts');
-  return { t, mod, service, store };
+  const showRecord = async (pageKey: string, id = '1') => {
+    store.dorezuzodGetDetail(pageKey, id);
+    await vi.waitFor(() => {
+      if (location.hash !== `#${pageKey}`) throw new Error('not yet');
+    });
+    await t.settle();
+  };
+  return { t, mod, service, store, showRecord };
 }
 
 export const listAnswer = (

@@ -45,7 +45,7 @@ describe('sermon documents and favourites', () => {
   ])('with %s the controls open their documents in the viewer, in the in-app browser', async (_case, docs, jawi, rumi) => {
     b = await bootKhutbah();
     b.service.answer('info?', docs ? { item: { id: 9, title: 'T', date: 'D', likes: 0, ...docs } } : {});
-    await b.t.show('khutbah');
+    await b.showRecord('khutbah');
     const page = b.t.root('khutbahDetailsPage');
     (page.querySelector('#viewerjawi') as HTMLElement).click();
     (page.querySelector('#viewerrumi') as HTMLElement).click();
@@ -85,7 +85,7 @@ describe('sermon documents and favourites', () => {
       .filter((k) => k.startsWith('khutbah-'))
       .map((k) => {
         const n = k.slice(-1);
-        return [`<b>Khutbah ${n}</b><br>${n}/01/2026<br>${n} likes`, keys.indexOf(k) % 2 === 0 ? 'c' : 'd'];
+        return [`<a href="#khutbah"><b>Khutbah ${n}</b></a><br>${n}/01/2026<br>${n} likes`, keys.indexOf(k) % 2 === 0 ? 'c' : 'd'];
       });
     expect(Array.from(document.querySelectorAll('#khutbahList > li')).map((r) => [r.innerHTML, r.getAttribute('data-theme')])).toEqual(
       expected,

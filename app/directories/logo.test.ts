@@ -116,7 +116,7 @@ describe('logo screens', () => {
   it('shows no picture while no record is displayed', async () => {
     b = await bootLogo();
     b.service.answer('info?', {});
-    await b.t.show('logo');
+    await b.showRecord('logo');
     const picture = b.t.root('logoDetailsPage').querySelector('#image') as HTMLImageElement;
     expect([picture.hidden, picture.getAttribute('src')]).toEqual([true, null]);
   });

@@ -89,10 +89,10 @@ describe('long texts on the details pages', () => {
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
     b.service.answer('service=question', { item: { id: 1, code: 'K1', question: html, answer: html, likes: 0 } });
     b.service.answer('service=fatwa&', { item: { id: 2, title: 'T', date: 'D', result: html, likes: 0 } });
-    await b.t.show('kagama');
+    await b.showRecord('kagama');
     const kagama = b.t.root('kagamaDetailsPage');
     for (const line of ['question', 'answer']) expectHarmless(await sanitised(kagama, line, words));
-    await b.t.show('fatwa');
+    await b.showRecord('fatwa');
     expectHarmless(await sanitised(b.t.root('fatwaDetailsPage'), 'result', words));
     expect(alert).not.toHaveBeenCalled();
     alert.mockRestore();
@@ -102,7 +102,7 @@ describe('long texts on the details pages', () => {
     b = await bootBoth();
     const html = '<p>Satu <b>dua</b> <i>tiga</i></p><ul><li>empat</li><li>lima</li></ul>enam<br>tujuh';
     b.service.answer('service=question', { item: { id: 1, code: 'K1', question: html, answer: html, likes: 0 } });
-    await b.t.show('kagama');
+    await b.showRecord('kagama');
     const root = b.t.root('kagamaDetailsPage');
     const span = await sanitised(root, 'answer', 'Satu dua tigaempatlimaenamtujuh');
     expect(span.innerHTML).toBe(html);
@@ -114,7 +114,7 @@ describe('long texts on the details pages', () => {
   it('shows a plain long text as it is, markup-like characters included', async () => {
     b = await bootBoth();
     b.service.answer('service=fatwa&', { item: { id: 2, title: 'T', date: 'D', result: 'Harus jika 3 < 5 & 5 > 3.', likes: 0 } });
-    await b.t.show('fatwa');
+    await b.showRecord('fatwa');
     await sanitised(b.t.root('fatwaDetailsPage'), 'result', 'Harus jika 3 < 5 & 5 > 3.');
   });
 });

@@ -69,12 +69,15 @@ describe('mosque directory, its own behaviour', () => {
   });
   afterEach(() => t.teardown());
 
-  it('offers the sixteen states with "Semua Negeri" chosen and the nearby box unticked', async () => {
+  it('offers the seventeen choices with "Semua Negeri" chosen and the nearby box unticked', async () => {
     await t.show('mosquelist');
     const options = Array.from(listPage().querySelectorAll<HTMLOptionElement>('#negeri option'));
     expect(options.map((o) => o.value)).toEqual(m.MOSQUE_STATES);
     expect(options.map((o) => o.textContent)).toEqual(m.MOSQUE_STATES);
-    expect(options).toHaveLength(16);
+    expect(options).toHaveLength(17);
+    // Every state the service holds mosques for, Terengganu among them, spelt as the service spells it.
+    const { STATES } = await import('../../server/dorezuzod/places.ts');
+    expect(options.slice(1).map((o) => o.value)).toEqual([...STATES]);
     expect((listPage().querySelector('#negeri') as HTMLSelectElement).value).toBe('Semua Negeri');
     expect((listPage().querySelector('#mosqueNearby') as HTMLInputElement).checked).toBe(false);
     expect(listPage().querySelector('label')?.textContent).toBe(' Terdekat');
@@ -135,6 +138,26 @@ describe('mosque directory, its own behaviour', () => {
     ]);
   });
 
+  it.each([
+    ['0,0, as a refused position leaves it', 0, 0],
+    ['empty texts', '', ''],
+    ['a text that is no number', 'utara', 101.69],
+  ])('with the position at %s, "Terdekat" says the position is unknown and asks for nothing', async (_case, lat, lng) => {
+    await t.show('mosquelist');
+    const { ctx } = await import('../shell/device-context.ts');
+    Object.assign(ctx, { latitude: lat, longitude: lng });
+    const sent = service.urls.length;
+    toggleNearby();
+    await t.settle();
+    expect(t.dialogText()).toBe(m.POSITION_UNKNOWN);
+    expect((listPage().querySelector('#mosqueNearby') as HTMLInputElement).checked).toBe(false);
+    expect(service.urls).toHaveLength(sent);
+    // A search meanwhile still asks, in name order.
+    search();
+    await t.settle();
+    expect(service.urls.at(-1)).toContain('&nearby=0&');
+  });
+
   it('keeps JOHOR after a details page and back, and builds the box unticked again', async () => {
     await t.show('mosquelist');
     choose('JOHOR');
@@ -180,6 +203,7 @@ describe('mosque directory, its own behaviour', () => {
 
     it('starts with "0 Like", "Like" in italics, and an empty photograph and hidden map before the answer', async () => {
       service.answer('info?', undefined);
+      localStorage.setItem('param-mosque', '"11"');
       await t.show('mosque');
       const likes = detailsPage().querySelector('#likes') as HTMLElement;
       expect(likes.textContent).toBe('0 Like');
@@ -208,6 +232,19 @@ describe('mosque directory, its own behaviour', () => {
       for (const id of ['name', 'address', 'phone', 'sejarah', 'binaan']) {
         await vi.waitFor(() => expect(line(id) === '', id).toBe(empty.includes(id)));
       }
+    });
+
+    it.each([
+      ['one number', '03-2691 2829', ['tel:0326912829']],
+      ['two numbers apart by a slash', '+603-2691 2829 / 03-2691 2830', ['tel:+60326912829', 'tel:0326912830']],
+      ['a number and a short extension', '03-2691 2829, 12', ['tel:0326912829']],
+    ])('opens the phone dialler from the telephone line with %s, which reads as before', async (_case, tel, addresses) => {
+      await showDetails({ ...jamekInfo, tel });
+      expect(line('phone')).toBe(`No. Tel. :   ${tel}`);
+      const links = Array.from(detailsPage().querySelectorAll<HTMLAnchorElement>('#phone a'));
+      expect(links.map((a) => a.getAttribute('href'))).toEqual(addresses);
+      for (const link of links) link.click();
+      expect(t.opened).toEqual(addresses.map((address) => ({ address, kind: 'external' })));
     });
 
     it('shows no photograph for an empty image name', async () => {

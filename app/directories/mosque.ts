@@ -2,16 +2,16 @@
 // position, each mosque's photograph, history, building and a map link.
 import './mosque.css';
 import { AppImageURL } from '../config.ts';
-import { el, fill, openExternal, screenRoot } from '../platform/index.ts';
+import { alert, el, fill, openExternal, screenRoot } from '../platform/index.ts';
 import { mapAddress } from '../prayer/maps.ts';
 import { text, type Item } from '../service/answers.ts';
 import { encodeValue } from '../service/requests.ts';
 import { SERVICES } from '../service/services.ts';
 import { button } from '../shell/chrome.ts';
-import { ctx } from '../shell/device-context.ts';
+import { ctx, type DeviceContext } from '../shell/device-context.ts';
 import { createDirectory, theme } from './directory.ts';
 import { markup } from './markup.ts';
-import { errorValue, rowLines, when, type Content } from './texts.ts';
+import { errorValue, rowLines, telLinks, when, type Content } from './texts.ts';
 
 export const ALL_STATES = 'Semua Negeri';
 export const MOSQUE_STATES = [
@@ -28,6 +28,7 @@ export const MOSQUE_STATES = [
   'SABAH',
   'SARAWAK',
   'SELANGOR',
+  'TERENGGANU',
   'W.P. KUALA LUMPUR',
   'W.P. LABUAN',
   'W.P. PUTRAJAYA',
@@ -36,7 +37,23 @@ export const MOSQUE_STATES = [
 /** Shown as it stands: the alert is plain text, so the tags are part of what the user reads. */
 export const ONE_LIKE_ONLY = 'Hanya sekali <i>likes</i> dibenarkan';
 
+/** Said when "Terdekat" is ticked with no position to measure from. */
+export const POSITION_UNKNOWN =
+  'Kedudukan anda tidak diketahui, jadi masjid terdekat tidak dapat dicari. Benarkan akses lokasi pada telefon, kemudian cuba lagi.';
+
 const LIST_PAGE = 'mosqueListPage';
+
+/**
+ * Whether the device context holds a position to measure from. A refused position with no earlier fix
+ * leaves 0,0 there, which is at sea far from Malaysia: no mosque is near it.
+ */
+export function positionKnown(c: Pick<DeviceContext, 'latitude' | 'longitude'> = ctx): boolean {
+  const lat = Number(c.latitude);
+  const lng = Number(c.longitude);
+  if (String(c.latitude).trim() === '' || String(c.longitude).trim() === '') return false;
+  if (!(Math.abs(lat) <= 90 && Math.abs(lng) <= 180)) return false;
+  return !(lat === 0 && lng === 0);
+}
 
 function nearbyTicked(): boolean {
   return screenRoot(LIST_PAGE)?.querySelector<HTMLInputElement>('#mosqueNearby')?.checked === true;
@@ -66,7 +83,15 @@ function longText(label: string, field: string) {
 
 function nearbyControl(fetchFirst: () => void): HTMLLabelElement {
   const box = el('input', { type: 'checkbox', id: 'mosqueNearby' });
-  box.addEventListener('change', fetchFirst);
+  box.addEventListener('change', () => {
+    if (box.checked && !positionKnown()) {
+      // Nothing to measure from: the box stays as the shown list is, and nothing is asked.
+      box.checked = false;
+      void alert(POSITION_UNKNOWN);
+      return;
+    }
+    fetchFirst();
+  });
   return el('label', { class: 'mosque-nearby' }, box, ' Terdekat');
 }
 
@@ -111,7 +136,7 @@ export const mosque = createDirectory({
   list: { screen: 'mosquelist', pageId: LIST_PAGE, listId: 'mosqueList' },
   details: { screen: 'mosque', pageId: 'mosqueDetailsPage' },
   ownListKeys: () => [
-    ['nearby', nearbyTicked() ? '1' : '0'],
+    ['nearby', nearbyTicked() && positionKnown() ? '1' : '0'],
     ['lat', encodeValue(String(ctx.latitude))],
     ['lng', encodeValue(String(ctx.longitude))],
   ],
@@ -132,7 +157,7 @@ export const mosque = createDirectory({
   detailsLines: [
     { id: 'name', render: (item) => [`Nama : ${text(item.name)}`] },
     { id: 'address', render: when('address', (item) => ['Alamat :', el('br'), text(item.address)]) },
-    { id: 'phone', render: when('tel', (item) => [`No. Tel. :   ${text(item.tel)}`]) },
+    { id: 'phone', render: when('tel', (item) => ['No. Tel. :   ', ...telLinks(text(item.tel))]) },
     { id: 'sejarah', render: longText('Sejarah :', 'sejarah') },
     { id: 'binaan', render: longText('Binaan :', 'binaan') },
   ],

@@ -122,7 +122,7 @@ describe('questions and fatwas', () => {
   ])('a national fatwa with related and fatwa_state %s shows their lines only when filled', async (_case, fields, lines) => {
     b = await bootRulings();
     b.service.answer('info?', { item: { id: 5, title: 'T', date: 'D', result: 'R', likes: 1, ...fields } });
-    await b.t.show('fatwa');
+    await b.showRecord('fatwa');
     const page = b.t.root('fatwaDetailsPage');
     const shown = () => Array.from(page.querySelectorAll('.details-line')).map((line) => [line.id, line.textContent]);
     await vi.waitFor(() =>
@@ -139,7 +139,7 @@ describe('questions and fatwas', () => {
   it('a state fatwa without a source shows no source line', async () => {
     b = await bootRulings();
     b.service.answer('info?', { item: { id: 6, title: 'T', state: 'Johor', date: 'D', source: '', result: 'R', likes: 1 } });
-    await b.t.show('fatwastate');
+    await b.showRecord('fatwastate');
     expect(b.t.root('fatwastateDetailsPage').querySelector('#source')?.childNodes).toHaveLength(0);
   });
 
@@ -147,7 +147,7 @@ describe('questions and fatwas', () => {
     b = await bootRulings();
     b.service.answer('service=question', { item: { id: 7, code: 'K', question: 'S', answer: 'J', likes: 0 } });
     b.service.answer('service=fatwa&', { item: { id: 8, title: 'T', date: 'D', result: 'R', likes: 0 } });
-    await b.t.show('kagama');
+    await b.showRecord('kagama');
     (b.t.root('kagamaDetailsPage').querySelector('#bookmark') as HTMLElement).click();
     expect(b.mod.kagama.kagamaState.kagamaRecord).toMatchObject({ id: 7, category: 'kagama' });
     expect(JSON.parse(localStorage.getItem('kagama-7') ?? '{}')).toEqual({
@@ -158,7 +158,7 @@ describe('questions and fatwas', () => {
       likes: 0,
       category: 'kagama',
     });
-    await b.t.show('fatwa');
+    await b.showRecord('fatwa');
     (b.t.root('fatwaDetailsPage').querySelector('#bookmark') as HTMLElement).click();
     expect(JSON.parse(localStorage.getItem('fatwa-8') ?? '{}')).not.toHaveProperty('category');
   });
@@ -174,10 +174,10 @@ describe('questions and fatwas', () => {
       return Array.from(document.querySelectorAll(`#${listId} > li`)).map((row) => [row.className, row.innerHTML]);
     };
     expect(await favourites('fatwalist', () => b.mod.fatwa.getfatwaFavorite(), 'fatwaList')).toEqual([
-      ['custom_1', '<b>Kebangsaan Satu</b><br>2 likes'],
+      ['custom_1', '<a href="#fatwa"><b>Kebangsaan Satu</b></a><br>2 likes'],
     ]);
     expect(await favourites('fatwastatelist', () => b.mod.fatwastate.getfatwastateFavorite(), 'fatwastateList')).toEqual([
-      ['custom_1', '<b>Negeri Dua</b><br><b>Kedah</b><br>5 likes'],
+      ['custom_1', '<a href="#fatwastate"><b>Negeri Dua</b></a><br><b>Kedah</b><br>5 likes'],
     ]);
   });
 

@@ -38,5 +38,19 @@ export function externalLink(label: string, address: string): HTMLAnchorElement 
   return a;
 }
 
+/**
+ * A telephone text with each number in it a link that hands a tel: address to the phone's dialler. The
+ * text reads as before; numbers apart by "/", "," or ";" get a link each, and short parts stay text.
+ */
+export function telLinks(value: string): Content {
+  return value
+    .split(/(\s*[/,;]\s*)/)
+    .filter((part) => part !== '')
+    .map((part) => {
+      const digits = part.replace(/[^\d+]/g, '');
+      return digits.replace(/\D/g, '').length >= 5 ? externalLink(part, `tel:${digits}`) : part;
+    });
+}
+
 export const NOT_LISTED = 'Maklumat tiada dalam senarai';
 export const errorValue = (error: unknown): string => `Error: ${text(error)}`;

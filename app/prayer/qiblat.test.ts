@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setHeadingSource, type HeadingReport, type HeadingSource } from '../platform/heading.ts';
 import { ctx } from '../shell/device-context.ts';
-import { roundNumber, toggleCompass, updateCompass } from './qiblat.ts';
+import { COMPASS_HINTS, NO_HEADING_MS, roundNumber, toggleCompass, updateCompass } from './qiblat.ts';
 import { boot, scripted, show, teardown, textOf } from './test-harness.ts';
 
 /** A compass that reports when told to, in a screen held at a given orientation. */
@@ -115,6 +115,51 @@ describe('qibla compass', () => {
     expect(angles(root)).toEqual(['rotate(260deg)', 'rotate(552deg)']);
     touchKemaskini(root);
     expect(compass.log).toEqual(['start 1 every 1000', 'stop 1']);
+  });
+
+  describe('what the screen says', () => {
+    afterEach(() => vi.useRealTimers());
+    const hint = (root: HTMLElement) => root.querySelector('#compass-hint');
+
+    it('says to touch "Kemaskini" first, waits for a heading, and says so when none comes in time', async () => {
+      const compass = fakeCompass();
+      let root = await show('qiblat', 'kiblatPage');
+      expect([hint(root)?.getAttribute('role'), hint(root)?.textContent]).toEqual(['status', COMPASS_HINTS.start]);
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      touchKemaskini(root);
+      expect(hint(root)?.textContent).toBe(COMPASS_HINTS.waiting);
+      vi.advanceTimersByTime(NO_HEADING_MS - 1);
+      expect(hint(root)?.textContent).toBe(COMPASS_HINTS.waiting);
+      vi.advanceTimersByTime(1);
+      expect(hint(root)?.textContent).toBe(COMPASS_HINTS.silent);
+      vi.useRealTimers();
+      // The watch outlives the screen, and so does what it found.
+      scripted(() => undefined);
+      await show('solat', 'solatPage');
+      root = await show('qiblat', 'kiblatPage');
+      expect(hint(root)?.textContent).toBe(COMPASS_HINTS.silent);
+      // A late heading (a permission granted late) still turns the dial, and the line goes.
+      compass.report(100);
+      expect(hint(root)?.textContent).toBe('');
+      touchKemaskini(root);
+      expect(hint(root)?.textContent).toBe(COMPASS_HINTS.start);
+    });
+
+    it('says nothing more once a heading came in time, and a stopped watch leaves no word behind', async () => {
+      const compass = fakeCompass();
+      const root = await show('qiblat', 'kiblatPage');
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      touchKemaskini(root);
+      compass.report(100);
+      vi.advanceTimersByTime(NO_HEADING_MS * 2);
+      expect(hint(root)?.textContent).toBe('');
+      touchKemaskini(root);
+      touchKemaskini(root);
+      vi.advanceTimersByTime(NO_HEADING_MS / 2);
+      touchKemaskini(root);
+      vi.advanceTimersByTime(NO_HEADING_MS);
+      expect(hint(root)?.textContent).toBe(COMPASS_HINTS.start);
+    });
   });
 
   it.each([

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppImageURL } from '../config.ts';
 import { ctx } from '../shell/device-context.ts';
 import { malaysiaMonth, monthAfter } from '../shell/malay-date.ts';
+import { answerDialog } from '../test-support.ts';
+import { ZONE_OFFER } from './solat.ts';
 import { boot, dialogText, loadingShown, scripted, settle, show, teardown, textOf } from './test-harness.ts';
 
 const SOLAT = `${AppImageURL}ovela/solatnarea_edit.php`;
@@ -96,6 +98,34 @@ describe('prayer-time screen', () => {
     expect(values(root).every((v) => v === '')).toBe(true);
     expect(ctx.qiblat).toBe(292.5);
     expect(loadingShown()).toBe(false);
+    // Dialogs come one at a time: one left open would hold back the next test's.
+    await answerDialog();
+  });
+
+  it('with no zone chosen and no zone found from the position, offers the zone list after the alert', async () => {
+    ctx.latitude = 0;
+    ctx.longitude = 0;
+    scripted((url) => (url.includes('solatnarea') ? { error: 'Kedudukan tidak diketahui' } : undefined));
+    const root = await show('solat', 'solatPage');
+    const offer = root.querySelector<HTMLElement>('#zone-offer');
+    const choose = root.querySelector<HTMLButtonElement>('#zone-offer button');
+    expect(dialogText()).toBe('Maklumat tiada dalam senarai');
+    expect([offer?.hidden, offer?.querySelector('p')?.textContent, choose?.textContent]).toEqual([false, ZONE_OFFER, 'Pilih zon']);
+    await answerDialog();
+    expect(document.activeElement).toBe(choose);
+    choose?.click();
+    await settle();
+    expect(location.hash).toBe('#tukarlokasi');
+  });
+
+  it.each([
+    ['a chosen zone the service does not know', '"XYZ99"', { error: 'Kod zon tidak dikenali' }],
+    ['the times of the position', null, answer()],
+  ])('with %s offers no zone list on the screen', async (_case, stored, reply) => {
+    if (stored !== null) localStorage.setItem('param-solat', stored);
+    scripted((url) => (url.includes('&month=') ? undefined : reply));
+    const root = await show('solat', 'solatPage');
+    expect(root.querySelector<HTMLElement>('#zone-offer')?.hidden).toBe(true);
   });
 
   it.each([

@@ -32,6 +32,9 @@ import { refreshMonths, storedDaysFor, storedMonths } from './stored-months.ts';
 
 export const SOLAT_PAGE = 'solatPage';
 
+/** Shown under the alert when no zone is chosen and the service found none from the position. */
+export const ZONE_OFFER = 'Zon waktu solat tidak dapat ditentukan daripada kedudukan anda. Pilih zon anda daripada senarai.';
+
 const TIMES = [
   ['imsak', 'Imsak : '],
   ['subuh', 'Subuh : '],
@@ -167,7 +170,12 @@ export function displaySolat(answer: unknown): void {
   const body = record(answer);
   if (body && 'error' in body && body.error !== null) {
     hideLoading();
-    void alert('Maklumat tiada dalam senarai');
+    // With no zone chosen the only thing asked about was the position (refused, unknown or abroad): the
+    // way on is to choose a zone, offered on the screen itself, where "back" from the zone list returns.
+    const offer = storedZoneCode() === '' ? showZoneOffer() : null;
+    void alert('Maklumat tiada dalam senarai').then(() => {
+      if (offer?.isConnected) offer.focus();
+    });
     return;
   }
   const item = record(body?.item);
@@ -201,6 +209,15 @@ export function displaySolat(answer: unknown): void {
   hideLoading();
 }
 
+/** Shows the zone offer on the shown screen and gives its button, or null when the screen was left. */
+function showZoneOffer(): HTMLElement | null {
+  const root = screenRoot(SOLAT_PAGE);
+  const offer = root && find(root, 'zone-offer');
+  if (!offer) return null;
+  offer.hidden = false;
+  return offer.querySelector('button');
+}
+
 function setText(root: HTMLElement, id: string, value: string): void {
   const node = find(root, id);
   if (node) fill(node, value);
@@ -230,6 +247,12 @@ export function buildSolat(): HTMLElement {
         el('hr'),
         el('p', { id: 'date', class: 'solat-date' }),
         el('p', { id: 'saved-note', class: 'solat-saved-note', role: 'status', hidden: true }),
+        el(
+          'div',
+          { id: 'zone-offer', class: 'solat-saved-note', hidden: true },
+          el('p', {}, ZONE_OFFER),
+          button('Pilih zon', 'location', () => openScreen('tukarlokasi'), { id: 'pilih-zon', className: 'solat-month-button' }),
+        ),
         el('hr'),
         el('p', { id: 'next-prayer', class: 'solat-next-line', hidden: true }),
         el('div', { class: 'solat-times' }, ...rows),

@@ -3,7 +3,7 @@ import { AppImageURL, DorEzuzodURL } from '../config.ts';
 import { setFilterValue } from '../shell/store.ts';
 import zoneTable from '../json/solatarea.json';
 import stateTable from '../json/states.json';
-import { STATE_GROUPS } from './tukarlokasi.ts';
+import { POSITION_ENTRY, STATE_GROUPS } from './tukarlokasi.ts';
 import { boot, scripted, settle, show, shown, teardown } from './test-harness.ts';
 
 const LIST = `${DorEzuzodURL}list?app=ovela&service=solatarea&start=0&rows=60`;
@@ -137,6 +137,64 @@ describe('zone choice', () => {
     expect(localStorage.getItem('param-solat')).toBe('"SGR03"');
     for (const url of service.urls.slice(1))
       expect(url).toMatch(new RegExp(`^${AppImageURL}ovela/solatnarea_edit\\.php\\?format=json&code=SGR03&`));
+  });
+
+  describe('the zone in use', () => {
+    const answer = () =>
+      zones(
+        { code: 'SGR01', location: 'Gombak', state: 'SELANGOR DAN WILAYAH PERSEKUTUAN' },
+        { code: 'SGR03', location: 'Kuala Lumpur', state: 'SELANGOR DAN WILAYAH PERSEKUTUAN' },
+        { code: 'JHR02', location: 'Johor Bahru', state: 'JOHOR' },
+      );
+    const current = (root: HTMLElement) =>
+      Array.from(root.querySelectorAll('[aria-current]')).map((link) => [
+        link.textContent,
+        link.getAttribute('aria-current'),
+        link.querySelectorAll('img[alt=""]').length,
+      ]);
+    const openSections = (root: HTMLElement) =>
+      Array.from(root.querySelectorAll('details[open] summary')).map((summary) => summary.textContent);
+
+    it.each([
+      ['a chosen zone: its row, in its opened section', '"sgr03"', ['SGR03:Kuala Lumpur'], ['SELANGOR DAN WILAYAH PERSEKUTUAN']],
+      ['no chosen zone: the position entry, every section closed', null, [POSITION_ENTRY], []],
+    ])('is marked for %s', async (_case, stored, marked, opened) => {
+      if (stored !== null) localStorage.setItem('param-solat', stored);
+      scripted(answer);
+      const root = await show('tukarlokasi', 'tukarlokasiListPage');
+      expect(current(root)).toEqual(marked.map((text) => [text, 'true', 1]));
+      expect(openSections(root)).toEqual(opened);
+      // The mark adds nothing to what the rows read.
+      expect(allRows(root)).toEqual(['JHR02:Johor Bahru', 'SGR01:Gombak', 'SGR03:Kuala Lumpur']);
+    });
+
+    it('the first entry forgets the chosen zone and opens the prayer times for the position', async () => {
+      localStorage.setItem('param-solat', '"JHR02"');
+      const service = scripted((url) => (url.includes('service=solatarea') ? answer() : { item: { location: 'Gombak', qiblat: 292.5 } }));
+      const root = await show('tukarlokasi', 'tukarlokasiListPage');
+      const entry = root.querySelector<HTMLLIElement>('#zone-position > li');
+      expect([entry?.textContent, entry?.querySelector('a')?.getAttribute('href')]).toEqual([POSITION_ENTRY, '#solat']);
+      expect(root.querySelector('.zone-sections')?.firstElementChild?.id).toBe('zone-position');
+      entry?.click();
+      await shown('solatPage');
+      expect(localStorage.getItem('param-solat')).toBeNull();
+      expect(service.urls.at(-1)).toMatch(new RegExp(`^${AppImageURL}ovela/solatnarea_edit\\.php\\?format=json&code=&`));
+    });
+
+    it('every zone row is a link the keyboard reaches, to the prayer times', async () => {
+      scripted(answer);
+      const root = await show('tukarlokasi', 'tukarlokasiListPage');
+      const links = Array.from(root.querySelectorAll('ul[id^=tukarlokasiList] > li')).map((li) => [
+        li.getAttribute('role'),
+        li.querySelector('a')?.getAttribute('href'),
+        li.querySelector('a')?.textContent,
+      ]);
+      expect(links).toEqual([
+        [null, '#solat', 'JHR02:Johor Bahru'],
+        [null, '#solat', 'SGR01:Gombak'],
+        [null, '#solat', 'SGR03:Kuala Lumpur'],
+      ]);
+    });
   });
 
   it('files every zone of the shipped zone table, fifty-eight in all, into the fourteen sections', async () => {

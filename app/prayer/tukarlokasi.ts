@@ -1,17 +1,34 @@
 // The zone choice: the content service's zone list in fourteen fixed state sections. Touching a zone stores
-// its code for the prayer-time screen and opens it.
+// its code for the prayer-time screen and opens it; the entry above them goes back to the position's zone.
+// The zone in use is marked, and its section open.
 import './prayer.css';
 import { DorEzuzodURL } from '../config.ts';
-import { collapsible, createListView, defineScreen, el, find, goBack, onScreenShown, refreshList, screenRoot } from '../platform/index.ts';
+import { linkRow } from '../directories/row-link.ts';
+import {
+  collapsible,
+  createListView,
+  defineScreen,
+  el,
+  find,
+  goBack,
+  onScreenShown,
+  openScreen,
+  refreshList,
+  screenRoot,
+} from '../platform/index.ts';
 import { fetchAnswer } from '../service/offline-answers.ts';
 import { listKey, listUrl } from '../service/requests.ts';
 import { SERVICES } from '../service/services.ts';
 import { button } from '../shell/chrome.ts';
 import { ctx } from '../shell/device-context.ts';
 import { buildInShell } from '../shell/screen-table.ts';
-import { dorezuzodGetDetail } from '../shell/store.ts';
+import { deleteStorageJson, dorezuzodGetDetail } from '../shell/store.ts';
+import { storedZoneCode } from './solat.ts';
 
 export const TUKARLOKASI_PAGE = 'tukarlokasiListPage';
+
+/** The first entry: no chosen zone, so the prayer times follow the phone's position again. */
+export const POSITION_ENTRY = 'Ikut kedudukan semasa';
 
 /** Section headings in their fixed order with the group key that picks their zones. */
 export const STATE_GROUPS: readonly (readonly [heading: string, key: string])[] = [
@@ -43,9 +60,30 @@ function text(value: unknown): string {
 }
 
 function zoneRow(code: string, location: string): HTMLLIElement {
-  const row = el('li', { 'data-theme': 'c', class: 'zone-row' }, `${code}:${location}`);
-  row.addEventListener('click', () => dorezuzodGetDetail('solat', code));
+  const row = linkRow(el('li', { 'data-theme': 'c', class: 'zone-row' }, `${code}:${location}`), 'solat', () =>
+    dorezuzodGetDetail('solat', code),
+  );
+  if (code !== '' && code.toUpperCase() === storedZoneCode().toUpperCase()) markInUse(row);
   return row;
+}
+
+/** Marks the entry in use, for the ear and the eye; the row's text stays as it is. */
+function markInUse(row: HTMLLIElement): void {
+  const link = row.querySelector('a');
+  link?.setAttribute('aria-current', 'true');
+  link?.append(el('img', { class: 'zone-mark', src: 'images/icons/check.svg', alt: '', width: '16', height: '16' }));
+}
+
+function positionEntry(): HTMLUListElement {
+  const { list } = createListView('zone-position', { filter: false, inset: true });
+  const row = linkRow(el('li', { 'data-theme': 'c', class: 'zone-row' }, POSITION_ENTRY), 'solat', () => {
+    // With no stored code the prayer request sends an empty code and the service finds the zone itself.
+    deleteStorageJson('param-solat');
+    openScreen('solat');
+  });
+  if (storedZoneCode() === '') markInUse(row);
+  list.append(row);
+  return list;
 }
 
 /** Replaces the rows of the fourteen sections; an answer without an items array changes nothing. */
@@ -64,8 +102,12 @@ export function populatetukarlokasi(root: HTMLElement, answer: unknown): void {
     if (typeof item.state !== 'string') continue;
     const list = lists.get(groupKey(item.state));
     if (!list) continue;
-    list.append(zoneRow(text(item.code), text(item.location)));
+    const row = zoneRow(text(item.code), text(item.location));
+    list.append(row);
     refreshList(list);
+    // The zone in use is seen at once, in its opened section.
+    const section = list.closest('details');
+    if (section && row.querySelector('[aria-current]')) section.open = true;
   }
 }
 
@@ -98,7 +140,7 @@ export function buildTukarlokasi(): HTMLElement {
       ),
       button('Done', 'check', goBack, { id: 'done', inline: true }),
     ),
-    el('div', { class: 'zone-sections' }, ...sections),
+    el('div', { class: 'zone-sections' }, positionEntry(), ...sections),
   ]);
 }
 

@@ -50,10 +50,7 @@ export const COUNTRIES = [
   'Yemen',
 ] as const;
 
-/**
- * Mosque states as the app's state list names them, plus TERENGGANU: the app's list has no entry for it,
- * but its mosques are real and are still found through "all states" and the nearby order.
- */
+/** Mosque states as the app's state list names them (app/directories/mosque.ts), in the same order. */
 export const STATES = [
   'JOHOR',
   'KEDAH',

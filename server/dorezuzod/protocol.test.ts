@@ -210,6 +210,17 @@ describe.each(ENGINES.map((e) => ({ ...e, label: e.skip ? `${e.name} (skipped: $
         expect((next.body.items as Item[]).map((i) => i.id)).toEqual(expected.slice(20, 40).map((e) => e.id));
       });
 
+      it('nearby=0 at 0,0 still lists by name, and nearby=1 measures from a position on the equator or the meridian', async () => {
+        const plain = await list('service=mosque&start=0&rows=5&nearby=0&lat=0&lng=0&state=');
+        expect(plain.status).toBe(200);
+        expect((plain.body.items as Item[])[0]).not.toHaveProperty('distance');
+        for (const position of ['lat=0&lng=101.69', 'lat=3.14&lng=0']) {
+          const r = await list(`service=mosque&start=0&rows=5&nearby=1&${position}`);
+          expect(r.status, position).toBe(200);
+          expect((r.body.items as Item[])[0], position).toHaveProperty('distance');
+        }
+      });
+
       it('nearby=0 orders by name and gives no distance', async () => {
         const { body } = await list(`service=mosque&start=0&rows=100&nearby=0&lat=${here.lat}&lng=${here.lng}&state=`);
         const items = body.items as Item[];
@@ -330,6 +341,11 @@ describe.each(ENGINES.map((e) => ({ ...e, label: e.skip ? `${e.name} (skipped: $
         ['an unknown state', 'service=mosque&start=0&rows=10&state=ATLANTIS'],
         ['an unknown country', 'service=halalother&start=0&rows=10&country=Narnia'],
         ['nearby without a position', 'service=mosque&start=0&rows=10&nearby=1'],
+        ['nearby with only a latitude', 'service=mosque&start=0&rows=10&nearby=1&lat=3.14'],
+        ['nearby with empty coordinates', 'service=mosque&start=0&rows=10&nearby=1&lat=&lng='],
+        ['nearby with a latitude that is no number', 'service=mosque&start=0&rows=10&nearby=1&lat=utara&lng=101.69'],
+        ['nearby at 0,0, where a phone with no position stands', 'service=mosque&start=0&rows=10&nearby=1&lat=0&lng=0'],
+        ['nearby at 0,0 written otherwise', 'service=mosque&start=0&rows=10&nearby=1&lat=0.000&lng=-0'],
         ['a latitude out of range', 'service=mosque&start=0&rows=10&nearby=1&lat=91&lng=101'],
         ['nearby 2', 'service=mosque&start=0&rows=10&nearby=2&lat=3&lng=101'],
         ['broken percent-encoding', 'service=halalproduct&start=0&rows=10&name=%E0%A4%A'],

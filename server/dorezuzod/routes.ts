@@ -110,6 +110,8 @@ export async function dorezuzodRoutes(app: FastifyInstance, opts: DorezuzodOptio
     }
     if (s.near && p.nearby === 1) {
       if (p.lat === undefined || p.lng === undefined) throw new RequestError(400, 'Kedudukan tidak sah');
+      // 0,0 is what a phone sends that has no position at all; measuring from there orders nothing.
+      if (p.lat === 0 && p.lng === 0) throw new RequestError(400, 'Kedudukan tidak diketahui');
       q.near = { lat: p.lat, lng: p.lng, ...s.near };
     }
     const [result, ads] = await Promise.all([source(s).list(q), storage.adSummaries()]);
