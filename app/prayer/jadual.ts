@@ -145,7 +145,8 @@ export function buildJadual(): HTMLElement {
       el('p', { id: 'jadual-status', class: 'jadual-status', role: 'status' }),
       el(
         'div',
-        { class: 'jadual-scroll' },
+        // a wide table scrolls on a narrow phone: the keyboard must be able to reach and scroll it too
+        { class: 'jadual-scroll', tabindex: '0', role: 'region', 'aria-label': 'Jadual waktu solat sebulan' },
         el(
           'table',
           { id: 'jadual-table', class: 'jadual-table' },

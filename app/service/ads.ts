@@ -46,15 +46,16 @@ export function displayAds(answer: unknown): void {
   if (!list) return;
   list.replaceChildren();
   for (const action of adActions(ad)) {
+    // A list item holding a real link, so a screen reader reads a list of links; the platform opens it.
     const row = el(
       'li',
-      { 'data-theme': 'c', tabindex: '0', role: 'link' },
-      el('div', { class: 'voskadstitle' }, action.title),
+      { 'data-theme': 'c' },
+      el('a', { href: action.address, class: 'voskadslink' }, el('div', { class: 'voskadstitle' }, action.title)),
       el('div', { class: 'voskadstext' }, action.value),
     );
-    row.addEventListener('click', () => openExternal(action.address));
-    row.addEventListener('keydown', (event) => {
-      if (event.key === 'Enter') openExternal(action.address);
+    row.addEventListener('click', (event) => {
+      event.preventDefault();
+      openExternal(action.address);
     });
     list.append(row);
   }
