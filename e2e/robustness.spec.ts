@@ -236,7 +236,7 @@ test.describe('hostile content', () => {
     await expect(screen.locator('#message')).toHaveText(hostile('message'));
     const actions = screen.locator('#adsActionList > li');
     await expect(actions).toHaveText(['phone', 'mobile', 'mobile', 'email', 'web'].map((f) => new RegExp(`${literal(hostile(f))}$`)));
-    await actions.filter({ hasText: /^Web/ }).press('Enter');
+    await actions.filter({ hasText: /^Web/ }).locator('a').press('Enter');
     const opened = await page.evaluate(() => (window as unknown as { opened: string[] }).opened);
     expect(opened).toEqual([`http://${encodeURI(hostile('web'))}`]);
     await screen.locator('#buttonLikes').click();

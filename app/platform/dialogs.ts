@@ -13,7 +13,8 @@ function showDialog(text: string, buttons: readonly string[]): Promise<number> {
       message.className = 'dialog-text';
       message.id = `dialog-text-${Math.random().toString(36).slice(2)}`;
       message.textContent = text;
-      dialog.setAttribute('aria-describedby', message.id);
+      // The text is all the dialog says, so it is the dialog's name.
+      dialog.setAttribute('aria-labelledby', message.id);
       const row = document.createElement('div');
       row.className = 'dialog-buttons';
       const close = (index: number) => {

@@ -9,6 +9,8 @@ interface Tab {
   lines: string[];
   screen: string;
   icon: string;
+  /** The screen's level-one heading, for groups that show no title. */
+  heading?: string;
 }
 export type TabGroup = 'halal' | 'prayer' | 'fatwa' | 'logo';
 
@@ -25,21 +27,27 @@ const TAB_GROUPS: Record<TabGroup, { title?: string; tabs: Tab[] }> = {
   },
   prayer: {
     tabs: [
-      { id: 'solat', lines: ['Solat'], screen: 'solat', icon: 'solat' },
-      { id: 'kompas', lines: ['Kompas'], screen: 'qiblat', icon: 'kompas' },
-      { id: 'masjid', lines: ['Masjid'], screen: 'mosquelist', icon: 'masjid' },
+      { id: 'solat', lines: ['Solat'], screen: 'solat', icon: 'solat', heading: 'Waktu Solat' },
+      { id: 'kompas', lines: ['Kompas'], screen: 'qiblat', icon: 'kompas', heading: 'Kompas Kiblat' },
+      { id: 'masjid', lines: ['Masjid'], screen: 'mosquelist', icon: 'masjid', heading: 'Senarai Masjid' },
     ],
   },
   fatwa: {
     tabs: [
-      { id: 'fatwa1', lines: ['Fatwa Kebangsaan'], screen: 'fatwalist', icon: 'fatwa1' },
-      { id: 'fatwa2', lines: ['Fatwa Negeri'], screen: 'fatwastatelist', icon: 'fatwa2' },
+      { id: 'fatwa1', lines: ['Fatwa Kebangsaan'], screen: 'fatwalist', icon: 'fatwa1', heading: 'Fatwa Kebangsaan' },
+      { id: 'fatwa2', lines: ['Fatwa Negeri'], screen: 'fatwastatelist', icon: 'fatwa2', heading: 'Fatwa Negeri' },
     ],
   },
   logo: {
     tabs: [
-      { id: 'halal1', lines: ['Tamsira'], screen: 'logomalaysia', icon: 'halal1' },
-      { id: 'halal2', lines: ['Halal Luar Negara', 'Yang Diiktiraf'], screen: 'logolist', icon: 'halal2' },
+      { id: 'halal1', lines: ['Tamsira'], screen: 'logomalaysia', icon: 'halal1', heading: 'Logo Halal Malaysia' },
+      {
+        id: 'halal2',
+        lines: ['Halal Luar Negara', 'Yang Diiktiraf'],
+        screen: 'logolist',
+        icon: 'halal2',
+        heading: 'Logo Halal Luar Negara Yang Diiktiraf',
+      },
     ],
   },
 };
@@ -61,8 +69,13 @@ export function header(options: HeaderOptions): HTMLElement {
   const title = options.title ?? group?.title;
   if (title) {
     const h = el('h1', { class: 'header-title' }, title);
-    if (options.titleSize) h.style.fontSize = `${options.titleSize}px`;
+    // In rem, so that the phone's or browser's text size scales it with the rest.
+    if (options.titleSize) h.style.fontSize = `${options.titleSize / 16}rem`;
     bar.append(h);
+  } else if (options.tabs && group) {
+    // The tabs name the screen to the eye; a screen reader gets that name as the heading.
+    const active = group.tabs.find((tab) => tab.id === options.tabs?.active);
+    if (active?.heading) bar.append(el('h1', { class: 'visually-hidden' }, active.heading));
   }
   if (options.tabs && group) bar.append(tabBar(group.tabs, options.tabs.active));
   return bar;
@@ -152,11 +165,12 @@ export function panel(...children: (Node | string)[]): HTMLElement {
   return el('div', { class: 'panel' }, ...children);
 }
 
-/** A screen: header, content on the background, footer. */
-export function page(parts: { header?: HTMLElement; content: (Node | null)[]; footer?: HTMLElement }): HTMLElement {
+/** A screen: header, content on the background, footer; `heading` names a screen whose header has no title. */
+export function page(parts: { header?: HTMLElement; content: (Node | null)[]; footer?: HTMLElement; heading?: string }): HTMLElement {
   const root = el('section', {
     class: `page${parts.footer ? ' with-footer' : ''}${parts.header && !parts.header.classList.contains('scrolling') ? ' with-header' : ''}`,
   });
+  if (parts.heading && !parts.header?.querySelector('h1')) root.append(el('h1', { class: 'visually-hidden' }, parts.heading));
   if (parts.header) root.append(parts.header);
   const main = el('div', { class: 'content', role: 'main' });
   for (const node of parts.content) if (node) main.append(node);

@@ -9,11 +9,13 @@ export interface ScreenShell {
   name: string;
   pageId: string;
   header?: HeaderOptions;
+  /** The level-one heading of a screen whose header shows no title. */
+  heading?: string;
   footer: FooterKind;
 }
 
 const shells: ScreenShell[] = [
-  { name: 'info', pageId: 'infoPage', footer: 'back' },
+  { name: 'info', pageId: 'infoPage', heading: 'Maklumat', footer: 'back' },
   { name: 'solat', pageId: 'solatPage', header: { tabs: { group: 'prayer', active: 'solat' } }, footer: 'own' },
   { name: 'jadual', pageId: 'jadualPage', header: { title: 'Jadual Waktu Solat' }, footer: 'details' },
   { name: 'peringatan', pageId: 'peringatanPage', header: { title: 'Peringatan Waktu Solat' }, footer: 'details' },
@@ -55,7 +57,7 @@ const shells: ScreenShell[] = [
   { name: 'khutbahlist', pageId: 'khutbahListPage', header: { title: 'Khutbah' }, footer: 'list' },
   { name: 'khutbah', pageId: 'khutbahDetailsPage', header: { title: 'Khutbah' }, footer: 'details' },
   { name: 'yasintahlil', pageId: 'yasinDetailsPage', header: { title: 'Surah Yasin' }, footer: 'own' },
-  { name: 'yasin0', pageId: 'yasinBookPage0', footer: 'own' },
+  { name: 'yasin0', pageId: 'yasinBookPage0', heading: 'Buku Yasin dan Tahlil', footer: 'own' },
   { name: 'ads', pageId: 'adsPage', header: { title: 'Reklo', back: true }, footer: 'none' },
 ];
 
@@ -101,6 +103,7 @@ export function buildInShell(
     header: shell.header ? header(shell.header) : undefined,
     content,
     footer: entries ? footer(entries, options.note) : undefined,
+    heading: shell.heading,
   });
 }
 

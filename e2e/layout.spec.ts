@@ -1,0 +1,165 @@
+import { expect, test, type Page, type Route } from '@playwright/test';
+import { KL, screenName, visit, VISITS } from './screen-visits.ts';
+
+// Layouts on a phone with the real service's content: touch targets of at least 44×44 CSS px, and screens
+// that hold with the browser's text at 200 %, in landscape and with long unbroken words in the service texts.
+
+test.use({ geolocation: KL, permissions: ['geolocation'] });
+
+const MIN_TARGET = 44;
+
+/** Controls a finger touches that are smaller than `min` either way. */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((min) => {
+    const controls = 'button, a[href], [role=button], [role=link], input:not([type=hidden]), select, summary, .listview > li';
+    const describe = (el: Element) => {
+      const id = el.id ? `#${el.id}` : '';
+      const cls = el.classList.length ? `.${Array.from(el.classList).join('.')}` : '';
+      const words = (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 30);
+      return `${el.tagName.toLowerCase()}${id}${cls}${words ? ` "${words}"` : ''}`;
+    };
+    const found: string[] = [];
+    for (const el of Array.from(document.querySelectorAll(controls))) {
+      if (el.getClientRects().length === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+      // A check box is touched through its label, a link inside a list row through the whole row.
+      const row = el.closest('.listview > li');
+      const target = (el instanceof HTMLInputElement && el.closest('label')) || (row !== el && row) || el;
+      const box = target.getBoundingClientRect();
+      if (box.width < min - 0.01 || box.height < min - 0.01)
+        found.push(`${describe(target)}: ${Math.round(box.width * 10) / 10}×${Math.round(box.height * 10) / 10}`);
+    }
+    return [...new Set(found)];
+  }, MIN_TARGET);
+}
+
+for (const v of VISITS) {
+  test(`${screenName(v)}: every control is at least 44×44 px`, async ({ page }) => {
+    await visit(page, v);
+    expect(await smallTargets(page)).toEqual([]);
+  });
+}
+
+/** What makes the page scroll sideways, sticks out of the screen or is cut off by its box. */
+async function overflowFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const width = document.documentElement.clientWidth;
+    if (document.documentElement.scrollWidth > innerWidth)
+      faults.push(`the page is ${document.documentElement.scrollWidth} px wide on a ${innerWidth} px screen`);
+    const describe = (el: Element) => {
+      const id = el.id ? `#${el.id}` : '';
+      const cls = el.classList.length ? `.${Array.from(el.classList).join('.')}` : '';
+      const words = (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 30);
+      return `${el.tagName.toLowerCase()}${id}${cls}${words ? ` "${words}"` : ''}`;
+    };
+    // Content inside a box that scrolls sideways by itself (the month's table) may run past the screen.
+    const inScroller = (el: Element) => {
+      for (let p = el.parentElement; p; p = p.parentElement) {
+        const x = getComputedStyle(p).overflowX;
+        if (x === 'auto' || x === 'scroll') return true;
+      }
+      return false;
+    };
+    for (const el of Array.from(document.body.querySelectorAll('*'))) {
+      if (el.getClientRects().length === 0 || el.closest('.visually-hidden, svg, option')) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden') continue;
+      const box = el.getBoundingClientRect();
+      if (!inScroller(el) && (box.right > width + 1 || box.left < -1))
+        faults.push(`${describe(el)} runs from ${Math.round(box.left)} to ${Math.round(box.right)} px`);
+      const clipsX = style.overflowX === 'hidden' || style.overflowX === 'clip';
+      const clipsY = style.overflowY === 'hidden' || style.overflowY === 'clip';
+      if (clipsX && el.scrollWidth > el.clientWidth + 1)
+        faults.push(`${describe(el)} cuts off ${el.scrollWidth - el.clientWidth} px sideways`);
+      if (clipsY && el.scrollHeight > el.clientHeight + 1)
+        faults.push(`${describe(el)} cuts off ${el.scrollHeight - el.clientHeight} px below`);
+    }
+    return [...new Set(faults)];
+  });
+}
+
+/** The share of the screen's height that bars staying on screen take while the content scrolls. */
+async function stuckBarsShare(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    let stuck = 0;
+    for (const bar of Array.from(document.querySelectorAll('.screen > header, .screen > footer'))) {
+      const position = getComputedStyle(bar).position;
+      if (position === 'sticky' || position === 'fixed') stuck += bar.getBoundingClientRect().height;
+    }
+    return stuck / innerHeight;
+  });
+}
+
+// A long unbroken word (an address, a web address) after every human text of the service's answers.
+const LONG_WORD = 'www.pusatpenyembelihanhalalbersepadunegerisembilan.example.com.my/maklumat-lanjut';
+function withLongWords(value: unknown): unknown {
+  if (typeof value === 'string') return value.includes(' ') ? `${value} ${LONG_WORD}` : value;
+  if (Array.isArray(value)) return value.map(withLongWords);
+  if (typeof value === 'object' && value !== null)
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, k === 'schema' ? v : withLongWords(v)]));
+  return value;
+}
+async function longWordsInAnswers(route: Route): Promise<void> {
+  const response = await route.fetch();
+  await route.fulfill({ response, json: withLongWords(await response.json()) });
+}
+
+const CONDITIONS: {
+  name: string;
+  viewport?: { width: number; height: number };
+  /** The browser's own text size setting (the default font size), as a user sets it. */
+  textScale?: number;
+  longWords?: boolean;
+}[] = [
+  { name: 'text at 200 %', textScale: 2 },
+  { name: 'landscape', viewport: { width: 851, height: 393 } },
+  { name: 'long words in service texts', longWords: true },
+];
+
+/** The most of the screen's height that bars staying on it may take: the content keeps two thirds. */
+const BARS_SHARE = 1 / 3;
+
+for (const condition of CONDITIONS) {
+  test.describe(condition.name, () => {
+    if (condition.viewport) test.use({ viewport: condition.viewport });
+    for (const v of VISITS) {
+      test(`${screenName(v)}: nothing wider than the screen or cut off`, async ({ page }) => {
+        if (condition.textScale) {
+          const cdp = await page.context().newCDPSession(page);
+          await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 * condition.textScale, fixed: 13 * condition.textScale } });
+        }
+        if (condition.longWords) await page.route(/\/vosk\/dorezuzod\/(list|info)\?|\/getads\.php\?/, longWordsInAnswers);
+        await visit(page, v);
+        expect(await overflowFaults(page)).toEqual([]);
+        expect(await stuckBarsShare(page)).toBeLessThanOrEqual(BARS_SHARE);
+      });
+    }
+  });
+}
+
+const READER = [
+  { hash: 'yasintahlil', ready: '#yasinCover', picture: '#yasinCover' },
+  { hash: 'yasin0', ready: '#yasinBookImage0[src]', picture: '#yasinBookImage0' },
+];
+
+test.describe('landscape reader', () => {
+  test.use({ viewport: { width: 851, height: 393 } });
+  for (const r of READER) {
+    test(`${r.hash}: the picture fills the room between the bars, whole, without scrolling`, async ({ page }) => {
+      await visit(page, r);
+      const [picture, header, footer] = await page.evaluate(
+        (selectors) =>
+          selectors.map((s) => document.querySelector(`.screen ${s}`)?.getBoundingClientRect().toJSON() as DOMRect | undefined),
+        [r.picture, 'header', 'footer'],
+      );
+      expect(picture).toBeDefined();
+      expect(footer).toBeDefined();
+      if (!picture || !footer) return;
+      const top = header ? header.y + header.height : 0;
+      expect(picture.y).toBeGreaterThanOrEqual(top - 0.5);
+      expect(picture.y + picture.height).toBeLessThanOrEqual(footer.y + 0.5);
+      expect(picture.height).toBeGreaterThan(0.8 * (footer.y - top));
+      expect(await page.evaluate(() => document.documentElement.scrollHeight <= innerHeight)).toBe(true);
+    });
+  }
+});
