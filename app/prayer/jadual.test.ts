@@ -1,22 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dialogText, scripted, settle, show, teardown, textOf, boot } from './test-harness.ts';
+import { boot, dialogText, monthAnswer, scripted, settle, show, teardown, textOf } from './test-harness.ts';
 
-function monthAnswer(code: string, month: string): unknown {
-  const length = new Date(Date.UTC(Number(month.slice(0, 4)), Number(month.slice(5)), 0)).getUTCDate();
-  const days = Array.from({ length }, (_, i) => ({
-    date: `${month}-${String(i + 1).padStart(2, '0')}`,
-    hijri: '1448-07-01',
-    solat_date: `${i + 1} X / ${i + 1} Rejab 1448H`,
-    imsak: '05:40',
-    subuh: '05:50',
-    syuruk: '07:05',
-    zohor: '13:10',
-    asar: '16:35',
-    maghrib: '19:10',
-    isyak: '20:25',
-  }));
-  return { item: { code, month, location: 'Gombak, Petaling', id: '9', qiblat: 292.5, lat: 3.1, lng: 101.6, days } };
-}
 const monthOf = (url: string) => /&month=([\d-]+)/.exec(url)?.[1];
 const rows = (root: HTMLElement) => [...root.querySelectorAll('#jadual-days tr')];
 const click = async (root: HTMLElement, id: string) => {
@@ -39,7 +23,7 @@ describe('the month timetable', () => {
     const service = scripted((url) => (monthOf(url) ? monthAnswer('SGR01', monthOf(url) ?? '') : undefined));
     const root = await show('jadual', 'jadualPage');
     expect(textOf(root, 'jadual-month')).toBe('Disember 2026');
-    expect(textOf(root, 'jadual-zone')).toBe('Gombak, Petaling');
+    expect(textOf(root, 'jadual-zone')).toBe('Gombak, Petaling, Sepang');
     expect(rows(root)).toHaveLength(31);
     const today = root.querySelector('[aria-current="date"]');
     expect(today?.textContent).toBe('2323 Rejab05:4005:5007:0513:1016:3519:1020:25');
@@ -77,7 +61,7 @@ describe('the month timetable', () => {
     const lines = (copied[0] ?? '').split('\n');
     expect(lines.slice(0, 4)).toEqual([
       'Jadual Waktu Solat Disember 2026',
-      'Gombak, Petaling',
+      'Gombak, Petaling, Sepang',
       '',
       'Tarikh  Imsak Subuh Syuruk Zohor Asar Maghrib Isyak',
     ]);

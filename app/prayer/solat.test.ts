@@ -4,7 +4,7 @@ import { ctx } from '../shell/device-context.ts';
 import { malaysiaMonth, monthAfter } from '../shell/malay-date.ts';
 import { answerDialog } from '../test-support.ts';
 import { ZONE_OFFER } from './solat.ts';
-import { boot, dialogText, loadingShown, scripted, settle, show, teardown, textOf } from './test-harness.ts';
+import { boot, dialogText, loadingShown, monthAnswer, scripted, settle, show, teardown, textOf } from './test-harness.ts';
 
 const SOLAT = `${AppImageURL}ovela/solatnarea_edit.php`;
 
@@ -199,17 +199,6 @@ describe('prayer-time screen', () => {
     expect(location.hash).toBe('#tukarlokasi');
   });
 });
-
-/** A month answer of the service: every day with the same times, enough for the screens. */
-function monthAnswer(code: string, month: string, location = 'Gombak, Petaling, Sepang'): unknown {
-  const length = new Date(Date.UTC(Number(month.slice(0, 4)), Number(month.slice(5)), 0)).getUTCDate();
-  const days = Array.from({ length }, (_, i) => {
-    const date = `${month}-${String(i + 1).padStart(2, '0')}`;
-    return { date, hijri: '1448-07-01', solat_date: `${i + 1} hb / 1 Rejab 1448H`, ...TIME_OF_DAY };
-  });
-  return { item: { code, month, location, id: '9', qiblat: 292.5253, lat: 3.139, lng: 101.6869, days } };
-}
-const TIME_OF_DAY = { imsak: '05:40', subuh: '05:50', syuruk: '07:05', zohor: '13:10', asar: '16:35', maghrib: '19:10', isyak: '20:25' };
 
 describe('prayer-time screen with stored months', () => {
   beforeEach(() => {

@@ -195,3 +195,21 @@ export function fakeWebNotifications(permission: NotificationPermission, answer:
     },
   };
 }
+
+/** A month answer of the service: every day with the same times, enough for the screens. */
+export function monthAnswer(code: string, month: string, location = 'Gombak, Petaling, Sepang'): unknown {
+  const length = new Date(Date.UTC(Number(month.slice(0, 4)), Number(month.slice(5)), 0)).getUTCDate();
+  const days = Array.from({ length }, (_, i) => ({
+    date: `${month}-${String(i + 1).padStart(2, '0')}`,
+    hijri: `1448-07-${String(i + 1).padStart(2, '0')}`,
+    solat_date: `${i + 1} hb / ${i + 1} Rejab 1448H`,
+    imsak: '05:40',
+    subuh: '05:50',
+    syuruk: '07:05',
+    zohor: '13:10',
+    asar: '16:35',
+    maghrib: '19:10',
+    isyak: '20:25',
+  }));
+  return { item: { code, month, location, id: '9', qiblat: 292.5253, lat: 3.139, lng: 101.6869, days } };
+}
