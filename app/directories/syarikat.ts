@@ -1,5 +1,6 @@
 import { el } from '../platform/index.ts';
 import { HALAL_NOTE } from '../shell/chrome.ts';
+import { mailAddress, telAddress } from '../shell/contact.ts';
 import { SERVICES } from '../service/services.ts';
 import { createDirectory } from './directory.ts';
 import { externalLink, labelled, NOT_LISTED, rowLines } from './texts.ts';
@@ -19,8 +20,8 @@ export const syarikat = createDirectory({
     { id: 'regno', ...labelled('No Pendaftaran: ', 'comp_reg') },
     { id: 'address', render: (item) => ['Alamat:', el('br'), text(item.address), el('br')] },
     { id: 'website', render: (item) => ['Laman Sesawang: ', externalLink(text(item.website), `http://${encodeURI(text(item.website))}`)] },
-    { id: 'email', render: (item) => ['Emel: ', externalLink(text(item.email), `mailto:${encodeURI(text(item.email))}`)] },
-    { id: 'tel', render: (item) => ['Telefon: ', externalLink(text(item.tel), `tel:${encodeURI(text(item.tel))}`)] },
+    { id: 'email', render: (item) => ['Emel: ', externalLink(text(item.email), mailAddress(text(item.email)))] },
+    { id: 'tel', render: (item) => ['Telefon: ', externalLink(text(item.tel), telAddress(text(item.tel)))] },
     { id: 'fax', ...labelled('Faks:   ', 'fax') },
   ],
   favouritePrefix: 'syarikat-',

@@ -1,6 +1,7 @@
 // Small builders for row and details texts; every value goes in as plain text.
 import { el, openExternal } from '../platform/index.ts';
 import { text, type Item } from '../service/answers.ts';
+import { dialable, telAddress } from '../shell/contact.ts';
 
 export type Content = (Node | string)[];
 
@@ -47,8 +48,7 @@ export function telLinks(value: string): Content {
     .split(/(\s*[/,;]\s*)/)
     .filter((part) => part !== '')
     .map((part) => {
-      const digits = part.replace(/[^\d+]/g, '');
-      return digits.replace(/\D/g, '').length >= 5 ? externalLink(part, `tel:${digits}`) : part;
+      return dialable(part).replace(/\D/g, '').length >= 5 ? externalLink(part, telAddress(part)) : part;
     });
 }
 

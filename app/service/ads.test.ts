@@ -54,7 +54,7 @@ describe('advertisement screen', () => {
     service.answer('getads.php', { item: { id: 17, title: 'T', message: 'M', likes: 4, mobile: '012 345', web: 'contoh.my' } });
     await t.show('ads', 'id=17');
     for (const li of Array.from(page().querySelectorAll('#adsActionList > li'))) (li as HTMLElement).click();
-    expect(t.opened.map((o) => o.address)).toEqual(['tel:012%20345', 'sms:012%20345', 'http://contoh.my']);
+    expect(t.opened.map((o) => o.address)).toEqual(['tel:012345', 'sms:012345', 'http://contoh.my']);
     let likes = 4;
     service.answer('likeads.php?id=17', () => ({ item: { likes: ++likes } }));
     (page().querySelector('#buttonLikes') as HTMLElement).click();

@@ -2,6 +2,7 @@
 import { rekloURL } from '../config.ts';
 import { createListView, defineScreen, el, getJson, onScreenShown, openExternal, refreshList, screenRoot } from '../platform/index.ts';
 import { button, setButton } from '../shell/chrome.ts';
+import { mailAddress, telAddress } from '../shell/contact.ts';
 import { buildInShell } from '../shell/screen-table.ts';
 import { getUrlVars } from '../shell/utils.ts';
 
@@ -18,12 +19,12 @@ export function adActions(ad: Advert): { title: string; value: string; address: 
   const mobile = text(ad.mobile);
   const email = text(ad.email);
   const web = text(ad.web);
-  if (phone) actions.push({ title: 'Call Office', value: phone, address: `tel:${encodeURI(phone)}` });
+  if (phone) actions.push({ title: 'Call Office', value: phone, address: telAddress(phone) });
   if (mobile) {
-    actions.push({ title: 'Call Cell', value: mobile, address: `tel:${encodeURI(mobile)}` });
-    actions.push({ title: 'SMS', value: mobile, address: `sms:${encodeURI(mobile)}` });
+    actions.push({ title: 'Call Cell', value: mobile, address: telAddress(mobile) });
+    actions.push({ title: 'SMS', value: mobile, address: telAddress(mobile, 'sms') });
   }
-  if (email) actions.push({ title: 'Email', value: email, address: `mailto:${encodeURI(email)}` });
+  if (email) actions.push({ title: 'Email', value: email, address: mailAddress(email) });
   if (web) actions.push({ title: 'Web', value: web, address: `http://${encodeURI(web)}` });
   return actions;
 }
