@@ -3,8 +3,11 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { existsSync } from 'node:fs';
 import { adsRoutes } from './ads/routes.ts';
 import type { Storage } from './db/port.ts';
+import { type ConnectionLimits, limitConnections } from './connections.ts';
 import { dorezuzodRoutes } from './dorezuzod/routes.ts';
 import { firstValues, installErrorHandling } from './http.ts';
+import { installHardeningHeaders } from './headers.ts';
+import { likeRate } from './like-guard.ts';
 import { mediaRoutes } from './media/routes.ts';
 import { prayerRoutes } from './prayer/routes.ts';
 
@@ -18,26 +21,65 @@ export interface AppOptions {
   random?: () => number;
   now?: () => number;
   adLikeLimit?: { burst: number; perSecond: number };
+  /** Record likes from one address; 120 a minute unless given. */
+  likeLimit?: { burst: number; perSecond: number };
+  /** Origins besides the service's own and Capacitor's whose pages may send likes. */
+  appOrigins?: readonly string[];
   logger?: FastifyServerOptions['logger'];
-  /** Behind a load balancer: take the client address from X-Forwarded-For. */
-  trustProxy?: boolean;
+  connectionLimits?: ConnectionLimits;
+  /** Origins of the app's configured base addresses, allowed by the page's Content-Security-Policy. */
+  baseOrigins?: readonly string[];
+  /**
+   * Behind a load balancer: how many proxy hops, or which proxy addresses, to trust in X-Forwarded-For.
+   * Never `true`: that would take the client's own leftmost entry.
+   */
+  trustProxy?: number | readonly string[];
+}
+
+/**
+ * Fastify ignores a bare hop count (it cannot tell a proxy from a client); the operator who sets one
+ * says every peer is the balancer, so hop i of X-Forwarded-For, counted from the socket, is trusted for i < hops.
+ */
+function proxyTrust(setting: AppOptions['trustProxy']): false | string[] | ((addr: string, hop: number) => boolean) {
+  if (typeof setting === 'number') return (_addr, hop) => hop < setting;
+  return setting?.length ? [...setting] : false;
 }
 
 export function buildApp(opts: AppOptions): FastifyInstance {
   const app = Fastify({
     logger: opts.logger ?? false,
-    trustProxy: opts.trustProxy ?? false,
+    trustProxy: proxyTrust(opts.trustProxy),
     routerOptions: { querystringParser: firstValues },
     ajv: { customOptions: { coerceTypes: true, useDefaults: true, removeAdditional: true, allErrors: false } },
     return503OnClosing: true,
+    // A request is a short GET: slow or idle sockets are let go soon, not after Node's minutes.
+    connectionTimeout: 30_000,
+    keepAliveTimeout: 5_000,
+    requestTimeout: 10_000,
+    http: { headersTimeout: 10_000 },
+    maxRequestsPerSocket: 1_000,
   });
+  limitConnections(app.server, opts.connectionLimits ?? { total: 10_000, perAddress: 256 });
   installErrorHandling(app);
+  installHardeningHeaders(app, opts.baseOrigins ?? []);
   // The phone app runs from its own origin; the content is public and read with plain GETs.
   app.addHook('onSend', async (req, reply) => {
     if (req.url.startsWith('/vosk/')) reply.header('Access-Control-Allow-Origin', '*');
   });
-  app.register(dorezuzodRoutes, { storage: opts.storage, random: opts.random ?? Math.random });
-  app.register(adsRoutes, { storage: opts.storage, likeLimit: opts.adLikeLimit ?? { burst: 5, perSecond: 0.5 }, now: opts.now });
+  const appOrigins = opts.appOrigins ?? [];
+  app.register(dorezuzodRoutes, {
+    storage: opts.storage,
+    random: opts.random ?? Math.random,
+    likeLimit: opts.likeLimit ?? likeRate(120),
+    appOrigins,
+    now: opts.now,
+  });
+  app.register(adsRoutes, {
+    storage: opts.storage,
+    likeLimit: opts.adLikeLimit ?? { burst: 5, perSecond: 0.5 },
+    appOrigins,
+    now: opts.now,
+  });
   app.register(prayerRoutes, { timetable: opts.storage, now: opts.now ?? Date.now });
   app.register(mediaRoutes, { root: opts.mediaRoot });
   if (opts.appRoot && existsSync(opts.appRoot)) {
@@ -47,12 +89,17 @@ export function buildApp(opts: AppOptions): FastifyInstance {
       decorateReply: false,
       dotfiles: 'deny',
       // The page, its service worker and the manifest are checked on every start, so a new build is
-      // seen; everything else keeps the revalidating default. send's own header would override these.
+      // seen; the build's hashed assets never change under their name; everything else revalidates.
+      // send's own header would override these.
       cacheControl: false,
       setHeaders: (res, path) => {
         res.setHeader(
           'Cache-Control',
-          /[\\/](?:index\.html|sw\.js|registerSW\.js|manifest\.webmanifest)$/.test(path) ? 'no-cache' : 'public, max-age=0',
+          /[\\/](?:index\.html|sw\.js|registerSW\.js|manifest\.webmanifest)$/.test(path)
+            ? 'no-cache'
+            : /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(path)
+              ? 'public, max-age=31536000, immutable'
+              : 'public, max-age=0',
         );
       },
     });

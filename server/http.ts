@@ -14,7 +14,7 @@ export function firstValues(qs: string): Record<string, string> {
 
 export class RequestError extends Error {
   constructor(
-    readonly status: 400 | 404 | 429,
+    readonly status: 400 | 403 | 404 | 429 | 503,
     message: string,
   ) {
     super(message);

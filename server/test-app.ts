@@ -16,6 +16,8 @@ export interface TestAppOptions extends Omit<AppOptions, 'storage' | 'mediaRoot'
 export interface TestApp {
   app: FastifyInstance;
   storage: Storage;
+  /** The temp folder holding media/ and app/. */
+  root: string;
   dispose(): Promise<void>;
 }
 
@@ -39,7 +41,7 @@ export async function openTestApp(engine: TestEngine, opts: TestAppOptions = {})
     }
     app = buildApp({ ...appOpts, storage: db.storage, mediaRoot, appRoot: join(root, 'app') });
     await app.ready();
-    return { app, storage: db.storage, dispose };
+    return { app, storage: db.storage, root, dispose };
   } catch (err) {
     await dispose();
     throw err;

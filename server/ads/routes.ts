@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { Storage } from '../db/port.ts';
 import { RequestError } from '../http.ts';
+import { refuseOtherSites } from '../like-guard.ts';
 import { TokenBuckets } from './token-bucket.ts';
 
 export interface AdsOptions {
   storage: Storage;
   likeLimit: { burst: number; perSecond: number };
+  appOrigins: readonly string[];
   now?: () => number;
 }
 
@@ -30,11 +32,15 @@ export async function adsRoutes(app: FastifyInstance, opts: AdsOptions): Promise
     return { item: { ...ad, id: String(ad.id) } };
   });
 
-  app.get<{ Querystring: { id: string } }>('/vosk/ads/services/likeads.php', { schema: { querystring: idQuery } }, async (req) => {
-    const id = adId(req.query.id);
-    if (!buckets.take(req.ip)) throw new RequestError(429, 'Terlalu banyak likes; cuba sebentar lagi');
-    const likes = await opts.storage.likeAd(id);
-    if (likes === undefined) throw new RequestError(404, 'Iklan tidak dijumpai');
-    return { item: { id: String(id), likes } };
-  });
+  app.get<{ Querystring: { id: string } }>(
+    '/vosk/ads/services/likeads.php',
+    { schema: { querystring: idQuery }, exposeHeadRoute: false, preHandler: refuseOtherSites(opts.appOrigins) },
+    async (req) => {
+      const id = adId(req.query.id);
+      if (!buckets.take(req.ip)) throw new RequestError(429, 'Terlalu banyak likes; cuba sebentar lagi');
+      const likes = await opts.storage.likeAd(id);
+      if (likes === undefined) throw new RequestError(404, 'Iklan tidak dijumpai');
+      return { item: { id: String(id), likes } };
+    },
+  );
 }

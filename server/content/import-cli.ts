@@ -1,9 +1,9 @@
 // npm run import -- <service> <file.csv|file.json> [--replace]
-import { readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { extname } from 'node:path';
 import { openStorage } from '../db/index.ts';
 import { SERVICES } from '../dorezuzod/services.ts';
-import { importRegister } from './import.ts';
+import { type BadRow, type ImportResult, importCsvFile, importRegister, utf8Lines } from './import.ts';
 
 const args = process.argv.slice(2);
 const replace = args.includes('--replace');
@@ -16,17 +16,26 @@ if (!service || !file || !kind || !directories.includes(service)) {
   process.exit(2);
 }
 
-let text: string;
-try {
-  text = readFileSync(file, 'utf8');
-} catch (e) {
-  console.error(`cannot read ${file}: ${(e as Error).message}`);
+if (!existsSync(file)) {
+  console.error(`cannot read ${file}: no such file`);
   process.exit(2);
+}
+
+/** JSON is parsed whole; its text is still decoded line by line, so bad UTF-8 is reported by line. */
+async function importJson(): Promise<ImportResult> {
+  let text: string;
+  try {
+    text = [...utf8Lines(file)].join('');
+  } catch (e) {
+    return { ok: false, errors: [e as BadRow] };
+  }
+  return importRegister(storage, service, text, 'json', { replace });
 }
 
 const storage = await openStorage();
 try {
-  const r = await importRegister(storage, service, text, kind, { replace });
+  // CSV is read from disk as it goes: memory stays flat however large the register.
+  const r = kind === 'csv' ? await importCsvFile(storage, service, file, { replace }) : await importJson();
   if (r.ok) {
     console.log(`${service}: ${r.count} records imported${replace ? ' (old records replaced)' : ''}`);
   } else {

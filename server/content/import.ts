@@ -1,3 +1,4 @@
+import { closeSync, openSync, readSync } from 'node:fs';
 import type { Storage, Value } from '../db/port.ts';
 import { serviceByKey, type Field, type ServiceDef } from '../dorezuzod/services.ts';
 import { todayMalaysia } from './random.ts';
@@ -14,57 +15,97 @@ interface RawRecord {
   values: Record<string, unknown>;
 }
 
-/** RFC 4180 CSV with a header row; quoted fields may hold commas, quotes ("") and line breaks. */
-export function parseCsv(text: string): { header: string[]; records: RawRecord[] } | BadRow {
-  const rows: { line: number; cells: string[] }[] = [];
+interface CsvRow {
+  line: number;
+  cells: string[];
+}
+
+/**
+ * RFC 4180 CSV rows, read from pieces of text in order (a whole file, or its lines one by one); quoted
+ * fields may hold commas, quotes ("") and line breaks. Throws a BadRow for a quoted field left open.
+ */
+export function* csvRows(pieces: Iterable<string>): Generator<CsvRow> {
   let cells: string[] = [];
   let cell = '';
   let quoted = false;
   let line = 1;
   let rowLine = 1;
-  let i = text.charCodeAt(0) === 0xfeff ? 1 : 0;
-  const endRow = () => {
+  let first = true;
+  // A quote at the end of one piece may be the first of a doubled quote in the next.
+  let quoteAtEnd = false;
+  function* endRow(): Generator<CsvRow> {
     cells.push(cell);
-    if (cells.length > 1 || cells[0] !== '') rows.push({ line: rowLine, cells });
+    if (cells.length > 1 || cells[0] !== '') yield { line: rowLine, cells };
     cells = [];
     cell = '';
-  };
-  for (; i < text.length; i++) {
-    const c = text[i];
-    if (quoted) {
-      if (c === '"' && text[i + 1] === '"') {
-        cell += '"';
-        i++;
-      } else if (c === '"') quoted = false;
-      else {
-        if (c === '\n') line++;
-        cell += c;
-      }
-    } else if (c === '"' && cell === '') quoted = true;
-    else if (c === ',') {
-      cells.push(cell);
-      cell = '';
-    } else if (c === '\n' || c === '\r') {
-      if (c === '\r' && text[i + 1] === '\n') i++;
-      endRow();
-      line++;
-      rowLine = line;
-    } else cell += c;
   }
-  if (quoted) return { line: rowLine, reason: 'a quoted field is not closed' };
-  endRow();
-  const [head, ...body] = rows;
-  if (!head) return { line: 1, reason: 'the file is empty' };
-  const header = head.cells.map((h) => h.trim());
-  const records: RawRecord[] = [];
-  for (const r of body) {
-    if (r.cells.length !== header.length) {
-      records.push({ line: r.line, values: { [BAD_WIDTH]: `${r.cells.length} fields where the header has ${header.length}` } });
+  for (const text of pieces) {
+    let i = first && text.charCodeAt(0) === 0xfeff ? 1 : 0;
+    first = false;
+    if (quoteAtEnd) {
+      quoteAtEnd = false;
+      if (text[0] === '"') {
+        cell += '"';
+        i = 1;
+      } else quoted = false;
+    }
+    for (; i < text.length; i++) {
+      const c = text[i];
+      if (quoted) {
+        if (c === '"' && i === text.length - 1) quoteAtEnd = true;
+        else if (c === '"' && text[i + 1] === '"') {
+          cell += '"';
+          i++;
+        } else if (c === '"') quoted = false;
+        else {
+          if (c === '\n') line++;
+          cell += c;
+        }
+      } else if (c === '"' && cell === '') quoted = true;
+      else if (c === ',') {
+        cells.push(cell);
+        cell = '';
+      } else if (c === '\n' || c === '\r') {
+        if (c === '\r' && text[i + 1] === '\n') i++;
+        yield* endRow();
+        line++;
+        rowLine = line;
+      } else cell += c;
+    }
+  }
+  if (quoteAtEnd) quoted = false;
+  if (quoted) throw { line: rowLine, reason: 'a quoted field is not closed' } satisfies BadRow;
+  yield* endRow();
+}
+
+function isBadRow(e: unknown): e is BadRow {
+  return typeof e === 'object' && e !== null && 'line' in e && 'reason' in e;
+}
+
+/** The records of the CSV rows after the header; a row of the wrong width becomes a record that fails the checks. */
+function* csvRecords(header: readonly string[], rows: Iterator<CsvRow>): Generator<RawRecord, void, undefined> {
+  for (let r = rows.next(); !r.done; r = rows.next()) {
+    const { line, cells } = r.value;
+    if (cells.length !== header.length) {
+      yield { line, values: { [BAD_WIDTH]: `${cells.length} fields where the header has ${header.length}` } };
       continue;
     }
-    records.push({ line: r.line, values: Object.fromEntries(header.map((h, k) => [h, r.cells[k]])) });
+    yield { line, values: Object.fromEntries(header.map((h, k) => [h, cells[k]])) };
   }
-  return { header, records };
+}
+
+/** RFC 4180 CSV with a header row, held whole (for small files and tests). */
+export function parseCsv(text: string): { header: string[]; records: RawRecord[] } | BadRow {
+  try {
+    const rows = csvRows([text]);
+    const head = rows.next();
+    if (head.done) return { line: 1, reason: 'the file is empty' };
+    const header = head.value.cells.map((h) => h.trim());
+    return { header, records: [...csvRecords(header, rows)] };
+  } catch (e) {
+    if (isBadRow(e)) return e;
+    throw e;
+  }
 }
 
 const BAD_WIDTH = '\u0000width';
@@ -136,47 +177,56 @@ function checkField(f: Field, raw: unknown): { value: Value } | { reason: string
   return { value: text };
 }
 
-/** Checks every record; answers the rows to write, or every bad record with its line and reason. */
-export function validate(s: ServiceDef, parsed: { header: string[]; records: RawRecord[] }): { rows: Value[][]; ids: number[] } | BadRow[] {
+/** The header's faults: unknown columns, required ones missing. */
+function headerErrors(s: ServiceDef, header: readonly string[]): BadRow[] {
   const errors: BadRow[] = [];
   const known = new Set(['id', 'likes', ...s.fields.map((f) => f.name)]);
-  const unknown = parsed.header.filter((h) => !known.has(h));
+  const unknown = header.filter((h) => !known.has(h));
   if (unknown.length) errors.push({ line: 1, reason: `unknown columns: ${unknown.join(', ')}` });
-  const missing = s.fields.filter((f) => f.required && !parsed.header.includes(f.name)).map((f) => f.name);
+  const missing = s.fields.filter((f) => f.required && !header.includes(f.name)).map((f) => f.name);
   if (missing.length) errors.push({ line: 1, reason: `missing columns: ${missing.join(', ')}` });
+  return errors;
+}
+
+/** One record to its row, or its faults; `seen` holds the ids of earlier records (by line). */
+function checkRecord(s: ServiceDef, rec: RawRecord, seen: Map<number, number>): { row: Value[]; id: number | null } | BadRow {
+  if (BAD_WIDTH in rec.values) return { line: rec.line, reason: String(rec.values[BAD_WIDTH]) };
+  const reasons: string[] = [];
+  let id: number | null = null;
+  const rawId = rec.values.id;
+  if (rawId !== undefined && rawId !== null && String(rawId).trim() !== '') {
+    const t = String(rawId).trim();
+    if (!/^\d{1,9}$/.test(t) || Number(t) === 0) reasons.push('id: not a whole number from 1 to 999999999');
+    else {
+      id = Number(t);
+      const first = seen.get(id);
+      if (first !== undefined) reasons.push(`id: ${id} already used on line ${first}`);
+      else seen.set(id, rec.line);
+    }
+  }
+  const row: Value[] = [id];
+  for (const f of s.fields) {
+    const r = checkField(f, rec.values[f.name]);
+    if ('reason' in r) reasons.push(r.reason);
+    else row.push(r.value);
+  }
+  return reasons.length ? { line: rec.line, reason: reasons.join('; ') } : { row, id };
+}
+
+/** Checks every record; answers the rows to write, or every bad record with its line and reason. */
+export function validate(s: ServiceDef, parsed: { header: string[]; records: RawRecord[] }): { rows: Value[][]; ids: number[] } | BadRow[] {
+  const errors = headerErrors(s, parsed.header);
   if (errors.length) return errors;
   if (!parsed.records.length) return [{ line: 1, reason: 'no records' }];
   const rows: Value[][] = [];
   const ids: number[] = [];
   const seen = new Map<number, number>();
   for (const rec of parsed.records) {
-    if (BAD_WIDTH in rec.values) {
-      errors.push({ line: rec.line, reason: String(rec.values[BAD_WIDTH]) });
-      continue;
-    }
-    const reasons: string[] = [];
-    let id: number | null = null;
-    const rawId = rec.values.id;
-    if (rawId !== undefined && rawId !== null && String(rawId).trim() !== '') {
-      const t = String(rawId).trim();
-      if (!/^\d{1,9}$/.test(t) || Number(t) === 0) reasons.push('id: not a whole number from 1 to 999999999');
-      else {
-        id = Number(t);
-        const first = seen.get(id);
-        if (first !== undefined) reasons.push(`id: ${id} already used on line ${first}`);
-        else seen.set(id, rec.line);
-      }
-    }
-    const row: Value[] = [id];
-    for (const f of s.fields) {
-      const r = checkField(f, rec.values[f.name]);
-      if ('reason' in r) reasons.push(r.reason);
-      else row.push(r.value);
-    }
-    if (reasons.length) errors.push({ line: rec.line, reason: reasons.join('; ') });
+    const r = checkRecord(s, rec, seen);
+    if ('reason' in r) errors.push(r);
     else {
-      rows.push(row);
-      if (id !== null) ids.push(id);
+      rows.push(r.row);
+      if (r.id !== null) ids.push(r.id);
     }
   }
   return errors.length ? errors : { rows, ids };
@@ -212,6 +262,113 @@ export async function importRegister(
     table: s.table,
     columns: ['id', ...s.fields.map((f) => f.name)],
     rows: checked.rows,
+    mode: opts.replace ? 'replace' : 'append',
+    lastUpdate: todayMalaysia(opts.now),
+  });
+  return { ok: true, count };
+}
+
+/**
+ * A file's lines (each with its line break) read in chunks, so memory stays flat however large the file.
+ * Each line is decoded on its own, strictly: a byte sequence that is not UTF-8 is refused with its line.
+ */
+export function* utf8Lines(path: string): Generator<string> {
+  const fd = openSync(path, 'r');
+  const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  // One buffer for the whole file (grown only for a line longer than it): no garbage per chunk.
+  let buf = Buffer.alloc(1 << 16);
+  let len = 0;
+  let line = 1;
+  const decode = (bytes: Uint8Array) => {
+    try {
+      return decoder.decode(bytes);
+    } catch {
+      throw { line, reason: 'not valid UTF-8 text' } satisfies BadRow;
+    }
+  };
+  try {
+    for (;;) {
+      if (len === buf.length) {
+        const bigger = Buffer.alloc(buf.length * 2);
+        buf.copy(bigger, 0, 0, len);
+        buf = bigger;
+      }
+      const n = readSync(fd, buf, len, buf.length - len, null);
+      if (n === 0) break;
+      const end = len + n;
+      let from = 0;
+      for (let at = buf.indexOf(0x0a, len); at >= 0 && at < end; at = buf.indexOf(0x0a, from)) {
+        yield decode(buf.subarray(from, at + 1));
+        line++;
+        from = at + 1;
+      }
+      buf.copyWithin(0, from, end);
+      len = end - from;
+    }
+    if (len) yield decode(buf.subarray(0, len));
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/**
+ * A CSV register file loaded as importRegister loads text, read twice from disk instead of held:
+ * first every record is checked, then the rows are written (in one transaction) or none.
+ */
+export async function importCsvFile(
+  storage: Storage,
+  serviceKey: string,
+  path: string,
+  opts: { replace?: boolean; now?: Date } = {},
+): Promise<ImportResult> {
+  const s = serviceByKey(serviceKey);
+  if (s?.source !== 'table') return { ok: false, errors: [{ line: 0, reason: `unknown directory: ${serviceKey}` }] };
+  const errors: BadRow[] = [];
+  const ids: number[] = [];
+  const lineOf = new Map<number, number>();
+  try {
+    const rows = csvRows(utf8Lines(path));
+    const head = rows.next();
+    if (head.done) return { ok: false, errors: [{ line: 1, reason: 'the file is empty' }] };
+    const header = head.value.cells.map((h) => h.trim());
+    errors.push(...headerErrors(s, header));
+    if (errors.length) return { ok: false, errors };
+    let count = 0;
+    for (const rec of csvRecords(header, rows)) {
+      count++;
+      const r = checkRecord(s, rec, lineOf);
+      if ('reason' in r) errors.push(r);
+      else if (r.id !== null) ids.push(r.id);
+    }
+    if (!count) errors.push({ line: 1, reason: 'no records' });
+  } catch (e) {
+    if (!isBadRow(e)) throw e;
+    errors.push(e);
+  }
+  if (errors.length) return { ok: false, errors };
+  if (!opts.replace && ids.length) {
+    const taken = await storage.existingIds(s.table, ids);
+    if (taken.length) {
+      const errors = taken.map((id) => ({ line: lineOf.get(id) ?? 0, reason: `id: ${id} is already in the directory` }));
+      return { ok: false, errors: errors.sort((a, b) => a.line - b.line) };
+    }
+  }
+  const checkedRows = function* (): Generator<Value[]> {
+    const seen = new Map<number, number>();
+    const rows = csvRows(utf8Lines(path));
+    const head = rows.next();
+    const header = head.done ? [] : head.value.cells.map((h) => h.trim());
+    for (const rec of csvRecords(header, rows)) {
+      const r = checkRecord(s, rec, seen);
+      // The file was checked whole a moment ago; a change since then stops the write.
+      if ('reason' in r) throw new Error(`${path} changed during the import (line ${r.line})`);
+      yield r.row;
+    }
+  };
+  const count = await storage.insert({
+    table: s.table,
+    columns: ['id', ...s.fields.map((f) => f.name)],
+    rows: checkedRows(),
     mode: opts.replace ? 'replace' : 'append',
     lastUpdate: todayMalaysia(opts.now),
   });

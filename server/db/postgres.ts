@@ -47,6 +47,8 @@ async function inTransaction<T>(pool: pg.Pool, fn: (c: pg.PoolClient) => Promise
 
 async function migrate(pool: pg.Pool): Promise<void> {
   await inTransaction(pool, async (c) => {
+    // Building an index on a large table may take longer than a request may.
+    await c.query('SET LOCAL statement_timeout = 0');
     // Several service processes may start at once against one database.
     await c.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
     await c.query('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL)');
@@ -439,8 +441,25 @@ export class PostgresStorage implements Storage {
   }
 }
 
+export interface PostgresTimeouts {
+  /** Waiting for a connection from the pool or the server. */
+  connectMs: number;
+  /** One statement on the server. */
+  statementMs: number;
+}
+
+export const DEFAULT_PG_TIMEOUTS: PostgresTimeouts = { connectMs: 5_000, statementMs: 5_000 };
+
+/** A database that does not answer makes a request fail (503) in seconds instead of holding it. */
+export function poolTimeouts(t: PostgresTimeouts): pg.PoolConfig {
+  return { connectionTimeoutMillis: t.connectMs, statement_timeout: t.statementMs };
+}
+
 /** Opens (and migrates) the database; with `schema`, everything lives in that schema (created if missing). */
-export async function openPostgres(url: string, opts: { schema?: string; search?: SearchOptions } = {}): Promise<PostgresStorage> {
+export async function openPostgres(
+  url: string,
+  opts: { schema?: string; search?: SearchOptions; timeouts?: PostgresTimeouts } = {},
+): Promise<PostgresStorage> {
   if (opts.schema) {
     const admin = new pg.Client({ connectionString: url });
     await admin.connect();
@@ -453,6 +472,7 @@ export async function openPostgres(url: string, opts: { schema?: string; search?
   const pool = new pg.Pool({
     connectionString: url,
     max: 10,
+    ...(opts.timeouts ? poolTimeouts(opts.timeouts) : {}),
     ...(opts.schema ? { options: `-c search_path=${ident(opts.schema)},public` } : {}),
   });
   // An idle client's connection error must not take the process down.

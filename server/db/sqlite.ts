@@ -444,8 +444,22 @@ export class SqliteStorage implements Storage {
 }
 
 /** Opens (and migrates) the database file; durable: WAL with a full sync on every commit. */
+/** A database file SQLite cannot read soundly: the service must not start on it (nor write to it). */
+export class DamagedDatabaseError extends Error {}
+
 export function openSqlite(file: string, options: SearchOptions = {}): SqliteStorage {
   const db = new Database(file);
+  try {
+    const found = db.pragma('quick_check', { simple: false }) as { quick_check: string }[];
+    const problems = found.map((r) => r.quick_check).filter((r) => r !== 'ok');
+    if (problems.length) throw new Error(problems.slice(0, 5).join('; '));
+  } catch (err) {
+    db.close();
+    throw new DamagedDatabaseError(
+      `The database ${file} is damaged (${err instanceof Error ? err.message : String(err)}). ` +
+        'The service does not start on it: restore it from a backup, or move it away to start with a new one.',
+    );
+  }
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');

@@ -45,6 +45,8 @@ describe.each(ENGINES.map((e) => ({ ...e, label: e.skip ? `${e.name} (skipped: $
         random: () => 0.5,
         now: () => clock,
         adLikeLimit: { burst: 3, perSecond: 1 },
+        // The record like limit has tests of its own (like-guard.test.ts); here it would only hide counts.
+        likeLimit: { burst: 1_000_000, perSecond: 1 },
         files: {
           'media/images/logo-japan.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
           'media/doc/khutbah-01-rumi.pdf': '%PDF-1.4\n',

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { pickAds } from '../ads/picker.ts';
 import type { ListQuery, Row, Storage } from '../db/port.ts';
+import { TokenBuckets } from '../ads/token-bucket.ts';
 import { RequestError } from '../http.ts';
+import { refuseOtherSites } from '../like-guard.ts';
 import { columnsOf, SERVICE_KEYS, serviceByKey, type ServiceDef } from './services.ts';
 import { zoneSource } from './zone-source.ts';
 
@@ -11,6 +13,9 @@ export const MAX_SEARCH = 100;
 export interface DorezuzodOptions {
   storage: Storage;
   random: () => number;
+  likeLimit: { burst: number; perSecond: number };
+  appOrigins: readonly string[];
+  now?: () => number;
 }
 
 const service = { type: 'string', enum: SERVICE_KEYS } as const;
@@ -88,6 +93,7 @@ function known(values: readonly string[], given: string, error: string): string 
 export async function dorezuzodRoutes(app: FastifyInstance, opts: DorezuzodOptions): Promise<void> {
   const { storage } = opts;
   const source = (s: ServiceDef) => (s.source === 'zones' ? zoneSource : storage);
+  const likeBuckets = new TokenBuckets(opts.likeLimit.burst, opts.likeLimit.perSecond, opts.now);
 
   app.get<{ Querystring: ListParams }>('/vosk/dorezuzod/list', { schema: { querystring: listQuery } }, async (req) => {
     const p = req.query;
@@ -136,11 +142,13 @@ export async function dorezuzodRoutes(app: FastifyInstance, opts: DorezuzodOptio
 
   app.get<{ Querystring: { service: string; id: string; uuid?: string } }>(
     '/vosk/dorezuzod/like',
-    { schema: { querystring: likeQuery } },
+    // No HEAD twin: a HEAD must not count a like.
+    { schema: { querystring: likeQuery }, exposeHeadRoute: false, preHandler: refuseOtherSites(opts.appOrigins) },
     async (req) => {
       const s = def(req.query.service);
       if (!s.likes) throw new RequestError(400, 'Perkhidmatan ini tidak menerima likes');
       const id = recordId(req.query.id);
+      if (!likeBuckets.take(req.ip)) throw new RequestError(429, 'Terlalu banyak likes; cuba sebentar lagi');
       const likes = await storage.like(s.table, id, req.query.uuid ?? '');
       if (likes === undefined) throw new RequestError(404, 'Rekod tidak dijumpai');
       return { item: { id: String(id), likes } };

@@ -1,8 +1,26 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { join } from 'node:path';
+import { lstatSync } from 'node:fs';
+import { extname, join } from 'node:path';
 
 export const MEDIA_FOLDERS = ['images', 'audio', 'doc'] as const;
+
+/** The kinds of file each folder serves; anything else there (a page, a script) is not served. */
+const MEDIA_TYPES: Record<(typeof MEDIA_FOLDERS)[number], readonly string[]> = {
+  images: ['.svg', '.png', '.jpg', '.jpeg', '.gif', '.webp'],
+  audio: ['.mp3', '.m4a', '.aac', '.ogg', '.oga', '.opus', '.wav'],
+  doc: ['.pdf'],
+};
+
+/** A plain file of its folder's kinds: a symbolic link could point anywhere on the machine. */
+function servable(root: string, name: string, types: readonly string[]): boolean {
+  if (!MEDIA_NAME.test(name) || !types.includes(extname(name).toLowerCase())) return false;
+  try {
+    return lstatSync(join(root, name)).isFile();
+  } catch {
+    return false;
+  }
+}
 
 /** A media file name as records hold it: one plain name, no folders. */
 export const MEDIA_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,119}$/;
@@ -14,18 +32,22 @@ export async function mediaRoutes(app: FastifyInstance, opts: { root: string }):
   app.addHook('onSend', async (_req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     if (String(reply.getHeader('content-type') ?? '').startsWith('image/svg+xml')) {
-      reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; img-src data:; sandbox");
+      reply.header(
+        'Content-Security-Policy',
+        "default-src 'none'; style-src 'unsafe-inline'; img-src data:; sandbox; frame-ancestors 'none'",
+      );
     }
   });
   for (const folder of MEDIA_FOLDERS) {
+    const root = join(opts.root, folder);
     await app.register(fastifyStatic, {
-      root: join(opts.root, folder),
+      root,
       prefix: `/vosk/ovela/services/${folder}/`,
       decorateReply: false,
       index: false,
       list: false,
       dotfiles: 'deny',
-      allowedPath: (path) => MEDIA_NAME.test(path.replace(/^\//, '')),
+      allowedPath: (path) => servable(root, path.replace(/^\//, ''), MEDIA_TYPES[folder]),
     });
   }
 }

@@ -78,7 +78,31 @@ export async function prayerAnswer(
   store: TimetableStore,
   nowMs: number,
   onStoreError: (err: unknown) => void = () => {},
+  storeWaitMs = 2_000,
 ): Promise<PrayerAnswer> {
+  // One wait for the whole request: a month of a silent store must not wait once per day.
+  let timer: NodeJS.Timeout | undefined;
+  const deadline = new Promise<typeof TIMED_OUT>((done) => {
+    timer = setTimeout(() => done(TIMED_OUT), storeWaitMs);
+  });
+  try {
+    return await answerOf(query, { store, deadline, onStoreError }, nowMs);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+const TIMED_OUT = Symbol('timed out');
+
+interface StoreAccess {
+  store: TimetableStore;
+  /** Resolves when the store has had its time. */
+  deadline: Promise<typeof TIMED_OUT>;
+  onStoreError: (err: unknown) => void;
+  late?: boolean;
+}
+
+async function answerOf(query: PrayerQuery, access: StoreAccess, nowMs: number): Promise<PrayerAnswer> {
   const { lat, lng } = query;
   const code = query.code?.trim();
   let month: { year: number; month: number } | undefined;
@@ -127,30 +151,36 @@ export async function prayerAnswer(
     const length = new Date(Date.UTC(month.year, month.month, 0)).getUTCDate();
     for (let day = 1; day <= length; day++) {
       const d = { year: month.year, month: month.month, day };
-      const { times, hijri } = await dayOf(zone, d, store, onStoreError);
+      const { times, hijri } = await dayOf(zone, d, access);
       days.push({ date: isoOf(d), hijri: isoOf(hijri), solat_date: solatDate(d, hijri), ...timeTexts(times) });
     }
     const key = `${String(month.year).padStart(4, '0')}-${String(month.month).padStart(2, '0')}`;
     return { item: { ...place, code: zone.code, month: key, days } };
   }
-  const { times, hijri } = await dayOf(zone, date, store, onStoreError);
+  const { times, hijri } = await dayOf(zone, date, access);
   return { item: { ...place, solat_date: solatDate(date, hijri), ...timeTexts(times) } };
 }
 
 /** A day's times and Hijri date: an imported official day wins over the computation. */
-async function dayOf(
-  zone: Zone,
-  date: CivilDate,
-  store: TimetableStore,
-  onStoreError: (err: unknown) => void,
-): Promise<{ times: DayTimes; hijri: CivilDate }> {
+async function dayOf(zone: Zone, date: CivilDate, access: StoreAccess): Promise<{ times: DayTimes; hijri: CivilDate }> {
   let official: OfficialDay | undefined;
+  if (access.late) return fromOfficial(zone, date, undefined);
   try {
-    official = await store.officialDay(zone.code, isoOf(date));
+    const got = await Promise.race([access.store.officialDay(zone.code, isoOf(date)), access.deadline]);
+    if (got === TIMED_OUT) {
+      // the rest of the request does not ask a store that is not answering
+      access.late = true;
+      throw new Error('the official timetable did not answer in time');
+    }
+    official = got;
   } catch (err) {
-    // the computation stands in for a timetable that cannot be read
-    onStoreError(err);
+    // the computation stands in for a timetable that cannot be read, or not in time
+    access.onStoreError(err);
   }
+  return fromOfficial(zone, date, official);
+}
+
+function fromOfficial(zone: Zone, date: CivilDate, official: OfficialDay | undefined): { times: DayTimes; hijri: CivilDate } {
   const officialT = official ? officialTimes(official) : undefined;
   const times = officialT ?? computeDay(zone, date);
   const hijri = (officialT && official?.hijri ? parseIsoDate(official.hijri) : undefined) ?? hijriOf(date);

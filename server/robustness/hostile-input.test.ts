@@ -305,6 +305,7 @@ describe.each(ENGINES.map((e) => ({ ...e, label: e.skip ? `${e.name} (skipped: $
         now: () => 0,
         // Enough for every like of the sweep: here the limit would only hide what is counted.
         adLikeLimit: { burst: 1_000_000, perSecond: 1 },
+        likeLimit: { burst: 1_000_000, perSecond: 1 },
         files: {
           'media/images/logo-japan.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
           'media/images/.hidden.svg': 'SECRET-DOTFILE',

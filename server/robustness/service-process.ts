@@ -71,12 +71,27 @@ export interface ServiceProcess {
   stop(signal: NodeJS.Signals): Promise<void>;
 }
 
-export async function startService(db: Database): Promise<ServiceProcess> {
+/** `command` is the service as `npm run serve` runs it unless given (e.g. the `npm start` wrapper). */
+export async function startService(
+  db: Database,
+  env: NodeJS.ProcessEnv = {},
+  command: readonly string[] = ['--import', 'tsx', 'server/main.ts'],
+): Promise<ServiceProcess> {
   const port = await freePort();
-  const child = spawn('npx', ['tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, command, {
     cwd: REPO,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: db.dataDir, DATABASE_URL: db.url, LOG_LEVEL: 'error' },
-    // Its own process group, so that a signal reaches the service and not only npx.
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: db.dataDir,
+      DATABASE_URL: db.url,
+      LOG_LEVEL: 'error',
+      // These tests stream likes from one address on purpose.
+      LIKE_LIMIT_PER_MINUTE: '100000000',
+      ...env,
+    },
+    // Its own process group, so that stop() reaches every process it started.
     detached: true,
     stdio: ['ignore', 'ignore', 'pipe'],
   });
