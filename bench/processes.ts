@@ -67,7 +67,16 @@ export function run(cmd: string, args: string[], env: Record<string, string>): v
 /** Starts the content service (or `workers` of them sharing one port) and waits until it answers. */
 export async function startService(engine: Engine, workers = 1): Promise<{ url: string; stop: () => Promise<void> }> {
   const port = await freePort();
-  const env = { ...process.env, ...engine.env, PORT: String(port), HOST: '127.0.0.1', WORKERS: String(workers) };
+  // The load comes from one address, so the per-address like limit would measure its refusals instead.
+  const env = {
+    ...process.env,
+    ...engine.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    WORKERS: String(workers),
+    LIKE_LIMIT_PER_MINUTE: '100000000',
+    CONNECTIONS_PER_ADDRESS: '0',
+  };
   const child: ChildProcess = spawn('npx', ['tsx', workers > 1 ? 'bench/cluster.ts' : 'server/main.ts'], {
     env,
     stdio: ['ignore', 'ignore', 'inherit'],
