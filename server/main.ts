@@ -14,7 +14,8 @@ const port = Number(process.env.PORT || 8080);
 const host = process.env.HOST || '0.0.0.0';
 const mediaRoot = join(settings.dataDir, 'media');
 
-// SQLite: the sample content goes only into a file created now, never into one that was there (even empty).
+// The sample content goes only into a database this start created: a new SQLite file, or a PostgreSQL
+// database without our schema; never into one that was there and happens to be empty.
 const sqliteFile = settings.databaseUrl ? undefined : join(settings.dataDir, SQLITE_FILE);
 const existed = sqliteFile !== undefined && existsSync(sqliteFile);
 let storage: Storage;
@@ -25,16 +26,17 @@ try {
   console.error(err.message);
   process.exit(1);
 }
-if (existed && (await holdsNothing(storage))) {
+const createdNow = storage.createdNow && !existed;
+if (!createdNow && (await holdsNothing(storage))) {
   await storage.close();
   console.error(
-    `The database ${sqliteFile} exists but holds no content. The service loads its sample content only into a ` +
+    `The database ${sqliteFile ?? 'at DATABASE_URL'} exists but holds no content. The service loads its sample content only into a ` +
       'database it creates itself. To fill this one on purpose, run `npm run seed` with the same DATA_DIR; ' +
       'to import real registers, see `npm run import`.',
   );
   process.exit(1);
 }
-if (!existed) {
+if (createdNow) {
   const filled = await loadSampleContent(storage);
   if (filled.length) console.log(`Sample content loaded into: ${filled.join(', ')}`);
 }

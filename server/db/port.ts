@@ -67,6 +67,8 @@ export interface InsertRequest {
 /** What the content service needs from its database; SQLite and PostgreSQL implement it alike. */
 export interface Storage extends TimetableStore {
   readonly engine: 'sqlite' | 'postgres';
+  /** The schema was made by this opening: the database held nothing of ours before. */
+  readonly createdNow: boolean;
   list(q: ListQuery): Promise<ListResult>;
   /** The whole record with `likes`, or undefined. */
   get(table: string, columns: readonly string[], id: number): Promise<Row | undefined>;

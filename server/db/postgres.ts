@@ -45,8 +45,9 @@ async function inTransaction<T>(pool: pg.Pool, fn: (c: pg.PoolClient) => Promise
   }
 }
 
-async function migrate(pool: pg.Pool): Promise<void> {
-  await inTransaction(pool, async (c) => {
+/** Brings the schema up to date; true when there was none, so this opening made the database. */
+async function migrate(pool: pg.Pool): Promise<boolean> {
+  return inTransaction(pool, async (c) => {
     // Building an index on a large table may take longer than a request may.
     await c.query('SET LOCAL statement_timeout = 0');
     // Several service processes may start at once against one database.
@@ -61,6 +62,7 @@ async function migrate(pool: pg.Pool): Promise<void> {
       }
       await c.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [m.version, m.name]);
     }
+    return done.size === 0;
   });
 }
 
@@ -89,6 +91,7 @@ const RANKED_ABOVE = 4000;
 
 export class PostgresStorage implements Storage {
   readonly engine = 'postgres';
+  createdNow = false;
 
   private readonly totals = new TotalCache();
   private readonly matches = new MatchCache();
@@ -477,11 +480,14 @@ export async function openPostgres(
   });
   // An idle client's connection error must not take the process down.
   pool.on('error', () => undefined);
+  let created: boolean;
   try {
-    await migrate(pool);
+    created = await migrate(pool);
   } catch (e) {
     await pool.end();
     throw e;
   }
-  return new PostgresStorage(pool, opts.search);
+  const storage = new PostgresStorage(pool, opts.search);
+  storage.createdNow = created;
+  return storage;
 }

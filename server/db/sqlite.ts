@@ -46,20 +46,25 @@ const RANKED_ABOVE = 4000;
 
 const fts5String = (s: string): string => `"${s.replace(/"/g, '""')}"`;
 
-function migrate(db: Db): void {
+/** Brings the schema up to date; true when there was none, so this opening made the database. */
+function migrate(db: Db): boolean {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL)');
-  db.transaction(() => {
-    const done = new Set(db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[]);
-    for (const m of MIGRATIONS) {
-      if (done.has(m.version)) continue;
-      for (const s of m.statements('sqlite')) db.exec(s);
-      db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)').run(m.version, m.name);
-    }
-  }).immediate();
+  return db
+    .transaction(() => {
+      const done = new Set(db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[]);
+      for (const m of MIGRATIONS) {
+        if (done.has(m.version)) continue;
+        for (const s of m.statements('sqlite')) db.exec(s);
+        db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)').run(m.version, m.name);
+      }
+      return done.size === 0;
+    })
+    .immediate();
 }
 
 export class SqliteStorage implements Storage {
   readonly engine = 'sqlite';
+  createdNow = false;
   private readonly searchColumns = new Map<string, string[] | null>();
   private readonly totals = new TotalCache();
   private readonly matches = new MatchCache();
@@ -464,6 +469,8 @@ export function openSqlite(file: string, options: SearchOptions = {}): SqliteSto
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
   db.function('dist_km', { deterministic: true }, (a, b, c, d) => distanceKm(Number(a), Number(b), Number(c), Number(d)));
-  migrate(db);
-  return new SqliteStorage(db, options);
+  const created = migrate(db);
+  const storage = new SqliteStorage(db, options);
+  storage.createdNow = created;
+  return storage;
 }

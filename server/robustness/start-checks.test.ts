@@ -6,6 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import { openPostgres } from '../db/postgres.ts';
+import { postgresDatabase } from './service-process.ts';
 
 const REPO = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -45,5 +47,30 @@ describe('the start refuses', () => {
     expect(run.status).not.toBe(0);
     expect(run.stderr).toMatch(message);
     expect(run.stderr).not.toMatch(/at .*\.ts:\d+/);
+  });
+});
+
+const PG = process.env.TEST_DATABASE_URL;
+
+describe.skipIf(!PG)('on PostgreSQL the start', () => {
+  const run = (url: string, dataDir: string) =>
+    spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: REPO,
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: url },
+      encoding: 'utf8',
+      timeout: 50_000,
+    });
+
+  it('refuses a database that has our schema but holds no content', { timeout: 60_000 }, async () => {
+    const db = await postgresDatabase(PG ?? '');
+    try {
+      // a database made earlier (here by opening it once) and left empty
+      await (await openPostgres(db.url)).close();
+      const started = run(db.url, db.dataDir);
+      expect(started.status).toBe(1);
+      expect(started.stderr).toMatch(/holds no content[\s\S]*npm run seed/);
+    } finally {
+      await db.drop();
+    }
   });
 });
