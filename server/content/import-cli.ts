@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { extname } from 'node:path';
 import { openStorage } from '../db/index.ts';
 import { SERVICES } from '../dorezuzod/services.ts';
-import { type BadRow, type ImportResult, importCsvFile, importRegister, utf8Lines } from './import.ts';
+import { importCsvFile, importJsonFile } from './import.ts';
 
 const args = process.argv.slice(2);
 const replace = args.includes('--replace');
@@ -21,21 +21,10 @@ if (!existsSync(file)) {
   process.exit(2);
 }
 
-/** JSON is parsed whole; its text is still decoded line by line, so bad UTF-8 is reported by line. */
-async function importJson(): Promise<ImportResult> {
-  let text: string;
-  try {
-    text = [...utf8Lines(file)].join('');
-  } catch (e) {
-    return { ok: false, errors: [e as BadRow] };
-  }
-  return importRegister(storage, service, text, 'json', { replace });
-}
-
 const storage = await openStorage();
 try {
-  // CSV is read from disk as it goes: memory stays flat however large the register.
-  const r = kind === 'csv' ? await importCsvFile(storage, service, file, { replace }) : await importJson();
+  // Both kinds are read from disk as they go: memory stays flat however large the register.
+  const r = await (kind === 'csv' ? importCsvFile : importJsonFile)(storage, service, file, { replace });
   if (r.ok) {
     console.log(`${service}: ${r.count} records imported${replace ? ' (old records replaced)' : ''}`);
   } else {

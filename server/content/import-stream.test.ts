@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES } from '../db/test-engines.ts';
 import type { TestDatabase } from '../db/test-engines.ts';
-import { importCsvFile, utf8Lines } from './import.ts';
+import { importCsvFile, importJsonFile, jsonRecords, utf8Lines } from './import.ts';
 
 const REPO = fileURLToPath(new URL('../..', import.meta.url));
 const dir = mkdtempSync(join(tmpdir(), 'ovela-import-stream-'));
@@ -62,19 +62,80 @@ describe('reading a register file', () => {
   });
 });
 
+describe('reading a JSON register as it streams', () => {
+  const doc = (records: string) => `{"schema": {"total": "2"}, "items": ${records}, "about": "[x]"}`;
+  const RECORDS = '[\n {"name": "A [b] {c}", "expiry_date": "01/01/2027"},\n {"name": "say \\"hi\\", ok", "tags": [1, [2]]}\n]';
+  const read = (text: string, size: number) => {
+    // the text arrives in pieces of any size, as the file's lines do
+    const pieces = Array.from({ length: Math.ceil(text.length / size) }, (_, i) => text.slice(i * size, (i + 1) * size));
+    return [...jsonRecords(pieces)];
+  };
+
+  it.each([1, 3, 1000])('gives the records of a bare array and of the list answer, in pieces of %i', (size) => {
+    const expected = JSON.parse(RECORDS).map((values: unknown, k: number) => ({ line: k + 2, values }));
+    expect(read(RECORDS, size)).toEqual(expected);
+    expect(read(doc(RECORDS), size)).toEqual(expected);
+  });
+
+  it('marks a record that does not parse, or is not an object, by its line and keeps the others', () => {
+    const got = read('[\n{"name": "A"},\n{"name": },\n"B"\n]', 7);
+    expect(got.map((r) => r.line)).toEqual([2, 3, 4]);
+    expect(got[0]?.values).toEqual({ name: 'A' });
+    expect(Object.values(got[1]?.values ?? {})).toEqual([expect.stringMatching(/^not valid JSON/)]);
+    expect(Object.values(got[2]?.values ?? {})).toEqual(['not an object']);
+  });
+
+  it.each([
+    ['text after the end', '[{"name": "A"}] []', 'not valid JSON: text after the end'],
+    ['a file that ends inside a value', '[{"name": "A"', 'not valid JSON: the file ends inside a value'],
+    ['neither an array nor items', '{"rows": []}', 'expected an array of records, or an object with "items"'],
+    ['a number', '42', 'expected an array of records, or an object with "items"'],
+    ['nothing', '  \n', 'the file is empty'],
+  ])('refuses %s', (_n, text, reason) => {
+    expect(() => read(text, 5)).toThrow(expect.objectContaining({ reason }));
+  });
+
+  it('imports a JSON file through the same checks as CSV, by line', async () => {
+    const db = await ENGINES[0].open();
+    try {
+      const bad = await importJsonFile(db.storage, 'halalbutchery', file('bad.json', '[\n{"name": "A"},\n{"name": ""}\n]'));
+      expect(bad).toEqual({ ok: false, errors: [{ line: 3, reason: 'name: required' }] });
+      const good = await importJsonFile(
+        db.storage,
+        'halalbutchery',
+        file('ok.json', doc('[{"name": "A"}, {"name": "B", "expiry_date": "02/01/2027"}]')),
+      );
+      expect(good).toEqual({ ok: true, count: 2 });
+      expect(await db.query('SELECT name FROM halalbutchery ORDER BY id')).toEqual([{ name: 'A' }, { name: 'B' }]);
+    } finally {
+      await db.dispose();
+    }
+  });
+});
+
 describe('npm run import of a large file', () => {
-  it('keeps its memory well below the size of the file', { timeout: 120_000 }, () => {
+  const record = (i: number) => `Rumah Sembelihan Contoh Nombor ${i}, Kawasan Perindustrian ${i % 977} ${'x'.repeat(80)}`;
+  it.each([
+    [
+      'csv',
+      'importCsvFile',
+      (n: number) => ['name,expiry_date', ...Array.from({ length: n }, (_, i) => `"${record(i)}",31/12/2027`)].join('\n'),
+    ],
+    [
+      'json',
+      'importJsonFile',
+      (n: number) =>
+        `[\n${Array.from({ length: n }, (_, i) => JSON.stringify({ name: record(i), expiry_date: '31/12/2027' })).join(',\n')}\n]`,
+    ],
+  ] as const)('keeps its memory well below the size of the file (%s)', { timeout: 120_000 }, (kind, fn, make) => {
     const rows = 200_000;
-    const path = join(dir, 'large.csv');
-    const lines = ['name,expiry_date'];
-    for (let i = 0; i < rows; i++)
-      lines.push(`"Rumah Sembelihan Contoh Nombor ${i}, Kawasan Perindustrian ${i % 977} ${'x'.repeat(80)}",31/12/2027`);
-    writeFileSync(path, `${lines.join('\n')}\n`);
-    writeFileSync(join(dir, 'small.csv'), `${lines.slice(0, 2000).join('\n')}\n`);
+    const path = join(dir, `large.${kind}`);
+    writeFileSync(path, `${make(rows)}\n`);
+    writeFileSync(join(dir, `small.${kind}`), `${make(2000)}\n`);
     const size = statSync(path).size;
     const script = file(
-      'measure.mjs',
-      `import { importCsvFile } from ${JSON.stringify(join(REPO, 'server/content/import.ts'))};
+      `measure-${kind}.mjs`,
+      `import { ${fn} as importCsvFile } from ${JSON.stringify(join(REPO, 'server/content/import.ts'))};
 // A storage that takes the rows one by one and keeps none: what is measured is the import's own memory,
 // not the database engine's caches.
 const storage = {
@@ -83,7 +144,7 @@ const storage = {
   close: async () => {},
 };
 // A first small import, so that start-up (compiling, first allocations) is not counted as growth.
-await importCsvFile(storage, 'halalbutchery', ${JSON.stringify(join(dir, 'small.csv'))});
+await importCsvFile(storage, 'halalbutchery', ${JSON.stringify(join(dir, `small.${kind}`))});
 const before = process.resourceUsage().maxRSS * 1024;
 const r = await importCsvFile(storage, 'halalbutchery', ${JSON.stringify(path)});
 const peak = process.resourceUsage().maxRSS * 1024;

@@ -311,15 +311,118 @@ export function* utf8Lines(path: string): Generator<string> {
   }
 }
 
+const NOT_RECORDS = 'expected an array of records, or an object with "items"';
+
 /**
- * A CSV register file loaded as importRegister loads text, read twice from disk instead of held:
+ * The records of a JSON register as the file streams: an array of records, or an object whose "items"
+ * is one (the list answer's form). Each record's text is parsed on its own, so memory holds one record
+ * at a time; a record that does not parse becomes a record that fails the checks, with its line.
+ */
+export function* jsonRecords(pieces: Iterable<string>): Generator<RawRecord, void, undefined> {
+  let line = 1;
+  let depth = 0;
+  let top: '' | '[' | '{' = '';
+  let inString = false;
+  let escaped = false;
+  // the depth of the records array's elements once it is found; -2 after it closed
+  let arrayDepth = -1;
+  let keyText = '';
+  let lastKey = '';
+  let element = '';
+  let elementLine = 0;
+  let collecting = false;
+  let ended = false;
+  const fail = (reason: string): never => {
+    throw { line, reason } satisfies BadRow;
+  };
+  const record = (): RawRecord => {
+    collecting = false;
+    let v: unknown;
+    try {
+      v = JSON.parse(element);
+    } catch (e) {
+      return { line: elementLine, values: { [BAD_WIDTH]: `not valid JSON: ${(e as Error).message}` } };
+    }
+    if (!v || typeof v !== 'object' || Array.isArray(v)) return { line: elementLine, values: { [BAD_WIDTH]: 'not an object' } };
+    return { line: elementLine, values: v as Record<string, unknown> };
+  };
+  const closeArray = () => {
+    depth--;
+    arrayDepth = -2;
+    if (depth === 0) ended = true;
+  };
+  for (const piece of pieces) {
+    for (let i = 0; i < piece.length; i++) {
+      const c = piece[i] ?? '';
+      if (c === '\n') line++;
+      if (inString) {
+        if (collecting) element += c;
+        if (escaped) escaped = false;
+        else if (c === '\\') escaped = true;
+        else if (c === '"') inString = false;
+        else if (!collecting && top === '{' && depth === 1) keyText += c;
+        continue;
+      }
+      if (c === ' ' || c === '\n' || c === '\r' || c === '\t') {
+        if (collecting) element += c;
+        continue;
+      }
+      if (ended || (depth === 0 && top !== '')) fail('not valid JSON: text after the end');
+      if (depth === 0) {
+        if (c !== '[' && c !== '{') fail(NOT_RECORDS);
+        top = c === '[' ? '[' : '{';
+        depth = 1;
+        if (c === '[') arrayDepth = 1;
+        continue;
+      }
+      if (!collecting && depth === arrayDepth) {
+        if (c === ']') {
+          closeArray();
+          continue;
+        }
+        if (c === ',') continue;
+        collecting = true;
+        element = '';
+        elementLine = line;
+      }
+      if (collecting && depth === arrayDepth && (c === ',' || c === ']')) {
+        yield record();
+        if (c === ']') closeArray();
+        continue;
+      }
+      if (collecting) element += c;
+      if (c === '"') {
+        inString = true;
+        if (!collecting && top === '{' && depth === 1) keyText = '';
+      } else if (c === ':' && !collecting && top === '{' && depth === 1) lastKey = keyText;
+      else if (c === '{' || c === '[') {
+        if (c === '[' && !collecting && top === '{' && depth === 1 && arrayDepth === -1 && lastKey === 'items') arrayDepth = 2;
+        depth++;
+      } else if (c === '}' || c === ']') {
+        depth--;
+        if (depth < 0) fail('not valid JSON: a bracket closes nothing');
+        if (depth === 0) ended = true;
+      }
+    }
+  }
+  if (top === '') fail('the file is empty');
+  if (inString || depth > 0) fail('not valid JSON: the file ends inside a value');
+  if (arrayDepth === -1) fail(NOT_RECORDS);
+}
+
+/** What a register file's records are read from: their header, and the records again for every pass. */
+type RecordSource = () => { header: string[]; records: Iterator<RawRecord> };
+
+/**
+ * A register file loaded as importRegister loads text, read from disk on every pass instead of held:
  * first every record is checked, then the rows are written (in one transaction) or none.
  */
-export async function importCsvFile(
+async function importRecordsFile(
   storage: Storage,
   serviceKey: string,
   path: string,
-  opts: { replace?: boolean; now?: Date } = {},
+  open: RecordSource,
+  opts: { replace?: boolean; now?: Date },
 ): Promise<ImportResult> {
   const s = serviceByKey(serviceKey);
   if (s?.source !== 'table') return { ok: false, errors: [{ line: 0, reason: `unknown directory: ${serviceKey}` }] };
@@ -327,16 +430,13 @@ export async function importCsvFile(
   const ids: number[] = [];
   const lineOf = new Map<number, number>();
   try {
-    const rows = csvRows(utf8Lines(path));
-    const head = rows.next();
-    if (head.done) return { ok: false, errors: [{ line: 1, reason: 'the file is empty' }] };
-    const header = head.value.cells.map((h) => h.trim());
+    const { header, records } = open();
     errors.push(...headerErrors(s, header));
     if (errors.length) return { ok: false, errors };
     let count = 0;
-    for (const rec of csvRecords(header, rows)) {
+    for (let rec = records.next(); !rec.done; rec = records.next()) {
       count++;
-      const r = checkRecord(s, rec, lineOf);
+      const r = checkRecord(s, rec.value, lineOf);
       if ('reason' in r) errors.push(r);
       else if (r.id !== null) ids.push(r.id);
     }
@@ -355,11 +455,9 @@ export async function importCsvFile(
   }
   const checkedRows = function* (): Generator<Value[]> {
     const seen = new Map<number, number>();
-    const rows = csvRows(utf8Lines(path));
-    const head = rows.next();
-    const header = head.done ? [] : head.value.cells.map((h) => h.trim());
-    for (const rec of csvRecords(header, rows)) {
-      const r = checkRecord(s, rec, seen);
+    const { records } = open();
+    for (let rec = records.next(); !rec.done; rec = records.next()) {
+      const r = checkRecord(s, rec.value, seen);
       // The file was checked whole a moment ago; a change since then stops the write.
       if ('reason' in r) throw new Error(`${path} changed during the import (line ${r.line})`);
       yield r.row;
@@ -373,4 +471,51 @@ export async function importCsvFile(
     lastUpdate: todayMalaysia(opts.now),
   });
   return { ok: true, count };
+}
+
+/** A CSV register file, streamed: memory stays flat however large the register. */
+export function importCsvFile(
+  storage: Storage,
+  serviceKey: string,
+  path: string,
+  opts: { replace?: boolean; now?: Date } = {},
+): Promise<ImportResult> {
+  return importRecordsFile(
+    storage,
+    serviceKey,
+    path,
+    () => {
+      const rows = csvRows(utf8Lines(path));
+      const head = rows.next();
+      if (head.done) throw { line: 1, reason: 'the file is empty' } satisfies BadRow;
+      const header = head.value.cells.map((h) => h.trim());
+      return { header, records: csvRecords(header, rows) };
+    },
+    opts,
+  );
+}
+
+/** A JSON register file, streamed: a first pass gathers the fields the records use, as their header. */
+export function importJsonFile(
+  storage: Storage,
+  serviceKey: string,
+  path: string,
+  opts: { replace?: boolean; now?: Date } = {},
+): Promise<ImportResult> {
+  let header: string[] | undefined;
+  return importRecordsFile(
+    storage,
+    serviceKey,
+    path,
+    () => {
+      if (!header) {
+        const keys = new Set<string>();
+        for (const rec of jsonRecords(utf8Lines(path)))
+          if (!(BAD_WIDTH in rec.values)) for (const k of Object.keys(rec.values)) keys.add(k);
+        header = [...keys];
+      }
+      return { header, records: jsonRecords(utf8Lines(path)) };
+    },
+    opts,
+  );
 }
