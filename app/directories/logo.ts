@@ -7,59 +7,11 @@ import { SERVICES } from '../service/services.ts';
 import { createDirectory } from './directory.ts';
 import { imageAddress, showPicture, thumbnail } from './media.ts';
 import { errorValue, type Content } from './texts.ts';
+import { COUNTRIES } from '../../server/dorezuzod/places.ts';
 
 export const ALL_COUNTRIES = 'Semua Negara';
-export const LOGO_COUNTRIES = [
-  ALL_COUNTRIES,
-  'Argentina',
-  'Australia',
-  'Austria',
-  'Bangladesh',
-  'Belgium',
-  'Brazil',
-  'Brunei',
-  'Burkina Faso',
-  'Canada',
-  'Chile',
-  'China',
-  'Egypt',
-  'France',
-  'Gambia',
-  'Germany',
-  'Guinea',
-  'India',
-  'Indonesia',
-  'Iran',
-  'Italy',
-  'Japan',
-  'Kenya',
-  'Korea',
-  'Kuwait',
-  'Mali',
-  'Morocco',
-  'Mozambique',
-  'Netherlands',
-  'New Zealand',
-  'Oman',
-  'Pakistan',
-  'Philippines',
-  'Poland',
-  'Qatar',
-  'Senegal',
-  'Singapore',
-  'South Africa',
-  'Sri Lanka',
-  'Sudan',
-  'Switzerland',
-  'Taiwan',
-  'Thailand',
-  'Turkey',
-  'UAE',
-  'United Kingdom',
-  'United States Of America (Usa)',
-  'Vietnam',
-  'Yemen',
-] as const;
+// The service checks imported logos against the same list.
+export const LOGO_COUNTRIES = [ALL_COUNTRIES, ...COUNTRIES] as const;
 
 function logoRow(item: Item): Content {
   return [thumbnail(imageAddress(item.image, AppImageURL)), el('b', {}, text(item.name)), el('br'), el('b', {}, text(item.country))];

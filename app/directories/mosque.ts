@@ -12,27 +12,11 @@ import { ctx, type DeviceContext } from '../shell/device-context.ts';
 import { createDirectory, theme } from './directory.ts';
 import { markup } from './markup.ts';
 import { errorValue, rowLines, telLinks, when, type Content } from './texts.ts';
+import { STATES } from '../../server/dorezuzod/places.ts';
 
 export const ALL_STATES = 'Semua Negeri';
-export const MOSQUE_STATES = [
-  ALL_STATES,
-  'JOHOR',
-  'KEDAH',
-  'KELANTAN',
-  'MELAKA',
-  'N. SEMBILAN',
-  'PAHANG',
-  'PERAK',
-  'PERLIS',
-  'PULAU PINANG',
-  'SABAH',
-  'SARAWAK',
-  'SELANGOR',
-  'TERENGGANU',
-  'W.P. KUALA LUMPUR',
-  'W.P. LABUAN',
-  'W.P. PUTRAJAYA',
-] as const;
+// The service checks imported mosques against the same list.
+export const MOSQUE_STATES = [ALL_STATES, ...STATES] as const;
 
 /** Shown as it stands: the alert is plain text, so the tags are part of what the user reads. */
 export const ONE_LIKE_ONLY = 'Hanya sekali <i>likes</i> dibenarkan';

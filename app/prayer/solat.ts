@@ -86,19 +86,14 @@ export async function getSolat(): Promise<void> {
   const item = record(record(answer)?.item);
   if (!item || record(answer)?.error != null) return;
   const today = readDay({ ...item, date: malaysiaIso(now) });
+  const id = text(item.id);
   const stored = storedDaysFor(code);
-  liveDays = today ? [today] : [];
-  liveId = text(item.id);
-  startCountdown(stored?.zone.id === liveId ? stored.days : []);
-  await refreshMonths(code ? { code } : { id: liveId }, (month) => getJson(solatMonthUrl(code, ctx, month)), now);
+  startCountdown(stored?.zone.id === id ? stored.days : [], today);
+  await refreshMonths(code ? { code } : { id }, (month) => getJson(solatMonthUrl(code, ctx, month)), now);
   void rescheduleAlerts();
   const refreshed = storedMonths();
-  if (refreshed?.zone.id === liveId) startCountdown(refreshed.days);
+  if (refreshed?.zone.id === id) startCountdown(refreshed.days, today);
 }
-
-// Today's times of the last live answer win over the stored ones for today.
-let liveDays: MonthDay[] = [];
-let liveId = '';
 
 /** Fills the screen from the stored months, with the note; false when today is not stored for the zone. */
 function showStoredDay(code: string, now: number): boolean {
@@ -113,7 +108,6 @@ function showStoredDay(code: string, now: number): boolean {
     fill(note, `Tiada talian: waktu solat yang disimpan pada ${malaysiaDateText(savedAt)}`);
     note.hidden = false;
   }
-  liveDays = [];
   startCountdown(stored.days);
   return true;
 }
@@ -121,9 +115,11 @@ function showStoredDay(code: string, now: number): boolean {
 let tick: ReturnType<typeof setTimeout> | undefined;
 let countdownDays: MonthDay[] = [];
 
-/** Marks the next prayer and counts down to it, each whole minute, while the screen is shown. */
-function startCountdown(days: MonthDay[]): void {
-  const today = liveDays[0];
+/**
+ * Marks the next prayer and counts down to it, each whole minute, while the screen is shown; today's
+ * times of a live answer win over the stored ones for today.
+ */
+function startCountdown(days: MonthDay[], today?: MonthDay): void {
   countdownDays = today ? [...days.filter((d) => d.date !== today.date), today].sort((a, b) => (a.date < b.date ? -1 : 1)) : days;
   if (tick !== undefined) clearTimeout(tick);
   tick = undefined;

@@ -50,7 +50,7 @@ export const COUNTRIES = [
   'Yemen',
 ] as const;
 
-/** Mosque states as the app's state list names them (app/directories/mosque.ts), in the same order. */
+/** Mosque states as the app's state list names them: the app builds its list from this one. */
 export const STATES = [
   'JOHOR',
   'KEDAH',
