@@ -14,7 +14,7 @@ as_postgres() {
 
 if [ "${1:-}" = stop ]; then
   [ -f "$pointer" ] || exit 0
-  read -r dir bin < "$pointer"
+  read -r dir bin _ < "$pointer"
   as_postgres "$bin/pg_ctl" -D "$dir/data" stop -m fast >/dev/null 2>&1 || true
   rm -rf "$dir" "$pointer"
   exit 0
@@ -35,7 +35,14 @@ if [ "$(id -u)" = 0 ] && ! id postgres >/dev/null 2>&1; then
   exit 1
 fi
 
-# A cluster left over from an earlier run of this checkout goes first.
+# A cluster of this checkout that still answers is shared (runs side by side); a dead one goes first.
+if [ -f "$pointer" ]; then
+  read -r dir bin port < "$pointer" || true
+  if [ -n "${port:-}" ] && "$bin/pg_isready" -q -h 127.0.0.1 -p "$port"; then
+    echo "TEST_DATABASE_URL=postgres://postgres@127.0.0.1:$port/ovela_test"
+    exit 0
+  fi
+fi
 "$0" stop
 
 dir=$(mktemp -d "${TMPDIR:-/tmp}/ovela-pg.XXXXXX")
@@ -48,6 +55,6 @@ as_postgres "$bin/initdb" -D "$dir/data" -U postgres --auth=trust -E UTF8 --loca
 as_postgres "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 \
   -o "-c listen_addresses=127.0.0.1 -p $port -k $dir -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200" \
   start >/dev/null || { cat "$dir/server.log" >&2; rm -rf "$dir"; exit 1; }
-echo "$dir $bin" > "$pointer"
+echo "$dir $bin $port" > "$pointer"
 as_postgres "$bin/createdb" -h 127.0.0.1 -p "$port" -U postgres ovela_test
 echo "TEST_DATABASE_URL=postgres://postgres@127.0.0.1:$port/ovela_test"
