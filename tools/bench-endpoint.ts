@@ -6,7 +6,7 @@ import { ZONES } from '../server/prayer/zones.ts';
 
 async function main(): Promise<void> {
   const app = Fastify({ logger: false });
-  await app.register(prayerRoutes, { timetable: { officialDay: async () => undefined, putOfficialDays: async () => {} } });
+  await app.register(prayerRoutes, { timetable: { officialDays: async () => [], putOfficialDays: async () => {} } });
   await app.ready();
   const urls = ZONES.flatMap((z, i) => [
     `/vosk/ovela/solatnarea_edit.php?format=json&code=${z.code}&lat=3.1&lng=101.7&date=2026-0${1 + (i % 9)}-15`,
@@ -19,7 +19,7 @@ async function main(): Promise<void> {
   const perInject = Number(process.hrtime.bigint() - t0) / n / 1000;
   // the answer alone, without Fastify's request handling
   const { prayerAnswer } = await import('../server/prayer/service.ts');
-  const store = { officialDay: async () => undefined, putOfficialDays: async () => {} };
+  const store = { officialDays: async () => [], putOfficialDays: async () => {} };
   const queries = ZONES.map((z) => ({ code: z.code, date: '2026-06-15' }));
   const t1 = process.hrtime.bigint();
   for (let i = 0; i < n; i++) await prayerAnswer(queries[i % queries.length], store, Date.now());

@@ -450,13 +450,14 @@ describe.each(ENGINES.map((e) => ({ ...e, label: e.skip ? `${e.name} (skipped: $
       it('stores days and replaces a day given again', async () => {
         await storage.putOfficialDays([day('2026-01-01'), day('2026-01-02')]);
         await storage.putOfficialDays([day('2026-01-02', '05:49'), day('2026-01-02', '05:51')]);
-        expect(await storage.officialDay('SGR01', '2026-01-02')).toEqual(day('2026-01-02', '05:51'));
-        expect(await storage.officialDay('SGR01', '2026-01-03')).toBeUndefined();
+        expect(await storage.officialDays('SGR01', '2026-01-01', '2026-01-31')).toEqual([day('2026-01-01'), day('2026-01-02', '05:51')]);
+        expect(await storage.officialDays('SGR01', '2026-01-02', '2026-01-02')).toEqual([day('2026-01-02', '05:51')]);
+        expect(await storage.officialDays('SGR01', '2026-01-03', '2026-01-31')).toEqual([]);
       });
       it('stores all days or none', async () => {
         const bad = { ...day('2026-02-02'), isyak: null as unknown as string };
         await expect(storage.putOfficialDays([day('2026-02-01'), bad])).rejects.toThrow();
-        expect(await storage.officialDay('SGR01', '2026-02-01')).toBeUndefined();
+        expect(await storage.officialDays('SGR01', '2026-02-01', '2026-02-28')).toEqual([]);
       });
     });
   },

@@ -284,7 +284,7 @@ it('gives every district point its own zone', () => {
 
 it('falls back on the computation when the timetable cannot be read', async () => {
   const broken: TimetableStore = {
-    officialDay: () => Promise.reject(new Error('database gone')),
+    officialDays: () => Promise.reject(new Error('database gone')),
     putOfficialDays: () => Promise.resolve(),
   };
   const seen: unknown[] = [];

@@ -99,7 +99,6 @@ interface StoreAccess {
   /** Resolves when the store has had its time. */
   deadline: Promise<typeof TIMED_OUT>;
   onStoreError: (err: unknown) => void;
-  late?: boolean;
 }
 
 async function answerOf(query: PrayerQuery, access: StoreAccess, nowMs: number): Promise<PrayerAnswer> {
@@ -147,44 +146,55 @@ async function answerOf(query: PrayerQuery, access: StoreAccess, nowMs: number):
     id: zoneListId(zone),
   };
   if (month) {
-    const days: MonthDay[] = [];
     const length = new Date(Date.UTC(month.year, month.month, 0)).getUTCDate();
-    for (let day = 1; day <= length; day++) {
-      const d = { year: month.year, month: month.month, day };
-      const { times, hijri } = await dayOf(zone, d, access);
-      days.push({ date: isoOf(d), hijri: isoOf(hijri), solat_date: solatDate(d, hijri), ...timeTexts(times) });
-    }
+    const dates = Array.from({ length }, (_, i) => ({ year: month.year, month: month.month, day: i + 1 }));
+    const days: MonthDay[] = (await daysOf(zone, dates, access)).map(({ times, hijri }, i) => ({
+      date: isoOf(dates[i]),
+      hijri: isoOf(hijri),
+      solat_date: solatDate(dates[i], hijri),
+      ...timeTexts(times),
+    }));
     const key = `${String(month.year).padStart(4, '0')}-${String(month.month).padStart(2, '0')}`;
     return { item: { ...place, code: zone.code, month: key, days } };
   }
-  const { times, hijri } = await dayOf(zone, date, access);
+  const [{ times, hijri }] = await daysOf(zone, [date], access);
   return { item: { ...place, solat_date: solatDate(date, hijri), ...timeTexts(times) } };
 }
 
-/** A day's times and Hijri date: an imported official day wins over the computation. */
-async function dayOf(zone: Zone, date: CivilDate, access: StoreAccess): Promise<{ times: DayTimes; hijri: CivilDate }> {
-  let official: OfficialDay | undefined;
-  if (access.late) return fromOfficial(zone, date, undefined);
+/** Consecutive days' times and Hijri dates, in one read of the store: an imported official day wins over the computation. */
+async function daysOf(zone: Zone, dates: readonly CivilDate[], access: StoreAccess): Promise<{ times: DayTimes; hijri: CivilDate }[]> {
+  const byDate = new Map<string, OfficialDay>();
+  const isos = dates.map(isoOf);
   try {
-    const got = await Promise.race([access.store.officialDay(zone.code, isoOf(date)), access.deadline]);
-    if (got === TIMED_OUT) {
-      // the rest of the request does not ask a store that is not answering
-      access.late = true;
-      throw new Error('the official timetable did not answer in time');
-    }
-    official = got;
+    const got = await Promise.race([access.store.officialDays(zone.code, isos[0], isos[isos.length - 1]), access.deadline]);
+    if (got === TIMED_OUT) throw new Error('the official timetable did not answer in time');
+    for (const d of got) byDate.set(d.date, d);
   } catch (err) {
     // the computation stands in for a timetable that cannot be read, or not in time
     access.onStoreError(err);
   }
-  return fromOfficial(zone, date, official);
+  return dates.map((d, i) => fromOfficial(zone, d, byDate.get(isos[i])));
 }
 
 function fromOfficial(zone: Zone, date: CivilDate, official: OfficialDay | undefined): { times: DayTimes; hijri: CivilDate } {
   const officialT = official ? officialTimes(official) : undefined;
-  const times = officialT ?? computeDay(zone, date);
+  const times = officialT ?? computedDay(zone, date);
   const hijri = (officialT && official?.hijri ? parseIsoDate(official.hijri) : undefined) ?? hijriOf(date);
   return { times, hijri };
+}
+
+// Every request for a zone's day asks the same pure computation; the days of the months in use are kept.
+const computed = new Map<string, DayTimes>();
+const COMPUTED_KEPT = 20_000;
+function computedDay(zone: Zone, date: CivilDate): DayTimes {
+  const key = `${zone.code}|${date.year}-${date.month}-${date.day}`;
+  let times = computed.get(key);
+  if (!times) {
+    times = computeDay(zone, date);
+    if (computed.size >= COMPUTED_KEPT) computed.clear();
+    computed.set(key, times);
+  }
+  return times;
 }
 
 function timeTexts(times: DayTimes): DayTimeTexts {

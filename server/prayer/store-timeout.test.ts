@@ -10,7 +10,7 @@ describe('a timetable store that never answers', () => {
   let t: TestApp;
   beforeAll(async () => {
     t = await openTestApp(ENGINES[0]);
-    t.storage.officialDay = () => new Promise(() => {});
+    t.storage.officialDays = () => new Promise(() => {});
   });
   afterAll(() => t.dispose());
 

@@ -18,7 +18,8 @@ export interface OfficialDay extends DayTimeTexts {
 
 /** What the prayer-time endpoint needs from storage; both database engines implement it. */
 export interface TimetableStore {
-  officialDay(zone: string, date: string): Promise<OfficialDay | undefined>;
+  /** The imported days of a zone from `from` to `to` (YYYY-MM-DD, both included), in date order. */
+  officialDays(zone: string, from: string, to: string): Promise<OfficialDay[]>;
   /** Inserts or replaces every row in one transaction: all or nothing. */
   putOfficialDays(rows: readonly OfficialDay[]): Promise<void>;
 }
