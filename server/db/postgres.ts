@@ -412,13 +412,14 @@ export class PostgresStorage implements Storage {
     return (await this.pool.query(`SELECT id FROM ${ident(table)} WHERE id = ANY($1::int[])`, [ids])).rows.map((r) => toInt(r.id));
   }
 
-  async officialDay(zone: string, date: string): Promise<OfficialDay | undefined> {
+  async officialDays(zone: string, from: string, to: string): Promise<OfficialDay[]> {
     return (
       await this.pool.query(
-        'SELECT zone, date, hijri, imsak, subuh, syuruk, zohor, asar, maghrib, isyak FROM official_timetable WHERE zone = $1 AND date = $2',
-        [zone, date],
+        `SELECT zone, date, hijri, imsak, subuh, syuruk, zohor, asar, maghrib, isyak FROM official_timetable
+         WHERE zone = $1 AND date BETWEEN $2 AND $3 ORDER BY date`,
+        [zone, from, to],
       )
-    ).rows[0] as OfficialDay | undefined;
+    ).rows as OfficialDay[];
   }
 
   async putOfficialDays(rows: readonly OfficialDay[]): Promise<void> {

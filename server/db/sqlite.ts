@@ -421,12 +421,13 @@ export class SqliteStorage implements Storage {
     return out;
   }
 
-  async officialDay(zone: string, date: string): Promise<OfficialDay | undefined> {
+  async officialDays(zone: string, from: string, to: string): Promise<OfficialDay[]> {
     return this.db
       .prepare(
-        'SELECT zone, date, hijri, imsak, subuh, syuruk, zohor, asar, maghrib, isyak FROM official_timetable WHERE zone = ? AND date = ?',
+        `SELECT zone, date, hijri, imsak, subuh, syuruk, zohor, asar, maghrib, isyak FROM official_timetable
+         WHERE zone = ? AND date BETWEEN ? AND ? ORDER BY date`,
       )
-      .get(zone, date) as OfficialDay | undefined;
+      .all(zone, from, to) as OfficialDay[];
   }
 
   async putOfficialDays(rows: readonly OfficialDay[]): Promise<void> {
