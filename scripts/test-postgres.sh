@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # A throwaway PostgreSQL cluster for the service's tests.
-#   bash scripts/test-postgres.sh        start one, print TEST_DATABASE_URL=postgres://...
+#   bash scripts/test-postgres.sh        start one, print TEST_DATABASE_URL=postgres://... (and STARTED=1 when
+#                                        it started it, rather than sharing one still running)
 #   bash scripts/test-postgres.sh stop   stop it and remove its files
 # With TEST_DATABASE_URL already set, that server is used and nothing is started.
 set -euo pipefail
@@ -58,3 +59,4 @@ as_postgres "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 \
 echo "$dir $bin $port" > "$pointer"
 as_postgres "$bin/createdb" -h 127.0.0.1 -p "$port" -U postgres ovela_test
 echo "TEST_DATABASE_URL=postgres://postgres@127.0.0.1:$port/ovela_test"
+echo "STARTED=1"

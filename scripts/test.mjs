@@ -33,7 +33,8 @@ if (!env.TEST_DATABASE_URL) {
   const url = pg.status === 0 ? pg.stdout.match(/TEST_DATABASE_URL=(\S+)/)?.[1] : undefined;
   if (url) {
     env.TEST_DATABASE_URL = url;
-    stopPostgres = true;
+    // A cluster another run of this checkout shares is left to it.
+    stopPostgres = /^STARTED=1$/m.test(pg.stdout);
   } else {
     console.log('PostgreSQL not available here: the service tests run on SQLite only (set TEST_DATABASE_URL, or install postgresql).');
   }

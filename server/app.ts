@@ -2,6 +2,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
 import { adsRoutes } from './ads/routes.ts';
+import { installCacheHeaders } from './cache-headers.ts';
 import type { Storage } from './db/port.ts';
 import { type ConnectionLimits, limitConnections } from './connections.ts';
 import { dorezuzodRoutes } from './dorezuzod/routes.ts';
@@ -57,11 +58,21 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     keepAliveTimeout: 5_000,
     requestTimeout: 10_000,
     http: { headersTimeout: 10_000 },
-    maxRequestsPerSocket: 1_000,
+    maxRequestsPerSocket: 100_000,
   });
   limitConnections(app.server, opts.connectionLimits ?? { total: 10_000, perAddress: 256 });
   installErrorHandling(app);
   installHardeningHeaders(app, opts.baseOrigins ?? []);
+  // A change (an import, a like) shows within half a minute; after that the app or a proxy revalidates
+  // with If-None-Match and gets a bodiless 304 while nothing changed.
+  installCacheHeaders(app, {
+    cached: {
+      '/vosk/dorezuzod/list': { maxAge: 30, varying: 'reklo' },
+      '/vosk/dorezuzod/info': { maxAge: 30 },
+      '/vosk/ovela/solatnarea_edit.php': { maxAge: 30 },
+    },
+    uncached: ['/vosk/dorezuzod/like', '/vosk/ads/services/likeads.php'],
+  });
   // The phone app runs from its own origin; the content is public and read with plain GETs.
   app.addHook('onSend', async (req, reply) => {
     if (req.url.startsWith('/vosk/')) reply.header('Access-Control-Allow-Origin', '*');
@@ -80,7 +91,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     appOrigins,
     now: opts.now,
   });
-  app.register(prayerRoutes, { timetable: opts.storage, now: opts.now ?? Date.now });
+  app.register(prayerRoutes, { timetable: opts.storage, now: opts.now ?? Date.now, writes: () => opts.storage.writes });
   app.register(mediaRoutes, { root: opts.mediaRoot });
   if (opts.appRoot && existsSync(opts.appRoot)) {
     app.register(fastifyStatic, {

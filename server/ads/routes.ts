@@ -2,11 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import type { Storage } from '../db/port.ts';
 import { RequestError } from '../http.ts';
 import { refuseOtherSites } from '../like-guard.ts';
-import { TokenBuckets } from './token-bucket.ts';
+import { type Rate, tokenBuckets } from './token-bucket.ts';
 
 export interface AdsOptions {
   storage: Storage;
-  likeLimit: { burst: number; perSecond: number };
+  likeLimit: Rate;
   appOrigins: readonly string[];
   now?: () => number;
 }
@@ -24,7 +24,7 @@ function adId(raw: string): number {
 }
 
 export async function adsRoutes(app: FastifyInstance, opts: AdsOptions): Promise<void> {
-  const buckets = new TokenBuckets(opts.likeLimit.burst, opts.likeLimit.perSecond, opts.now);
+  const mayLike = tokenBuckets(opts.storage, 'ad-like', opts.likeLimit, opts.now);
 
   app.get<{ Querystring: { id: string } }>('/vosk/ads/services/getads.php', { schema: { querystring: idQuery } }, async (req) => {
     const ad = await opts.storage.ad(adId(req.query.id));
@@ -37,7 +37,7 @@ export async function adsRoutes(app: FastifyInstance, opts: AdsOptions): Promise
     { schema: { querystring: idQuery }, exposeHeadRoute: false, preHandler: refuseOtherSites(opts.appOrigins) },
     async (req) => {
       const id = adId(req.query.id);
-      if (!buckets.take(req.ip)) throw new RequestError(429, 'Terlalu banyak likes; cuba sebentar lagi');
+      if (!(await mayLike(req.ip))) throw new RequestError(429, 'Terlalu banyak likes; cuba sebentar lagi');
       const likes = await opts.storage.likeAd(id);
       if (likes === undefined) throw new RequestError(404, 'Iklan tidak dijumpai');
       return { item: { id: String(id), likes } };

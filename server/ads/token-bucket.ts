@@ -1,29 +1,20 @@
-/** Per-key token buckets: `burst` requests at once, refilled at `perSecond`. In memory, per process. */
-export class TokenBuckets {
-  private readonly buckets = new Map<string, { tokens: number; at: number }>();
+import type { Storage } from '../db/port.ts';
 
-  constructor(
-    private readonly burst: number,
-    private readonly perSecond: number,
-    private readonly now: () => number = Date.now,
-  ) {}
+/** `burst` requests at once, refilled at `perSecond`. */
+export interface Rate {
+  burst: number;
+  perSecond: number;
+}
 
-  take(key: string): boolean {
-    const t = this.now();
-    const b = this.buckets.get(key) ?? { tokens: this.burst, at: t };
-    b.tokens = Math.min(this.burst, b.tokens + ((t - b.at) / 1000) * this.perSecond);
-    b.at = t;
-    if (this.buckets.size > 50_000) this.forgetFull(t);
-    this.buckets.set(key, b);
-    if (b.tokens < 1) return false;
-    b.tokens -= 1;
-    return true;
-  }
-
-  /** Buckets that have refilled completely hold no information. */
-  private forgetFull(t: number): void {
-    for (const [k, b] of this.buckets) {
-      if (b.tokens + ((t - b.at) / 1000) * this.perSecond >= this.burst) this.buckets.delete(k);
-    }
-  }
+/**
+ * Per-key token buckets named `bucket`, kept in the database: every service process on it, on this
+ * machine or another, draws on the same allowance. Answers whether the key may go on now.
+ */
+export function tokenBuckets(
+  storage: Pick<Storage, 'takeToken'>,
+  bucket: string,
+  rate: Rate,
+  now: () => number = Date.now,
+): (key: string) => Promise<boolean> {
+  return (key) => storage.takeToken(bucket, key, rate.burst, rate.perSecond, now());
 }

@@ -4,6 +4,7 @@ import { GENERATORS } from '../content/sample.ts';
 import type { Storage } from './port.ts';
 import { DEFAULT_PG_TIMEOUTS, openPostgres, type PostgresTimeouts } from './postgres.ts';
 import { openSqlite } from './sqlite.ts';
+import { DEFAULT_SQLITE_QUERY_MS, DEFAULT_SQLITE_THREADS, openSqlitePool } from './sqlite-pool.ts';
 
 export type { Storage } from './port.ts';
 
@@ -21,28 +22,48 @@ export interface StorageSettings {
   databaseUrl?: string;
   /** Folder of the SQLite file (and of generated media). */
   dataDir: string;
-  /** PostgreSQL time-outs of the service's requests; the command-line tools' bulk work runs without. */
-  timeouts?: PostgresTimeouts;
+  /** Time-outs of the service's requests; the command-line tools' bulk work runs without. */
+  timeouts?: ServiceTimeouts;
+  /** SQLite with `timeouts`: the worker threads its queries run in. */
+  sqliteThreads?: number;
 }
 
-export function timeoutsFromEnv(env: NodeJS.ProcessEnv = process.env): PostgresTimeouts {
-  const ms = (name: string, fallback: number) => {
-    const n = Number(env[name]);
-    return env[name] && Number.isInteger(n) && n > 0 ? n : fallback;
-  };
+export interface ServiceTimeouts extends PostgresTimeouts {
+  /** SQLite: one query of a request; past it the request answers 503. */
+  sqliteQueryMs?: number;
+}
+
+const positive = (env: NodeJS.ProcessEnv, name: string, fallback: number) => {
+  const n = Number(env[name]);
+  return env[name] && Number.isInteger(n) && n > 0 ? n : fallback;
+};
+
+export function timeoutsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceTimeouts {
   return {
-    connectMs: ms('DB_CONNECT_TIMEOUT_MS', DEFAULT_PG_TIMEOUTS.connectMs),
-    statementMs: ms('DB_STATEMENT_TIMEOUT_MS', DEFAULT_PG_TIMEOUTS.statementMs),
+    connectMs: positive(env, 'DB_CONNECT_TIMEOUT_MS', DEFAULT_PG_TIMEOUTS.connectMs),
+    statementMs: positive(env, 'DB_STATEMENT_TIMEOUT_MS', DEFAULT_PG_TIMEOUTS.statementMs),
+    sqliteQueryMs: positive(env, 'SQLITE_QUERY_MS', DEFAULT_SQLITE_QUERY_MS),
   };
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): StorageSettings {
-  return { databaseUrl: env.DATABASE_URL || undefined, dataDir: resolve(env.DATA_DIR || 'data') };
+  return {
+    databaseUrl: env.DATABASE_URL || undefined,
+    dataDir: resolve(env.DATA_DIR || 'data'),
+    sqliteThreads: positive(env, 'SQLITE_THREADS', DEFAULT_SQLITE_THREADS),
+  };
 }
 
-/** The database the service and the command-line tools use: DATABASE_URL, or SQLite in DATA_DIR. */
+/**
+ * The database the service and the command-line tools use: DATABASE_URL, or SQLite in DATA_DIR. With
+ * `timeouts` (the service) SQLite runs in worker threads, each query with a deadline, so that no query holds
+ * up the event loop; without (the command-line tools, whose bulk writes may rightly take minutes) it runs
+ * here, with none.
+ */
 export async function openStorage(settings: StorageSettings = settingsFromEnv()): Promise<Storage> {
   if (settings.databaseUrl) return openPostgres(settings.databaseUrl, { timeouts: settings.timeouts });
   mkdirSync(settings.dataDir, { recursive: true });
-  return openSqlite(join(settings.dataDir, SQLITE_FILE));
+  const file = join(settings.dataDir, SQLITE_FILE);
+  if (!settings.timeouts) return openSqlite(file);
+  return openSqlitePool(file, { threads: settings.sqliteThreads, queryMs: settings.timeouts.sqliteQueryMs });
 }

@@ -97,6 +97,23 @@ export interface Migration {
   statements(d: Dialect): string[];
 }
 
+/**
+ * Token buckets of the per-address limits, one row per bucket and client. The state may be lost at any
+ * time (a lost row is a full bucket), so PostgreSQL keeps it out of its write-ahead log.
+ */
+function rateLimits(d: Dialect): string[] {
+  return d === 'sqlite'
+    ? [
+        `CREATE TABLE rate_limits (bucket TEXT NOT NULL, client TEXT NOT NULL, tokens REAL NOT NULL, at_ms INTEGER NOT NULL,
+          taken INTEGER NOT NULL, PRIMARY KEY (bucket, client)) WITHOUT ROWID`,
+      ]
+    : [
+        `CREATE UNLOGGED TABLE rate_limits (bucket TEXT NOT NULL, client TEXT NOT NULL, tokens double precision NOT NULL,
+          at_ms BIGINT NOT NULL, taken INTEGER NOT NULL, PRIMARY KEY (bucket, client))`,
+      ];
+}
+
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'directories, advertisements, likes, official timetable', statements: initial },
+  { version: 2, name: 'rate limits shared by every service process', statements: rateLimits },
 ];

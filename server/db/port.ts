@@ -17,6 +17,8 @@ export interface ListQuery {
   columns: readonly string[];
   /** Case-insensitive substring search over these columns (any one matching). */
   search?: { columns: readonly string[]; text: string };
+  /** The columns the directory is searched in, also when this list does not search: the search index holds them. */
+  searchable?: readonly string[];
   equals: readonly { column: string; value: string }[];
   order: readonly OrderBy[];
   /** Order by distance from this point instead, and give each row `distance` (km, unrounded). */
@@ -69,6 +71,8 @@ export interface Storage extends TimetableStore {
   readonly engine: 'sqlite' | 'postgres';
   /** The schema was made by this opening: the database held nothing of ours before. */
   readonly createdNow: boolean;
+  /** Writes of records, likes, advertisements or timetable days finished through this object: answers kept ready go when it moves. */
+  readonly writes: number;
   list(q: ListQuery): Promise<ListResult>;
   /** The whole record with `likes`, or undefined. */
   get(table: string, columns: readonly string[], id: number): Promise<Row | undefined>;
@@ -86,5 +90,10 @@ export interface Storage extends TimetableStore {
   insert(req: InsertRequest): Promise<number>;
   /** Ids already present among the given ones (for import checks). */
   existingIds(table: string, ids: readonly number[]): Promise<number[]>;
+  /**
+   * Takes one token from the bucket of `key` (at most `burst`, refilled at `perSecond`) in one atomic step
+   * shared by every process on the database; false when the bucket holds less than one.
+   */
+  takeToken(bucket: string, key: string, burst: number, perSecond: number, nowMs: number): Promise<boolean>;
   close(): Promise<void>;
 }

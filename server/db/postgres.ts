@@ -1,6 +1,7 @@
 import pg from 'pg';
 import type { OfficialDay } from '../prayer/timetable-store.ts';
-import { DirectoryOrders, sortByOrder, textThenId, type ReadSlice } from './directory-order.ts';
+import { DirectoryIndexes, indexName, indexOrder, type IndexOrder, type ReadSlice } from './directory-index.ts';
+import { threadIndexHost } from './index-host.ts';
 import { MIGRATIONS } from './migrations.ts';
 import {
   type Ad,
@@ -86,26 +87,40 @@ const INDEXED_GRAM = /^[A-Za-z0-9]{3}$/;
 
 const lower = (s: string): string => s.toLowerCase();
 
-/** Above this many matches a name order is taken from the directory order (read in the background). */
-const RANKED_ABOVE = 4000;
+/** Records read at a time for a search index: each slice is copied to the index thread on the event loop. */
+const PG_INDEX_SLICE = 10_000;
+
+// biome-ignore lint/suspicious/noControlCharactersInRegex: the whole ASCII range but NUL
+const ASCII = /^[\x01-\x7f]*$/;
 
 export class PostgresStorage implements Storage {
   readonly engine = 'postgres';
   createdNow = false;
+  writes = 0;
 
   private readonly totals = new TotalCache();
   private readonly matches = new MatchCache();
   private readonly samples = new Map<string, { version: number; sample: TrigramSample }>();
-  private readonly orders: DirectoryOrders;
+  private readonly indexes: DirectoryIndexes;
+  /** Terms folded by the database's own lower(), which JavaScript's differs from beyond ASCII. */
+  private readonly lowered = new Map<string, string>();
 
+  /**
+   * `lists` answers the lists (searches, pages, reading the indexes), `pool` everything else, so that lists that
+   * take their time never hold every connection while a prayer time or a record waits.
+   */
   constructor(
     private readonly pool: pg.Pool,
     private readonly options: SearchOptions = {},
+    private readonly lists: pg.Pool = pool,
   ) {
-    this.orders = new DirectoryOrders(options.rankSlice);
+    // Building and asking an index is CPU work: it goes to a thread, away from this storage's event loop.
+    this.indexes = new DirectoryIndexes(threadIndexHost(), options.indexSlice ?? PG_INDEX_SLICE);
   }
 
   async list(q: ListQuery): Promise<ListResult> {
+    const indexed = await this.fromIndex(q);
+    if (indexed) return indexed;
     if (isSearch(q) && trigramUsable(q.search.text)) return this.searchList(q);
     const t = ident(q.table);
     const where: string[] = [];
@@ -132,8 +147,8 @@ export class PostgresStorage implements Storage {
     const sql = `SELECT ${select} FROM ${t}${whereSql}${order ? ` ORDER BY ${order}` : ''} LIMIT ${p(q.limit)} OFFSET ${p(q.offset)}`;
     const countSql = `SELECT count(*) AS n FROM ${t}${whereSql}`;
     const [result, metaResult] = await Promise.all([
-      this.pool.query(sql, params),
-      this.pool.query('SELECT last_update, total, version FROM directory_meta WHERE record_table = $1', [t]),
+      this.lists.query(sql, params),
+      this.lists.query('SELECT last_update, total, version FROM directory_meta WHERE record_table = $1', [t]),
     ]);
     const meta = metaResult.rows[0] as { last_update: string; total: number; version: number } | undefined;
     let total = !where.length && meta ? toInt(meta.total) : undefined;
@@ -143,7 +158,7 @@ export class PostgresStorage implements Storage {
       // The version is read with the count, so that a count is never remembered under a later version.
       const k = countParams.length + 1;
       const r = (
-        await this.pool.query(`SELECT (${countSql}) AS n, (SELECT version FROM directory_meta WHERE record_table = $${k}) AS v`, [
+        await this.lists.query(`SELECT (${countSql}) AS n, (SELECT version FROM directory_meta WHERE record_table = $${k}) AS v`, [
           ...countParams,
           t,
         ])
@@ -152,6 +167,78 @@ export class PostgresStorage implements Storage {
       if (r.v !== null) this.totals.set(key(r.v), total);
     }
     return { rows: result.rows as Row[], total, lastUpdate: meta?.last_update };
+  }
+
+  /** The list from the directory's search index, once it is read; otherwise it is wanted and the engine answers. */
+  private async fromIndex(q: ListQuery): Promise<ListResult | undefined> {
+    const columns = q.search?.columns ?? q.searchable;
+    const order = indexOrder(q.order);
+    if (!columns?.length || !order || this.options.index === false || q.equals.length || q.near) return undefined;
+    const t = ident(q.table);
+    const meta = (await this.lists.query('SELECT version FROM directory_meta WHERE record_table = $1', [t])).rows[0] as
+      | { version: number }
+      | undefined;
+    if (!meta) return undefined;
+    const version = toInt(meta.version);
+    const term = q.search ? await this.lower(q.search.text) : undefined;
+    const read = () => this.indexSlice(t, order, columns.map(ident), version);
+    const found = await this.indexes.search(indexName(t, order, columns), version, read, term, q.offset, q.limit);
+    if (!found) return undefined;
+    if (!found.ids.length) {
+      const r = await this.lists.query('SELECT last_update FROM directory_meta WHERE record_table = $1', [t]);
+      return { rows: [], total: found.total, lastUpdate: r.rows[0]?.last_update };
+    }
+    // A write since the version was read leaves the page to the engine.
+    const page = await this.page({ ...q, offset: 0 }, t, Float64Array.from(found.ids), version);
+    return page && { ...page, total: found.total };
+  }
+
+  /** The term as ILIKE folds it: lower() of the database. */
+  private async lower(text: string): Promise<string> {
+    if (ASCII.test(text)) return text.toLowerCase();
+    let l = this.lowered.get(text);
+    if (l === undefined) {
+      l = String((await this.lists.query('SELECT lower($1::text) AS l', [text])).rows[0].l);
+      if (this.lowered.size > 10_000) this.lowered.clear();
+      this.lowered.set(text, l);
+    }
+    return l;
+  }
+
+  /** Reads one slice of a directory's records in list order with lower() of their searched texts, at `version`. */
+  private indexSlice(t: string, order: IndexOrder, cols: string[], version: number): ReadSlice {
+    const key = 'text' in order ? `lower(${ident(order.text)}) COLLATE "C"` : 'id';
+    // Columns 3 and 2 of the select below: the key, then id.
+    const by = 'text' in order ? '3, 2' : `2${'id' in order && order.id === 'desc' ? ' DESC' : ''}`;
+    const texts = cols.map((c) => `coalesce(lower(${c}), '')`).join(', ');
+    const descending = 'id' in order && order.id === 'desc';
+    return async (from, limit) => {
+      const params: Value[] = [t, limit];
+      let where = '';
+      if (from && 'text' in order) {
+        where = ` WHERE (${key}, id) > ($3, $4)`;
+        params.push(from.key, from.id);
+      } else if (from) {
+        where = ` WHERE id ${descending ? '<' : '>'} $3`;
+        params.push(from.id);
+      }
+      // The version is read in the same statement, so a slice is never taken for a later version.
+      const r = await this.lists.query({
+        text: `SELECT (SELECT version FROM directory_meta WHERE record_table = $1) AS v, id, ${key} AS k, ${texts}
+          FROM ${t}${where} ORDER BY ${by} LIMIT $2`,
+        values: params,
+        rowMode: 'array',
+      });
+      const rows = r.rows as Value[][];
+      if (rows.length && toInt(rows[0][0]) !== version) return undefined;
+      if (!rows.length) {
+        const v = (await this.lists.query('SELECT version FROM directory_meta WHERE record_table = $1', [t])).rows[0]?.version;
+        if (toInt(v) !== version) return undefined;
+      }
+      const records = rows.map((row) => ({ id: toInt(row[1]), texts: row.slice(3).map((v) => String(v ?? '')) }));
+      const last = rows.at(-1);
+      return { records, last: last && { id: toInt(last[1]), key: last[2] } };
+    };
   }
 
   /** A search of three characters or more: the ordered ids of every match (remembered per version), then one page. */
@@ -188,7 +275,7 @@ export class PostgresStorage implements Storage {
     const sql = `SELECT m.version AS meta_version, m.last_update AS meta_last_update, r.* FROM (SELECT 1) one
       LEFT JOIN directory_meta m ON m.record_table = $1
       LEFT JOIN LATERAL (SELECT ${select} FROM ${t} WHERE id = ANY (${p(want)}::int[])) r ON true`;
-    const result = await this.pool.query(sql, params);
+    const result = await this.lists.query(sql, params);
     const first = result.rows[0] as { meta_version: number | null; meta_last_update: string | null } | undefined;
     if (version !== undefined && (first?.meta_version ?? null) !== version) return undefined;
     const byId = new Map<number, Row>();
@@ -208,7 +295,7 @@ export class PostgresStorage implements Storage {
   private async orderedMatches(q: SearchQuery, t: string): Promise<{ version: number | null; ids: Float64Array }> {
     const { search } = q;
     const cols = search.columns.map(ident);
-    const meta = (await this.pool.query('SELECT total, version FROM directory_meta WHERE record_table = $1', [t])).rows[0] as
+    const meta = (await this.lists.query('SELECT total, version FROM directory_meta WHERE record_table = $1', [t])).rows[0] as
       | { total: number; version: number }
       | undefined;
     const grams = await this.prefilter(t, cols, search.text, meta);
@@ -233,44 +320,12 @@ export class PostgresStorage implements Storage {
       from = `${t} WHERE ${[full, ...equals].join(' AND ')}`;
     }
     const version = `(SELECT version FROM directory_meta WHERE record_table = ${p(t)}) AS version`;
-    const run = async (sorted: boolean) => {
-      const sql = `SELECT ${version}, string_agg(int4send(id), ''::bytea${sorted && order ? ` ORDER BY ${order}` : ''}) AS ids FROM ${from}`;
-      const r = (await this.pool.query(sql, params)).rows[0] as { version: number | null; ids: Buffer | null };
+    const run = async () => {
+      const sql = `SELECT ${version}, string_agg(int4send(id), ''::bytea${order ? ` ORDER BY ${order}` : ''}) AS ids FROM ${from}`;
+      const r = (await this.lists.query(sql, params)).rows[0] as { version: number | null; ids: Buffer | null };
       return { version: r.version, ids: idsOf(r.ids) };
     };
-    // Many matches of a name search are put in order from the directory order, when it has been read.
-    const col = !q.equals.length && !q.near ? textThenId(q.order) : undefined;
-    const known = col && meta ? this.orders.ready(`${t}|${col}`, meta.version) : null;
-    if (known && meta) {
-      const r = await run(false);
-      const sorted = r.version === meta.version ? sortByOrder(known, r.ids) : null;
-      if (sorted) return { version: r.version, ids: sorted };
-    }
-    const r = await run(true);
-    if (col && r.version !== null && r.ids.length > (this.options.rankAbove ?? RANKED_ABOVE))
-      this.orders.want(`${t}|${col}`, r.version, this.orderSlice(t, ident(col), r.version));
-    return r;
-  }
-
-  /** Reads one slice of the directory order, with the version in the same statement. */
-  private orderSlice(t: string, col: string, version: number): ReadSlice {
-    return async (after, limit) => {
-      const params: Value[] = [t, limit];
-      const where = after ? ` WHERE (lower(${col}) COLLATE "C", id) > ($3, $4)` : '';
-      if (after) params.push(after.key, after.id);
-      const r = (
-        await this.pool.query(
-          `WITH s AS (SELECT id, lower(${col}) COLLATE "C" AS k FROM ${t}${where} ORDER BY 2, 1 LIMIT $2)
-         SELECT (SELECT version FROM directory_meta WHERE record_table = $1) AS version,
-           (SELECT string_agg(int4send(id), ''::bytea ORDER BY k, id) FROM s) AS ids,
-           (SELECT k FROM s ORDER BY k DESC, id DESC LIMIT 1) AS last_key,
-           (SELECT id FROM s ORDER BY k DESC, id DESC LIMIT 1) AS last_id`,
-          params,
-        )
-      ).rows[0] as { version: number | null; ids: Buffer | null; last_key: string | null; last_id: number | null };
-      if (r.version !== version) return undefined;
-      return { ids: idsOf(r.ids), last: r.last_id === null ? undefined : { id: r.last_id, key: r.last_key } };
-    };
+    return run();
   }
 
   /** Rare trigrams of the term to look up first, or null for the plain search. */
@@ -296,7 +351,7 @@ export class PostgresStorage implements Storage {
     // Whole pages at random: cheap, and enough to tell a rare trigram from a common one.
     const percent = Math.min(100, (100 * 2 * SAMPLE_ROWS) / Math.max(1, total));
     const from = percent >= 50 ? t : `${t} TABLESAMPLE SYSTEM (${percent.toFixed(6)}) REPEATABLE (7)`;
-    const rows = (await this.pool.query({ text: `SELECT ${select} FROM ${from} LIMIT ${SAMPLE_ROWS}`, rowMode: 'array' }))
+    const rows = (await this.lists.query({ text: `SELECT ${select} FROM ${from} LIMIT ${SAMPLE_ROWS}`, rowMode: 'array' }))
       .rows as Value[][];
     const sample = new TrigramSample(
       rows.map((r) => r.map((v) => lower(String(v ?? '')))),
@@ -306,12 +361,25 @@ export class PostgresStorage implements Storage {
     return sample;
   }
 
+  /** Counts a write once it is done, so that no answer read meanwhile is kept under the new count. */
+  private async counted<T>(write: Promise<T>): Promise<T> {
+    try {
+      return await write;
+    } finally {
+      this.writes++;
+    }
+  }
+
   async get(table: string, columns: readonly string[], id: number): Promise<Row | undefined> {
     const cols = ['id', ...columns.map(ident), 'likes'].join(', ');
     return (await this.pool.query(`SELECT ${cols} FROM ${ident(table)} WHERE id = $1`, [id])).rows[0] as Row | undefined;
   }
 
   async like(table: string, id: number, uuid: string): Promise<number | undefined> {
+    return this.counted(this.likeNow(table, id, uuid));
+  }
+
+  private async likeNow(table: string, id: number, uuid: string): Promise<number | undefined> {
     const t = ident(table);
     return inTransaction(this.pool, async (c) => {
       // The row lock orders concurrent likes of one record.
@@ -343,11 +411,19 @@ export class PostgresStorage implements Storage {
   }
 
   async likeAd(id: number): Promise<number | undefined> {
+    return this.counted(this.likeAdNow(id));
+  }
+
+  private async likeAdNow(id: number): Promise<number | undefined> {
     const r = await this.pool.query('UPDATE ads SET likes = likes + 1 WHERE id = $1 RETURNING likes', [id]);
     return r.rows.length ? toInt(r.rows[0].likes) : undefined;
   }
 
   async insert(req: InsertRequest): Promise<number> {
+    return this.counted(this.insertNow(req));
+  }
+
+  private async insertNow(req: InsertRequest): Promise<number> {
     const t = ident(req.table);
     const cols = req.columns.map(ident);
     const idAt = cols.indexOf('id');
@@ -423,6 +499,10 @@ export class PostgresStorage implements Storage {
   }
 
   async putOfficialDays(rows: readonly OfficialDay[]): Promise<void> {
+    return this.counted(this.putOfficialDaysNow(rows));
+  }
+
+  private async putOfficialDaysNow(rows: readonly OfficialDay[]): Promise<void> {
     const keys = ['zone', 'date', 'hijri', 'imsak', 'subuh', 'syuruk', 'zohor', 'asar', 'maghrib', 'isyak'] as const;
     // A day given twice counts with its last version (one statement may not touch a row twice).
     const days = [...new Map(rows.map((r) => [`${r.zone}|${r.date}`, r])).values()];
@@ -440,8 +520,32 @@ export class PostgresStorage implements Storage {
     });
   }
 
+  async takeToken(bucket: string, key: string, burst: number, perSecond: number, nowMs: number): Promise<boolean> {
+    if (burst < 1) return false;
+    // One upsert: a concurrent take of the same key waits for the row and then reads its new state.
+    const refilled = 'least($3::float8, r.tokens + greatest(0, $5::bigint - r.at_ms) * $4::float8 / 1000.0)';
+    const r = await this.pool.query<{ taken: number }>(
+      `INSERT INTO rate_limits AS r (bucket, client, tokens, at_ms, taken) VALUES ($1, $2, $3::float8 - 1, $5::bigint, 1)
+       ON CONFLICT (bucket, client) DO UPDATE SET
+         tokens = ${refilled} - CASE WHEN ${refilled} >= 1 THEN 1 ELSE 0 END,
+         at_ms = greatest(r.at_ms, $5::bigint),
+         taken = CASE WHEN ${refilled} >= 1 THEN 1 ELSE 0 END
+       RETURNING taken`,
+      [bucket, key, burst, perSecond, Math.round(nowMs)],
+    );
+    // A full bucket says nothing a missing row does not; now and then they go.
+    if (Math.random() < 0.002) {
+      await this.pool.query(
+        'DELETE FROM rate_limits WHERE bucket = $1 AND tokens + greatest(0, $2::bigint - at_ms) * $3::float8 / 1000.0 >= $4',
+        [bucket, Math.round(nowMs), perSecond, burst],
+      );
+    }
+    return r.rows[0]?.taken === 1;
+  }
+
   async close(): Promise<void> {
-    await this.pool.end();
+    await this.indexes.close();
+    await Promise.all([this.pool.end(), ...(this.lists === this.pool ? [] : [this.lists.end()])]);
   }
 }
 
@@ -473,22 +577,27 @@ export async function openPostgres(
       await admin.end();
     }
   }
-  const pool = new pg.Pool({
-    connectionString: url,
-    max: 10,
-    ...(opts.timeouts ? poolTimeouts(opts.timeouts) : {}),
-    ...(opts.schema ? { options: `-c search_path=${ident(opts.schema)},public` } : {}),
-  });
-  // An idle client's connection error must not take the process down.
-  pool.on('error', () => undefined);
+  const poolOf = (max: number) => {
+    const p = new pg.Pool({
+      connectionString: url,
+      max,
+      ...(opts.timeouts ? poolTimeouts(opts.timeouts) : {}),
+      ...(opts.schema ? { options: `-c search_path=${ident(opts.schema)},public` } : {}),
+    });
+    // An idle client's connection error must not take the process down.
+    p.on('error', () => undefined);
+    return p;
+  };
+  const pool = poolOf(6);
+  const lists = poolOf(6);
   let created: boolean;
   try {
     created = await migrate(pool);
   } catch (e) {
-    await pool.end();
+    await Promise.all([pool.end(), lists.end()]);
     throw e;
   }
-  const storage = new PostgresStorage(pool, opts.search);
+  const storage = new PostgresStorage(pool, opts.search, lists);
   storage.createdNow = created;
   return storage;
 }

@@ -106,10 +106,10 @@ export interface SearchOptions {
    * rare trigrams and then a check. The forced ones exist to test that every way gives the same answer.
    */
   plan?: 'auto' | 'plain' | 'prefilter';
-  /** Above this many matches, order them from the directory order read in the background (default 4000). */
-  rankAbove?: number;
-  /** Records read at a time when reading the directory order (default 50,000). */
-  rankSlice?: number;
+  /** Whether lists are answered from the in-memory search index once it is read (default true). */
+  index?: boolean;
+  /** Records read at a time when reading a directory's search index (default 50,000). */
+  indexSlice?: number;
 }
 
 /**

@@ -100,6 +100,20 @@ const TERMS = [
   'kek 50',
   'l lokum',
   '200g',
+  // Shorter than a trigram: LIKE's folding on SQLite (ASCII letters only), ILIKE's on PostgreSQL.
+  'a',
+  'AY',
+  'é',
+  'É',
+  'ſ',
+  'σ',
+  'İ',
+  '%',
+  '_b',
+  '\\',
+  ' ',
+  'zq',
+  '🍜',
 ];
 
 const byName: OrderBy[] = [{ column: 'name', text: true }, { column: 'id' }];
@@ -141,7 +155,10 @@ const CASES: Case[] = [
 async function plainRule(db: TestDatabase, engine: string, c: Case, term: string): Promise<number[]> {
   const params: Value[] = [];
   let where: string;
-  if (engine === 'sqlite') {
+  if (engine === 'sqlite' && [...term].length < 3) {
+    where = `(${c.search.map((col) => `${col} LIKE ? ESCAPE '\\'`).join(' OR ')})`;
+    for (const _ of c.search) params.push(likePattern(term));
+  } else if (engine === 'sqlite') {
     where = `id IN (SELECT rowid FROM ${c.table}_search WHERE ${c.table}_search MATCH ?)`;
     params.push(`{${c.search.join(' ')}} : "${term.replace(/"/g, '""')}"`);
   } else {
@@ -206,12 +223,11 @@ async function load(storage: Storage): Promise<void> {
 }
 
 const VARIANTS: { label: string; search: SearchOptions; engines: string[] }[] = [
-  { label: 'chosen by cost', search: {}, engines: ['sqlite', 'postgres'] },
-  { label: 'plain query', search: { plan: 'plain' }, engines: ['sqlite', 'postgres'] },
-  { label: 'rare trigrams and a check', search: { plan: 'prefilter' }, engines: ['sqlite', 'postgres'] },
-  // The directory order is read a few records at a time, across names that tie.
-  { label: 'plain query, directory order', search: { plan: 'plain', rankAbove: 0, rankSlice: 7 }, engines: ['sqlite', 'postgres'] },
-  { label: 'rare trigrams, directory order', search: { plan: 'prefilter', rankAbove: 0, rankSlice: 7 }, engines: ['sqlite', 'postgres'] },
+  { label: 'chosen by cost', search: { index: false }, engines: ['sqlite', 'postgres'] },
+  { label: 'plain query', search: { plan: 'plain', index: false }, engines: ['sqlite', 'postgres'] },
+  { label: 'rare trigrams and a check', search: { plan: 'prefilter', index: false }, engines: ['sqlite', 'postgres'] },
+  // The search index is read a few records at a time, across names that tie.
+  { label: 'the search index', search: { indexSlice: 7 }, engines: ['sqlite', 'postgres'] },
 ];
 
 describe.each(ENGINES.flatMap((e) => VARIANTS.filter((v) => v.engines.includes(e.name)).map((v) => ({ ...e, variant: v }))))(
@@ -222,9 +238,9 @@ describe.each(ENGINES.flatMap((e) => VARIANTS.filter((v) => v.engines.includes(e
       if (engine.skip) return;
       db = await engine.open(engine.variant.search);
       await load(db.storage);
-      // The directory order is read in the background after the first search that wants it.
+      // The search index is read in the background after the first list that wants it.
       for (const c of CASES) await db.storage.list(query(c, 'cap'));
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      await new Promise((resolve) => setTimeout(resolve, 500));
     });
     afterAll(async () => {
       if (!engine.skip) await db.dispose();

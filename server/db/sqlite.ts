@@ -13,7 +13,9 @@ import {
   type Storage,
   type Value,
 } from './port.ts';
-import { DirectoryOrders, sortByOrder, textThenId, type ReadSlice } from './directory-order.ts';
+import { DirectoryIndexes, indexName, indexOrder, type IndexOrder, type ReadSlice } from './directory-index.ts';
+import { localIndexHost } from './index-host.ts';
+import type { SearchPage } from './search-index.ts';
 import { ftsFold } from './fold.ts';
 import {
   choose,
@@ -41,8 +43,8 @@ interface Meta {
 // a phrase position in ~0.1; reading a record and checking the term costs ~2.5.
 const SQLITE_COST: CostModel = { posting: 0.025, seek: 0.08, confirm: 0.1, match: 0, candidate: (chars) => 2.5 + 0.002 * chars };
 
-/** Above this many matches a text order is taken from the remembered order of the whole directory. */
-const RANKED_ABOVE = 4000;
+/** SQLite's LIKE folds ASCII letters only; a NUL (which no term holds) must not vanish as the search index's texts may not hold it. */
+const likeFold = (s: string): string => s.replace(/[A-Z]/g, (c) => c.toLowerCase()).replace(/\0/g, '\u0001');
 
 const fts5String = (s: string): string => `"${s.replace(/"/g, '""')}"`;
 
@@ -65,21 +67,42 @@ function migrate(db: Db): boolean {
 export class SqliteStorage implements Storage {
   readonly engine = 'sqlite';
   createdNow = false;
+  writes = 0;
   private readonly searchColumns = new Map<string, string[] | null>();
   private readonly totals = new TotalCache();
   private readonly matches = new MatchCache();
   private readonly samples = new Map<string, { version: number; sample: TrigramSample }>();
-  private readonly orders: DirectoryOrders;
+  private readonly indexes: DirectoryIndexes;
 
   constructor(
     private readonly db: Db,
     private readonly options: SearchOptions = {},
   ) {
-    this.orders = new DirectoryOrders(options.rankSlice);
+    // This storage runs in a thread of its own in the service, so its indexes may live beside it.
+    this.indexes = new DirectoryIndexes(localIndexHost(), options.indexSlice);
+    // One read transaction: the version, the matches and the rows all come from the same snapshot.
+    this.listed = db.transaction((q: ListQuery) => this.listNow(q));
     // The substring check of search candidates, with the search index's own folding.
     db.function('fts_has', { deterministic: true }, (text, folded) =>
       typeof text === 'string' && typeof folded === 'string' && ftsFold(text).includes(folded) ? 1 : 0,
     );
+  }
+
+  private readonly statements = new Map<string, Database.Statement>();
+  private readonly listed: (q: ListQuery) => ListResult;
+
+  /** A statement prepared once per text (preparing costs more than most of our queries), in its plain mode. */
+  private prepared(sql: string): Database.Statement {
+    let s = this.statements.get(sql);
+    if (!s) {
+      s = this.db.prepare(sql);
+      if (this.statements.size >= 1000) this.statements.clear();
+      this.statements.set(sql, s);
+    } else if (s.reader) {
+      s.raw(false);
+      s.pluck(false);
+    }
+    return s;
   }
 
   /** Columns of a table's trigram index, or null when it has none. */
@@ -87,23 +110,20 @@ export class SqliteStorage implements Storage {
     let cols = this.searchColumns.get(table);
     if (cols === undefined) {
       const fts = `${ident(table)}_search`;
-      const exists = this.db.prepare("SELECT 1 FROM sqlite_master WHERE name = ? AND type = 'table'").get(fts);
-      cols = exists ? (this.db.prepare(`PRAGMA table_info(${fts})`).all() as { name: string }[]).map((c) => c.name) : null;
+      const exists = this.prepared("SELECT 1 FROM sqlite_master WHERE name = ? AND type = 'table'").get(fts);
+      cols = exists ? (this.prepared(`PRAGMA table_info(${fts})`).all() as { name: string }[]).map((c) => c.name) : null;
       this.searchColumns.set(table, cols);
     }
     return cols;
   }
 
   async list(q: ListQuery): Promise<ListResult> {
-    // One read transaction: the version, the matches and the rows all come from the same snapshot.
-    return this.db.transaction(() => this.listNow(q))();
+    return (await this.fromIndex(q)) ?? this.listed(q);
   }
 
   private listNow(q: ListQuery): ListResult {
     const t = ident(q.table);
-    const meta = this.db.prepare('SELECT last_update, total, version FROM directory_meta WHERE record_table = ?').get(t) as
-      | Meta
-      | undefined;
+    const meta = this.prepared('SELECT last_update, total, version FROM directory_meta WHERE record_table = ?').get(t) as Meta | undefined;
     if (isSearch(q) && this.ftsColumns(t) && trigramUsable(q.search.text) && [...ftsFold(q.search.text)].length >= 3) {
       return this.searchList(q, t, meta);
     }
@@ -140,20 +160,83 @@ export class SqliteStorage implements Storage {
       orderParams.push(q.near.lat, q.near.lng);
       order = 'distance, id';
     }
-    const rows = this.db
-      .prepare(`SELECT ${select} FROM ${t}${whereSql}${order ? ` ORDER BY ${order}` : ''} LIMIT ? OFFSET ?`)
-      .all(...orderParams, ...params, q.limit, q.offset) as Row[];
+    const rows = this.prepared(`SELECT ${select} FROM ${t}${whereSql}${order ? ` ORDER BY ${order}` : ''} LIMIT ? OFFSET ?`).all(
+      ...orderParams,
+      ...params,
+      q.limit,
+      q.offset,
+    ) as Row[];
     let total = !where.length ? meta?.total : undefined;
     const key = meta ? `${t}|${meta.version}|${countSql}|${JSON.stringify(params)}` : undefined;
     total ??= key ? this.totals.get(key) : undefined;
     if (total === undefined) {
-      total = this.db
-        .prepare(countSql)
+      total = this.prepared(countSql)
         .pluck()
         .get(...params) as number;
       if (key) this.totals.set(key, total);
     }
     return { rows, total, lastUpdate: meta?.last_update };
+  }
+
+  /** The list from the directory's search index, once it is read; otherwise it is wanted and the engine answers. */
+  private async fromIndex(q: ListQuery): Promise<ListResult | undefined> {
+    const columns = q.search?.columns ?? q.searchable;
+    const order = indexOrder(q.order);
+    if (!columns?.length || !order || this.options.index === false || q.equals.length || q.near) return undefined;
+    let term: string | undefined;
+    if (q.search) {
+      // Shorter terms are matched as LIKE matches them, longer ones as the trigram index does.
+      const short = [...q.search.text].length < 3;
+      term = short ? likeFold(q.search.text) : ftsFold(q.search.text);
+      if (!short && [...term].length < 3) return undefined;
+    }
+    const t = ident(q.table);
+    const meta = this.metaOf(t);
+    if (!meta) return undefined;
+    const cols = columns.map(ident);
+    const read = () => this.indexSlice(t, order, cols, meta.version);
+    const found = await this.indexes.search(indexName(t, order, columns), meta.version, read, term, q.offset, q.limit);
+    return found && this.pageOf(q, t, found, meta.version);
+  }
+
+  private metaOf(t: string): Meta | undefined {
+    return this.prepared('SELECT last_update, total, version FROM directory_meta WHERE record_table = ?').get(t) as Meta | undefined;
+  }
+
+  /** The records of a page found in the index, read at its version; undefined after a write since. */
+  private pageOf(q: ListQuery, t: string, found: SearchPage, version: number): ListResult | undefined {
+    return this.db.transaction(() => {
+      const meta = this.metaOf(t);
+      if (meta?.version !== version) return undefined;
+      return { rows: this.rowsOf(q, t, found.ids), total: found.total, lastUpdate: meta.last_update };
+    })();
+  }
+
+  /** Reads one slice of a directory's records in list order, with their searched texts folded, at `version`. */
+  private indexSlice(t: string, order: IndexOrder, cols: string[], version: number): ReadSlice {
+    const key = 'text' in order ? ident(order.text) : 'id';
+    const by = 'text' in order ? `${key} COLLATE NOCASE, id` : `id${order.id === 'desc' ? ' DESC' : ''}`;
+    const after = 'text' in order ? `(${key} COLLATE NOCASE, id) > (?, ?)` : `id ${order.id === 'desc' ? '<' : '>'} ?`;
+    const select = `SELECT id, ${key} AS k, ${cols.join(', ')} FROM ${t}`;
+    const first = this.prepared(`${select} ORDER BY ${by} LIMIT ?`).raw();
+    const next = this.prepared(`${select} WHERE ${after} ORDER BY ${by} LIMIT ?`).raw();
+    const current = this.prepared('SELECT version FROM directory_meta WHERE record_table = ?').pluck();
+    return async (from, limit) => {
+      if (!this.db.open) return undefined;
+      return this.db.transaction(() => {
+        if (current.get(t) !== version) return undefined;
+        const params = from ? ('text' in order ? [from.key, from.id] : [from.id]) : [];
+        const rows = (from ? next.all(...params, limit) : first.all(limit)) as Value[][];
+        const records = rows.map((r) => {
+          const raw = r.slice(2).map((v) => (v === null ? '' : String(v)));
+          const texts = raw.map(ftsFold);
+          const short = raw.map(likeFold);
+          return { id: Number(r[0]), texts, short: short.some((s, i) => s !== texts[i]) ? short : undefined };
+        });
+        const last = rows.at(-1);
+        return { records, last: last && { id: Number(last[0]), key: last[1] } };
+      })();
+    };
   }
 
   /** A search of three characters or more: the ordered ids of every match (remembered per version), then one page. */
@@ -171,7 +254,7 @@ export class SqliteStorage implements Storage {
   }
 
   /** The records of the given ids, in that order. */
-  private rowsOf(q: ListQuery, t: string, ids: Float64Array): Row[] {
+  private rowsOf(q: ListQuery, t: string, ids: ArrayLike<number>): Row[] {
     if (!ids.length) return [];
     let select = ['id', ...q.columns.map(ident), 'likes'].join(', ');
     const params: Value[] = [];
@@ -179,9 +262,10 @@ export class SqliteStorage implements Storage {
       select += `, dist_km(?, ?, ${ident(q.near.latColumn)}, ${ident(q.near.lngColumn)}) AS distance`;
       params.push(q.near.lat, q.near.lng);
     }
-    const rows = this.db
-      .prepare(`SELECT ${select} FROM ${t} WHERE id IN (SELECT value FROM json_each(?))`)
-      .all(...params, JSON.stringify(Array.from(ids))) as Row[];
+    const rows = this.prepared(`SELECT ${select} FROM ${t} WHERE id IN (SELECT value FROM json_each(?))`).all(
+      ...params,
+      JSON.stringify(Array.from(ids)),
+    ) as Row[];
     const byId = new Map(rows.map((r) => [r.id, r]));
     return Array.from(ids, (id) => byId.get(id)).filter((r): r is Row => r !== undefined);
   }
@@ -209,27 +293,15 @@ export class SqliteStorage implements Storage {
     const found = (desc: boolean): Float64Array =>
       Float64Array.from(
         (plan.check
-          ? this.db
-              .prepare(`SELECT id FROM ${t} WHERE ${filter} ORDER BY id${desc ? ' DESC' : ''}`)
+          ? this.prepared(`SELECT id FROM ${t} WHERE ${filter} ORDER BY id${desc ? ' DESC' : ''}`)
               .pluck()
               .all(...params)
-          : this.db
-              .prepare(`SELECT rowid FROM ${t}_search WHERE ${t}_search MATCH ? ORDER BY rowid${desc ? ' DESC' : ''}`)
+          : this.prepared(`SELECT rowid FROM ${t}_search WHERE ${t}_search MATCH ? ORDER BY rowid${desc ? ' DESC' : ''}`)
               .pluck()
               .all(plan.match)) as number[],
       );
     if (!textOrder) return found(q.order[0]?.desc === true);
-    // A name order: from the directory order when it has been read, else by SQLite (and many matches have
-    // it read in the background).
-    const col = textThenId(q.order);
-    const name = `${t}|${col}`;
-    const order = col && meta ? this.orders.ready(name, meta.version) : null;
-    const sorted = order && sortByOrder(order, found(false));
-    if (sorted) return sorted;
-    const ids = this.ordered(q, t, filter, params);
-    if (col && meta && ids.length > (this.options.rankAbove ?? RANKED_ABOVE))
-      this.orders.want(name, meta.version, this.orderSlice(t, ident(col), meta.version));
-    return ids;
+    return this.ordered(q, t, filter, params);
   }
 
   /** Ids of the records passing `filter`, in the list's order, ordered by SQLite. */
@@ -244,29 +316,10 @@ export class SqliteStorage implements Storage {
     }
     const sql = `SELECT ${select} FROM ${t} WHERE ${filter}${order ? ` ORDER BY ${order}` : ''}`;
     return Float64Array.from(
-      this.db
-        .prepare(sql)
+      this.prepared(sql)
         .pluck()
         .all(...nearParams, ...params) as number[],
     );
-  }
-
-  /** Reads one slice of the directory order at `version`, in one transaction. */
-  private orderSlice(t: string, col: string, version: number): ReadSlice {
-    const first = this.db.prepare(`SELECT id, ${col} FROM ${t} ORDER BY ${col} COLLATE NOCASE, id LIMIT ?`).raw();
-    const next = this.db
-      .prepare(`SELECT id, ${col} FROM ${t} WHERE (${col} COLLATE NOCASE, id) > (?, ?) ORDER BY ${col} COLLATE NOCASE, id LIMIT ?`)
-      .raw();
-    const current = this.db.prepare('SELECT version FROM directory_meta WHERE record_table = ?').pluck();
-    return async (after, limit) => {
-      if (!this.db.open) return undefined;
-      return this.db.transaction(() => {
-        if (current.get(t) !== version) return undefined;
-        const rows = (after ? next.all(after.key, after.id, limit) : first.all(limit)) as [number, Value][];
-        const last = rows.at(-1);
-        return { ids: rows.map((r) => r[0]), last: last && { id: last[0], key: last[1] } };
-      })();
-    };
   }
 
   /** What to ask the search index: the whole term as a phrase, or a few rare trigrams of it and then a check. */
@@ -301,17 +354,16 @@ export class SqliteStorage implements Storage {
     const select = cols.map((c) => `substr(${c}, 1, ${SAMPLE_CHARS})`).join(', ');
     let rows: Value[][];
     if (meta.total <= SAMPLE_ROWS) {
-      rows = this.db.prepare(`SELECT ${select} FROM ${t}`).raw().all() as Value[][];
+      rows = this.prepared(`SELECT ${select} FROM ${t}`).raw().all() as Value[][];
     } else {
-      const range = this.db.prepare(`SELECT min(id) AS lo, max(id) AS hi FROM ${t}`).get() as { lo: number; hi: number };
+      const range = this.prepared(`SELECT min(id) AS lo, max(id) AS hi FROM ${t}`).get() as { lo: number; hi: number };
       const ids = spread(range.lo, range.hi, SAMPLE_ROWS);
-      rows = this.db
-        .prepare(`SELECT ${select} FROM ${t} WHERE id IN (SELECT value FROM json_each(?))`)
+      rows = this.prepared(`SELECT ${select} FROM ${t} WHERE id IN (SELECT value FROM json_each(?))`)
         .raw()
         .all(JSON.stringify(ids)) as Value[][];
       if (rows.length < SAMPLE_ROWS / 2) {
         // Sparse ids: the records at or after each point instead.
-        const probe = this.db.prepare(`SELECT ${select} FROM ${t} WHERE id >= ? ORDER BY id LIMIT 1`).raw();
+        const probe = this.prepared(`SELECT ${select} FROM ${t} WHERE id >= ? ORDER BY id LIMIT 1`).raw();
         rows = ids.map((id) => probe.get(id) as Value[] | undefined).filter((r): r is Value[] => !!r);
       }
     }
@@ -325,40 +377,44 @@ export class SqliteStorage implements Storage {
 
   async get(table: string, columns: readonly string[], id: number): Promise<Row | undefined> {
     const cols = ['id', ...columns.map(ident), 'likes'].join(', ');
-    return this.db.prepare(`SELECT ${cols} FROM ${ident(table)} WHERE id = ?`).get(id) as Row | undefined;
+    return this.prepared(`SELECT ${cols} FROM ${ident(table)} WHERE id = ?`).get(id) as Row | undefined;
   }
 
   async like(table: string, id: number, uuid: string): Promise<number | undefined> {
     const t = ident(table);
+    this.writes++;
     return this.db
       .transaction((): number | undefined => {
-        const likes = this.db.prepare(`SELECT likes FROM ${t} WHERE id = ?`).pluck().get(id) as number | undefined;
+        const likes = this.prepared(`SELECT likes FROM ${t} WHERE id = ?`).pluck().get(id) as number | undefined;
         if (likes === undefined || uuid === '') return likes;
-        const added = this.db
-          .prepare('INSERT INTO likes (record_table, record_id, uuid) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
-          .run(t, id, uuid).changes;
+        const added = this.prepared('INSERT INTO likes (record_table, record_id, uuid) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(
+          t,
+          id,
+          uuid,
+        ).changes;
         if (!added) return likes;
-        return this.db.prepare(`UPDATE ${t} SET likes = likes + 1 WHERE id = ? RETURNING likes`).pluck().get(id) as number;
+        return this.prepared(`UPDATE ${t} SET likes = likes + 1 WHERE id = ? RETURNING likes`).pluck().get(id) as number;
       })
       .immediate();
   }
 
   async lastUpdate(table: string): Promise<string | undefined> {
-    return this.db.prepare('SELECT last_update FROM directory_meta WHERE record_table = ?').pluck().get(table) as string | undefined;
+    return this.prepared('SELECT last_update FROM directory_meta WHERE record_table = ?').pluck().get(table) as string | undefined;
   }
 
   async adSummaries(): Promise<AdSummary[]> {
-    return this.db.prepare('SELECT id, title, message, place FROM ads ORDER BY id').all() as AdSummary[];
+    return this.prepared('SELECT id, title, message, place FROM ads ORDER BY id').all() as AdSummary[];
   }
 
   async ad(id: number): Promise<Ad | undefined> {
-    return this.db.prepare('SELECT id, title, message, place, phone, mobile, email, web, likes FROM ads WHERE id = ?').get(id) as
+    return this.prepared('SELECT id, title, message, place, phone, mobile, email, web, likes FROM ads WHERE id = ?').get(id) as
       | Ad
       | undefined;
   }
 
   async likeAd(id: number): Promise<number | undefined> {
-    return this.db.prepare('UPDATE ads SET likes = likes + 1 WHERE id = ? RETURNING likes').pluck().get(id) as number | undefined;
+    this.writes++;
+    return this.prepared('UPDATE ads SET likes = likes + 1 WHERE id = ? RETURNING likes').pluck().get(id) as number | undefined;
   }
 
   async insert(req: InsertRequest): Promise<number> {
@@ -367,23 +423,22 @@ export class SqliteStorage implements Storage {
     const idAt = cols.indexOf('id');
     const dataCols = cols.filter((c) => c !== 'id');
     const fts = this.ftsColumns(t);
+    this.writes++;
     return this.db
       .transaction((): number => {
-        const hasRows = this.db.prepare(`SELECT 1 FROM ${t} LIMIT 1`).get() !== undefined;
+        const hasRows = this.prepared(`SELECT 1 FROM ${t} LIMIT 1`).get() !== undefined;
         if (req.mode === 'ifEmpty' && hasRows) return 0;
         if (req.mode === 'replace') {
-          this.db.prepare(`DELETE FROM ${t}`).run();
-          this.db.prepare('DELETE FROM likes WHERE record_table = ?').run(t);
+          this.prepared(`DELETE FROM ${t}`).run();
+          this.prepared('DELETE FROM likes WHERE record_table = ?').run(t);
         }
         // Into an empty table the search index is built once at the end; otherwise row by row.
         const rebuild = fts !== null && (req.mode === 'replace' || !hasRows);
-        let next = ((this.db.prepare(`SELECT max(id) FROM ${t}`).pluck().get() as number | null) ?? 0) + 1;
-        const put = this.db.prepare(
-          `INSERT INTO ${t} (id, ${dataCols.join(', ')}) VALUES (${['?', ...dataCols.map(() => '?')].join(', ')})`,
-        );
+        let next = ((this.prepared(`SELECT max(id) FROM ${t}`).pluck().get() as number | null) ?? 0) + 1;
+        const put = this.prepared(`INSERT INTO ${t} (id, ${dataCols.join(', ')}) VALUES (${['?', ...dataCols.map(() => '?')].join(', ')})`);
         const ftsPut =
           fts && !rebuild
-            ? this.db.prepare(`INSERT INTO ${t}_search (rowid, ${fts.join(', ')}) SELECT id, ${fts.join(', ')} FROM ${t} WHERE id = ?`)
+            ? this.prepared(`INSERT INTO ${t}_search (rowid, ${fts.join(', ')}) SELECT id, ${fts.join(', ')} FROM ${t} WHERE id = ?`)
             : undefined;
         let n = 0;
         for (const row of req.rows) {
@@ -394,14 +449,12 @@ export class SqliteStorage implements Storage {
           ftsPut?.run(id);
           n++;
         }
-        if (rebuild) this.db.prepare(`INSERT INTO ${t}_search (${t}_search) VALUES ('rebuild')`).run();
-        this.db
-          .prepare(
-            `INSERT INTO directory_meta (record_table, last_update, total) VALUES (?, ?, (SELECT count(*) FROM ${t}))
+        if (rebuild) this.prepared(`INSERT INTO ${t}_search (${t}_search) VALUES ('rebuild')`).run();
+        this.prepared(
+          `INSERT INTO directory_meta (record_table, last_update, total) VALUES (?, ?, (SELECT count(*) FROM ${t}))
          ON CONFLICT (record_table) DO UPDATE SET last_update = excluded.last_update, total = excluded.total,
            version = directory_meta.version + 1`,
-          )
-          .run(t, req.lastUpdate);
+        ).run(t, req.lastUpdate);
         return n;
       })
       .immediate();
@@ -412,8 +465,7 @@ export class SqliteStorage implements Storage {
     for (let i = 0; i < ids.length; i += 500) {
       const chunk = ids.slice(i, i + 500);
       out.push(
-        ...(this.db
-          .prepare(`SELECT id FROM ${ident(table)} WHERE id IN (${chunk.map(() => '?').join(',')})`)
+        ...(this.prepared(`SELECT id FROM ${ident(table)} WHERE id IN (${chunk.map(() => '?').join(',')})`)
           .pluck()
           .all(...chunk) as number[]),
       );
@@ -422,16 +474,15 @@ export class SqliteStorage implements Storage {
   }
 
   async officialDays(zone: string, from: string, to: string): Promise<OfficialDay[]> {
-    return this.db
-      .prepare(
-        `SELECT zone, date, hijri, imsak, subuh, syuruk, zohor, asar, maghrib, isyak FROM official_timetable
+    return this.prepared(
+      `SELECT zone, date, hijri, imsak, subuh, syuruk, zohor, asar, maghrib, isyak FROM official_timetable
          WHERE zone = ? AND date BETWEEN ? AND ? ORDER BY date`,
-      )
-      .all(zone, from, to) as OfficialDay[];
+    ).all(zone, from, to) as OfficialDay[];
   }
 
   async putOfficialDays(rows: readonly OfficialDay[]): Promise<void> {
-    const put = this.db.prepare(
+    this.writes++;
+    const put = this.prepared(
       `INSERT INTO official_timetable (zone, date, hijri, imsak, subuh, syuruk, zohor, asar, maghrib, isyak)
        VALUES (@zone, @date, @hijri, @imsak, @subuh, @syuruk, @zohor, @asar, @maghrib, @isyak)
        ON CONFLICT (zone, date) DO UPDATE SET hijri = excluded.hijri, imsak = excluded.imsak, subuh = excluded.subuh,
@@ -444,7 +495,30 @@ export class SqliteStorage implements Storage {
       .immediate();
   }
 
+  async takeToken(bucket: string, key: string, burst: number, perSecond: number, nowMs: number): Promise<boolean> {
+    if (burst < 1) return false;
+    // One upsert: every expression of SET reads the row as it was before it, so the refill and the take agree.
+    const refilled = 'min(@burst, tokens + max(0, @now - at_ms) * @rate / 1000.0)';
+    const row = this.prepared(
+      `INSERT INTO rate_limits (bucket, client, tokens, at_ms, taken) VALUES (@bucket, @key, @burst - 1, @now, 1)
+         ON CONFLICT (bucket, client) DO UPDATE SET tokens = ${refilled} - (${refilled} >= 1), at_ms = max(at_ms, @now),
+           taken = ${refilled} >= 1
+         RETURNING taken`,
+    ).get({ bucket, key, burst, rate: perSecond, now: nowMs }) as { taken: number } | undefined;
+    // A full bucket says nothing a missing row does not; now and then they go.
+    if (Math.random() < 0.002) {
+      this.prepared('DELETE FROM rate_limits WHERE bucket = ? AND tokens + max(0, ? - at_ms) * ? / 1000.0 >= ?').run(
+        bucket,
+        nowMs,
+        perSecond,
+        burst,
+      );
+    }
+    return row?.taken === 1;
+  }
+
   async close(): Promise<void> {
+    await this.indexes.close();
     this.db.close();
   }
 }
@@ -453,8 +527,24 @@ export class SqliteStorage implements Storage {
 /** A database file SQLite cannot read soundly: the service must not start on it (nor write to it). */
 export class DamagedDatabaseError extends Error {}
 
-export function openSqlite(file: string, options: SearchOptions = {}): SqliteStorage {
+/**
+ * `checked`: another connection of this process has already checked and migrated the file (a large file
+ * takes seconds to check), so this one only opens it.
+ */
+export function openSqlite(file: string, options: SearchOptions = {}, checked = false): SqliteStorage {
   const db = new Database(file);
+  if (!checked) checkSound(db, file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.pragma('busy_timeout = 5000');
+  db.function('dist_km', { deterministic: true }, (a, b, c, d) => distanceKm(Number(a), Number(b), Number(c), Number(d)));
+  const created = !checked && migrate(db);
+  const storage = new SqliteStorage(db, options);
+  storage.createdNow = created;
+  return storage;
+}
+
+function checkSound(db: Database.Database, file: string): void {
   try {
     const found = db.pragma('quick_check', { simple: false }) as { quick_check: string }[];
     const problems = found.map((r) => r.quick_check).filter((r) => r !== 'ok');
@@ -466,12 +556,4 @@ export function openSqlite(file: string, options: SearchOptions = {}): SqliteSto
         'The service does not start on it: restore it from a backup, or move it away to start with a new one.',
     );
   }
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
-  db.pragma('busy_timeout = 5000');
-  db.function('dist_km', { deterministic: true }, (a, b, c, d) => distanceKm(Number(a), Number(b), Number(c), Number(d)));
-  const created = migrate(db);
-  const storage = new SqliteStorage(db, options);
-  storage.createdNow = created;
-  return storage;
 }

@@ -7,7 +7,7 @@ import pg from 'pg';
 import type { Row, Storage, Value } from './port.ts';
 import { openPostgres } from './postgres.ts';
 import type { SearchOptions } from './search-plan.ts';
-import { openSqlite } from './sqlite.ts';
+import { openSqlitePool } from './sqlite-pool.ts';
 
 export interface TestDatabase {
   storage: Storage;
@@ -31,10 +31,11 @@ const NO_SERVER = 'TEST_DATABASE_URL is not set (bash scripts/test-postgres.sh s
 export const ENGINES: TestEngine[] = [
   {
     name: 'sqlite',
+    // Through the worker-thread pool, as the service runs it.
     async open(search) {
       const dir = mkdtempSync(join(tmpdir(), 'ovela-test-'));
       const file = join(dir, 'test.sqlite');
-      const storage = openSqlite(file, search);
+      const storage = await openSqlitePool(file, { search });
       const others: Storage[] = [];
       let raw: Database.Database | undefined;
       return {
@@ -44,7 +45,7 @@ export const ENGINES: TestEngine[] = [
           return raw.prepare(sql).all(...params) as Row[];
         },
         async reopen() {
-          const s = openSqlite(file, search);
+          const s = await openSqlitePool(file, { search });
           others.push(s);
           return s;
         },

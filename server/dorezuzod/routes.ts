@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { pickAds } from '../ads/picker.ts';
-import type { ListQuery, Row, Storage } from '../db/port.ts';
-import { TokenBuckets } from '../ads/token-bucket.ts';
+import { AnswerCache, kept, type KeptAnswer } from '../answer-cache.ts';
+import type { AdSummary, ListQuery, ListResult, Row, Storage } from '../db/port.ts';
+import { tokenBuckets } from '../ads/token-bucket.ts';
 import { RequestError } from '../http.ts';
 import { refuseOtherSites } from '../like-guard.ts';
 import { columnsOf, SERVICE_KEYS, serviceByKey, type ServiceDef } from './services.ts';
@@ -17,6 +18,10 @@ export interface DorezuzodOptions {
   appOrigins: readonly string[];
   now?: () => number;
 }
+
+/** How long a page or a record is answered from memory (see AnswerCache). */
+const KEPT_MS = 2_000;
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 const service = { type: 'string', enum: SERVICE_KEYS } as const;
 const searchText = { type: 'string', maxLength: MAX_SEARCH } as const;
@@ -77,6 +82,18 @@ function item(row: Row, fields: readonly string[], likes: boolean): Row {
   return out;
 }
 
+function listAnswer(result: ListResult, s: ServiceDef, start: number, rows: number) {
+  return {
+    items: result.rows.map((r) => item(r, s.listFields, s.listLikes)),
+    schema: {
+      last_update: result.lastUpdate ?? '',
+      total: result.total,
+      more: start + rows < result.total ? start + rows : 0,
+      rows,
+    },
+  };
+}
+
 function def(key: string): ServiceDef {
   const s = serviceByKey(key);
   if (!s) throw new RequestError(400, 'Perkhidmatan tidak dikenali');
@@ -93,9 +110,14 @@ function known(values: readonly string[], given: string, error: string): string 
 export async function dorezuzodRoutes(app: FastifyInstance, opts: DorezuzodOptions): Promise<void> {
   const { storage } = opts;
   const source = (s: ServiceDef) => (s.source === 'zones' ? zoneSource : storage);
-  const likeBuckets = new TokenBuckets(opts.likeLimit.burst, opts.likeLimit.perSecond, opts.now);
+  const mayLike = tokenBuckets(storage, 'record-like', opts.likeLimit, opts.now);
+  const pages = new AnswerCache<KeptAnswer>(KEPT_MS, opts.now);
+  const records = new AnswerCache<KeptAnswer>(KEPT_MS, opts.now);
+  const adLists = new AnswerCache<AdSummary[]>(KEPT_MS, opts.now);
+  const adSummaries = async (): Promise<AdSummary[]> =>
+    adLists.get('', storage.writes) ?? adLists.set('', storage.writes, await storage.adSummaries());
 
-  app.get<{ Querystring: ListParams }>('/vosk/dorezuzod/list', { schema: { querystring: listQuery } }, async (req) => {
+  app.get<{ Querystring: ListParams }>('/vosk/dorezuzod/list', { schema: { querystring: listQuery } }, async (req, reply) => {
     const p = req.query;
     const s = def(p.service);
     const rows = Math.min(p.rows, MAX_ROWS);
@@ -104,6 +126,7 @@ export async function dorezuzodRoutes(app: FastifyInstance, opts: DorezuzodOptio
       columns: s.listFields,
       equals: [],
       order: s.order,
+      searchable: s.search,
       offset: p.start,
       limit: rows,
     };
@@ -120,25 +143,43 @@ export async function dorezuzodRoutes(app: FastifyInstance, opts: DorezuzodOptio
       if (p.lat === 0 && p.lng === 0) throw new RequestError(400, 'Kedudukan tidak diketahui');
       q.near = { lat: p.lat, lng: p.lng, ...s.near };
     }
-    const [result, ads] = await Promise.all([source(s).list(q), storage.adSummaries()]);
-    return {
-      items: result.rows.map((r) => item(r, s.listFields, s.listLikes)),
-      schema: {
-        last_update: result.lastUpdate ?? '',
-        total: result.total,
-        more: p.start + rows < result.total ? p.start + rows : 0,
-        rows,
-      },
-      reklo: pickAds(ads, opts.random),
-    };
+    // A page is the same for everyone but by distance; the advertisements are chosen for each answer.
+    const key = q.near ? undefined : JSON.stringify([s.key, q.offset, q.limit, q.search?.text, q.equals[0]?.value]);
+    const generation = storage.writes;
+    const [page, ads] = await Promise.all([
+      (key && pages.get(key, generation)) ||
+        source(s)
+          .list(q)
+          .then((result) => {
+            const answer = kept({ ...listAnswer(result, s, p.start, rows), reklo: [] }, 'reklo');
+            // The page without its advertisements, which are put in last: the tag leaves them out.
+            const page = { body: answer.body.slice(0, -'"reklo":[]}'.length), tag: answer.tag };
+            return key ? pages.set(key, generation, page) : page;
+          }),
+      adSummaries(),
+    ]);
+    reply.header('content-type', JSON_TYPE).header('etag', page.tag);
+    return `${page.body}"reklo":${JSON.stringify(pickAds(ads, opts.random))}}`;
   });
 
-  app.get<{ Querystring: { service: string; id: string } }>('/vosk/dorezuzod/info', { schema: { querystring: infoQuery } }, async (req) => {
-    const s = def(req.query.service);
-    const row = await source(s).get(s.table, columnsOf(s), recordId(req.query.id));
-    if (!row) throw new RequestError(404, 'Rekod tidak dijumpai');
-    return { item: item(row, columnsOf(s), s.likes) };
-  });
+  app.get<{ Querystring: { service: string; id: string } }>(
+    '/vosk/dorezuzod/info',
+    { schema: { querystring: infoQuery } },
+    async (req, reply) => {
+      const s = def(req.query.service);
+      const id = recordId(req.query.id);
+      const key = `${s.key}|${id}`;
+      const generation = storage.writes;
+      let answer = records.get(key, generation);
+      if (!answer) {
+        const row = await source(s).get(s.table, columnsOf(s), id);
+        if (!row) throw new RequestError(404, 'Rekod tidak dijumpai');
+        answer = records.set(key, generation, kept({ item: item(row, columnsOf(s), s.likes) }));
+      }
+      reply.header('content-type', JSON_TYPE).header('etag', answer.tag);
+      return answer.body;
+    },
+  );
 
   app.get<{ Querystring: { service: string; id: string; uuid?: string } }>(
     '/vosk/dorezuzod/like',
@@ -148,7 +189,7 @@ export async function dorezuzodRoutes(app: FastifyInstance, opts: DorezuzodOptio
       const s = def(req.query.service);
       if (!s.likes) throw new RequestError(400, 'Perkhidmatan ini tidak menerima likes');
       const id = recordId(req.query.id);
-      if (!likeBuckets.take(req.ip)) throw new RequestError(429, 'Terlalu banyak likes; cuba sebentar lagi');
+      if (!(await mayLike(req.ip))) throw new RequestError(429, 'Terlalu banyak likes; cuba sebentar lagi');
       const likes = await storage.like(s.table, id, req.query.uuid ?? '');
       if (likes === undefined) throw new RequestError(404, 'Rekod tidak dijumpai');
       return { item: { id: String(id), likes } };

@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifySchemaValidationError } from 'fastify';
 import { RequestError } from '../http.ts';
+import { AnswerCache, kept, type KeptAnswer } from '../answer-cache.ts';
+import { isoOf, malaysiaToday } from './hijri.ts';
 import { prayerAnswer, type PrayerQuery } from './service.ts';
 import type { TimetableStore } from './timetable-store.ts';
 
@@ -29,15 +31,43 @@ function schemaError(errors: FastifySchemaValidationError[]): Error {
   return new RequestError(400, MESSAGES[key] ?? `Parameter ${key} tidak sah`);
 }
 
-export async function prayerRoutes(app: FastifyInstance, opts: { timetable: TimetableStore; now?: () => number }): Promise<void> {
+/** How long a zone's day or month is answered from memory (see AnswerCache). */
+const KEPT_MS = 10_000;
+
+export interface PrayerRouteOptions {
+  timetable: TimetableStore;
+  now?: () => number;
+  /** Writes through the timetable's storage so far (Storage.writes): an import here is answered at once. */
+  writes?: () => number;
+}
+
+export async function prayerRoutes(app: FastifyInstance, opts: PrayerRouteOptions): Promise<void> {
+  const now = opts.now ?? Date.now;
+  const writes = opts.writes ?? (() => 0);
+  const answers = new AnswerCache<KeptAnswer>(KEPT_MS, now);
   app.get<{ Querystring: PrayerQuery }>(
     '/vosk/ovela/solatnarea_edit.php',
     { schema: { querystring: prayerQuery }, schemaErrorFormatter: schemaError },
     async (req, reply) => {
-      const answer = await prayerAnswer(req.query, opts.timetable, (opts.now ?? Date.now)(), (err) =>
-        req.log.warn({ err }, 'official timetable unreadable; answering with the computed times'),
-      );
-      return reply.header('cache-control', 'no-store').send(answer);
+      const q = req.query;
+      const at = now();
+      // With a code the answer is the zone's, whatever the position; the day is today's unless one is asked.
+      const key = q.code ? JSON.stringify([q.code, q.date ?? isoOf(malaysiaToday(at)), q.month]) : undefined;
+      const generation = writes();
+      let answer = key ? answers.get(key, generation) : undefined;
+      if (!answer) {
+        let unread = false;
+        const fresh = kept(
+          await prayerAnswer(q, opts.timetable, at, (err) => {
+            unread = true;
+            req.log.warn({ err }, 'official timetable unreadable; answering with the computed times');
+          }),
+        );
+        // An answer made without the timetable is not kept: the next request asks it again.
+        answer = key && !unread ? answers.set(key, generation, fresh) : fresh;
+      }
+      reply.header('content-type', 'application/json; charset=utf-8').header('etag', answer.tag);
+      return answer.body;
     },
   );
 }

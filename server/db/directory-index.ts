@@ -1,0 +1,104 @@
+/**
+ * Each directory's search index (records in list order with their searched texts folded as the engine
+ * folds them), read once per data version in the background, a slice at a time between requests. Until
+ * it is read, and for lists it cannot answer (narrowed, by distance, another order), the engine answers.
+ */
+import type { OrderBy, Value } from './port.ts';
+import type { IndexHost } from './index-host.ts';
+import type { SearchPage, SearchRecord } from './search-index.ts';
+
+/** Where a slice ended: the last id and its sort key, as the engine gave it. */
+export interface Position {
+  id: number;
+  key: Value;
+}
+
+/**
+ * Reads up to `limit` records in list order after `after` (undefined: from the start), with the last one's
+ * position; undefined when the data version is no longer the one being read.
+ */
+export type ReadSlice = (after: Position | undefined, limit: number) => Promise<{ records: SearchRecord[]; last?: Position } | undefined>;
+
+/** The list orders an index holds: one text column then id, or id either way. */
+export type IndexOrder = { text: string } | { id: 'asc' | 'desc' };
+
+export function indexOrder(order: readonly OrderBy[]): IndexOrder | undefined {
+  const [by, then, ...more] = order;
+  if (by?.text && !by.desc && then?.column === 'id' && !then.desc && !more.length) return { text: by.column };
+  if (by?.column === 'id' && !by.text && !then) return { id: by.desc ? 'desc' : 'asc' };
+  return undefined;
+}
+
+export const indexName = (table: string, order: IndexOrder, columns: readonly string[]): string =>
+  `${table}|${'text' in order ? `text:${order.text}` : `id:${order.id}`}|${columns.join(',')}`;
+
+export class DirectoryIndexes {
+  private readonly state = new Map<string, { version: number; ready: boolean }>();
+
+  constructor(
+    private readonly host: IndexHost,
+    private readonly slice = 50_000,
+  ) {}
+
+  /**
+   * A page of the list (no term) or of the records holding `term` (already folded) from the index of `name`
+   * at `version`; undefined while that index is being read, and then it is wanted.
+   */
+  async search(
+    name: string,
+    version: number,
+    read: () => ReadSlice,
+    term: string | undefined,
+    offset: number,
+    limit: number,
+  ): Promise<SearchPage | undefined> {
+    const have = this.state.get(name);
+    if (!have || have.version !== version) {
+      // An index of another version answers nothing more: it is dropped now, not when the new one is read.
+      this.state.set(name, { version, ready: false });
+      void this.read(name, version, read());
+      return undefined;
+    }
+    if (!have.ready) return undefined;
+    try {
+      return await this.host.search(name, term, offset, limit);
+    } catch {
+      // The index is gone (its thread failed): it is read again.
+      if (this.state.get(name) === have) this.state.delete(name);
+      return undefined;
+    }
+  }
+
+  async close(): Promise<void> {
+    this.state.clear();
+    await this.host.close();
+  }
+
+  private async read(name: string, version: number, read: ReadSlice): Promise<void> {
+    const current = () => this.state.get(name)?.version === version;
+    let after: Position | undefined;
+    let first = true;
+    try {
+      for (;;) {
+        await new Promise((resolve) => setImmediate(resolve));
+        if (!current()) return;
+        const got = await read(after, this.slice);
+        if (!got || !current()) {
+          if (current()) this.state.delete(name);
+          return;
+        }
+        await this.host.add(name, got.records, first);
+        first = false;
+        after = got.last ?? after;
+        if (got.records.length < this.slice) break;
+      }
+      if (!current()) return;
+      await this.host.finish(name);
+      if (current()) this.state.set(name, { version, ready: true });
+    } catch {
+      // The database or the index thread went away (closed, or a passing fault): read it again when next wanted.
+      if (current()) this.state.delete(name);
+      this.host.drop(name);
+    }
+  }
+}

@@ -1,0 +1,102 @@
+// One worker thread of the SQLite pool: its own connection (SqliteStorage), answering calls in order.
+import { type MessagePort, parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
+import type { Value } from './port.ts';
+import type { SearchOptions } from './search-plan.ts';
+import { DamagedDatabaseError, openSqlite } from './sqlite.ts';
+
+export interface ThreadStart {
+  file: string;
+  search: SearchOptions;
+  /** The file was checked and migrated by the first thread. */
+  checked?: boolean;
+}
+
+/** Rows of an insert, handed over a chunk at a time as the thread asks for them. */
+export interface RowFeed {
+  port: MessagePort;
+  /** Counts chunks sent, so the thread can sleep until the next one is there. */
+  signal: Int32Array;
+}
+
+export type RowChunk = { rows: (readonly Value[])[]; done: boolean } | { failed: string };
+
+export interface ThreadCall {
+  id: number;
+  /** A Storage method, or `close`. */
+  method: string;
+  args: unknown[];
+  /** Set when the first argument's `rows` come through a feed instead. */
+  feed?: RowFeed;
+}
+
+export interface ThreadFailure {
+  name: string;
+  message: string;
+  code?: string;
+  damaged?: boolean;
+}
+
+/** Id 0 answers the opening: `{ createdNow }` or the reason it failed. */
+export type ThreadAnswer = { id: number; value: unknown } | { id: number; failure: ThreadFailure };
+
+function failure(err: unknown): ThreadFailure {
+  if (!(err instanceof Error)) return { name: 'Error', message: String(err) };
+  const code = (err as { code?: unknown }).code;
+  return {
+    name: err.name,
+    message: err.message,
+    ...(typeof code === 'string' ? { code } : {}),
+    ...(err instanceof DamagedDatabaseError ? { damaged: true } : {}),
+  };
+}
+
+function nextChunk(feed: RowFeed): RowChunk {
+  for (;;) {
+    const seen = Atomics.load(feed.signal, 0);
+    const got = receiveMessageOnPort(feed.port);
+    if (got) return got.message as RowChunk;
+    // Blocking is right here: this thread is inside the insert's transaction and has nothing else to do.
+    Atomics.wait(feed.signal, 0, seen);
+  }
+}
+
+/** The rows of a feed; the next chunk is asked for before this one is written, so both sides keep busy. */
+function* fedRows(feed: RowFeed): Generator<readonly Value[]> {
+  feed.port.postMessage('more');
+  for (;;) {
+    const chunk = nextChunk(feed);
+    if ('failed' in chunk) throw new Error(chunk.failed);
+    if (!chunk.done) feed.port.postMessage('more');
+    yield* chunk.rows;
+    if (chunk.done) return;
+  }
+}
+
+function serve(port: MessagePort, start: ThreadStart): void {
+  let storage: ReturnType<typeof openSqlite>;
+  try {
+    storage = openSqlite(start.file, start.search, start.checked);
+  } catch (err) {
+    port.postMessage({ id: 0, failure: failure(err) } satisfies ThreadAnswer);
+    port.close();
+    return;
+  }
+  port.postMessage({ id: 0, value: { createdNow: storage.createdNow } } satisfies ThreadAnswer);
+  port.on('message', async (call: ThreadCall) => {
+    let answer: ThreadAnswer;
+    try {
+      const fn: unknown = Reflect.get(storage, call.method);
+      if (typeof fn !== 'function') throw new Error(`no storage call ${call.method}`);
+      const args = call.feed ? [{ ...(call.args[0] as object), rows: fedRows(call.feed) }, ...call.args.slice(1)] : call.args;
+      answer = { id: call.id, value: await Reflect.apply(fn, storage, args) };
+    } catch (err) {
+      answer = { id: call.id, failure: failure(err) };
+    } finally {
+      call.feed?.port.close();
+    }
+    port.postMessage(answer);
+    if (call.method === 'close') port.close();
+  });
+}
+
+if (parentPort) serve(parentPort, workerData as ThreadStart);
