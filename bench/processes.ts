@@ -53,8 +53,9 @@ export async function postgresEngine(): Promise<{ engine: Engine; stop: () => vo
   const benchUrl = url.replace(/\/[^/]*$/, '/ovela_bench');
   return {
     engine: { name: 'PostgreSQL', env: { DATABASE_URL: benchUrl, DATA_DIR: dataFolder('ovela-bench-pg-') } },
+    // Only a cluster this run started is stopped; one shared with another run is left to it.
     stop: () => {
-      if (!process.env.BENCH_DATABASE_URL) spawnSync('bash', ['scripts/test-postgres.sh', 'stop']);
+      if (/^STARTED=1$/m.test(started.stdout)) spawnSync('bash', ['scripts/test-postgres.sh', 'stop']);
     },
   };
 }
@@ -77,7 +78,8 @@ export async function startService(engine: Engine, workers = 1): Promise<{ url: 
     LIKE_LIMIT_PER_MINUTE: '100000000',
     CONNECTIONS_PER_ADDRESS: '0',
   };
-  const child: ChildProcess = spawn('npx', ['tsx', workers > 1 ? 'bench/cluster.ts' : 'server/main.ts'], {
+  // With WORKERS above 1 the service forks its own processes on the one port.
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env,
     stdio: ['ignore', 'ignore', 'inherit'],
     detached: true,

@@ -3,14 +3,30 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { launch } from './browser.ts';
 import { measureStart } from './app-start.ts';
 import { measureDirectory } from './directory.ts';
+import { measureLatency, warm, type LatencyRow } from './latency.ts';
 import { postgresEngine, run, sqliteEngine, startService, type Engine } from './processes.ts';
-import { answerSize, floor, load, PRAYER_MONTH_PATH, probes, type LoadResult } from './service.ts';
+import { answerSize, load, PRAYER_MONTH_PATH, throughput, type LoadResult } from './service.ts';
 import { prayerAccuracy } from './prayer-accuracy.ts';
+import { measureStall } from './stall.ts';
 
 const quick = process.argv.includes('--quick');
 const settings = quick
-  ? { loads: 3, dirRuns: 2, products: 20_000, load: { duration: 2, connections: 20 } }
-  : { loads: 11, dirRuns: 5, products: 1_000_000, load: { duration: 10, connections: 50 } };
+  ? {
+      loads: 3,
+      dirRuns: 2,
+      products: 20_000,
+      load: { duration: 2, connections: 20 },
+      latency: { newTerms: 100, pages: 40, twoLetters: 40, samplePages: 10 },
+      stall: { seconds: 3, clients: 10 },
+    }
+  : {
+      loads: 11,
+      dirRuns: 5,
+      products: 1_000_000,
+      load: { duration: 10, connections: 50 },
+      latency: { newTerms: 300, pages: 100, twoLetters: 100, samplePages: 30 },
+      stall: { seconds: 10, clients: 10 },
+    };
 
 const rows: { section: string; measure: string; value: string; floor: string; ratio: string }[] = [];
 const results: Record<string, unknown> = { quick, settings, at: new Date().toISOString() };
@@ -25,28 +41,108 @@ function seed(engine: Engine): void {
   results[`seed_${engine.name}_s`] = (performance.now() - t0) / 1000;
 }
 
-async function serviceLoad(engine: Engine): Promise<LoadResult[]> {
-  const service = await startService(engine);
-  const out: LoadResult[] = [];
+const mark = (pass: boolean) => (pass ? 'pass' : 'FAIL');
+const ms = (n: number) => `${fmt(n)} ms`;
+const byStatus = (errors: Record<string, number>) =>
+  Object.entries(errors)
+    .map(([status, n]) => `${n} × ${status}`)
+    .join(', ');
+
+/** A service for the figures, started and then given the time it takes to prepare its search structures. */
+async function readyService(engine: Engine, label: string, workers = 1): Promise<{ url: string; stop: () => Promise<void> }> {
+  const service = await startService(engine, workers);
+  const w = await warm(service.url);
+  const warmed = (results.warm ?? {}) as Record<string, unknown>;
+  warmed[`${engine.name}, ${label}`] = w;
+  results.warm = warmed;
+  const figure = w.ready ? `${fmt(w.seconds)} s, ${w.asked} searches` : `not within ${fmt(w.seconds)} s`;
+  console.log(`${engine.name}, ${label}: searches quick after the start: ${figure}`);
+  add(`service, ${engine.name}, ${label}`, 'searches quick (5 in a row < 20 ms) after the start', figure);
+  return service;
+}
+
+function latencyRows(engine: Engine, total: number, list: LatencyRow[]): void {
+  for (const r of list) {
+    const totals = r.totals[0] === r.totals[1] ? `total ${r.totals[0]}` : `totals ${r.totals[0]}–${r.totals[1]}`;
+    const errors = Object.keys(r.errors).length ? `, errors ${byStatus(r.errors)}` : '';
+    add(
+      `latency, ${engine.name}, ${total} products, one client`,
+      `${r.name} (${totals})`,
+      `${r.count} asked: p50 ${ms(r.p50)}, p99 ${ms(r.p99)}, max ${ms(r.max)}${errors}`,
+      `p99 ≤ ${r.boundMs} ms`,
+      mark(r.pass),
+    );
+  }
+}
+
+const reasonOf = (e: unknown) =>
+  e instanceof Error ? (e.cause instanceof Error ? `${e.message}: ${e.cause.message}` : e.message) : String(e);
+
+/** One measure of a run; a failure (a service that went away, say) becomes a row of the table instead of ending the run. */
+async function measured<T>(section: string, what: string, measure: () => Promise<T>): Promise<T | undefined> {
   try {
-    const { list } = await probes(service.url);
-    const body = await (await fetch(service.url + list[0].path)).text();
-    const bare = await floor(body, settings.load);
-    for (const p of list) {
-      const r = await load(service.url + p.path, settings.load, p.setup);
-      out.push({ name: p.name, ...r, floorRps: bare.rps, ratio: r.rps / bare.rps });
+    return await measure();
+  } catch (e) {
+    const reason = reasonOf(e);
+    console.error(`${section}, ${what}: not measured: ${reason}`);
+    add(section, what, `not measured: ${reason}`, '', 'FAIL');
+    return undefined;
+  }
+}
+
+/** Every figure of one engine on one service process: latency first, while every term is new to it. */
+async function engineFigures(engine: Engine, before?: (url: string) => Promise<void>): Promise<LoadResult[]> {
+  const service = await readyService(engine, 'the process measured below');
+  const url = service.url;
+  try {
+    if (before) await before(url);
+    const latency = await measured(`latency, ${engine.name}`, 'one client', () => measureLatency(url, settings.latency));
+    if (latency) {
+      results[`latency_${engine.name}`] = { total: latency.total, rows: latency.rows };
+      latencyRows(engine, latency.total, latency.rows);
+      console.log(`${engine.name}: latency at ${latency.total} products measured`);
+    }
+
+    const stall = await measured(`stall, ${engine.name}`, 'costly clients', () =>
+      measureStall(url, latency?.names ?? [], latency?.commonWords ?? [], settings.stall),
+    );
+    if (stall) {
+      results[`stall_${engine.name}`] = stall;
+      console.log(`${engine.name}: stall measured, prayer times p99 ${ms(stall.prayer.p99)}`);
+      const section = `stall, ${engine.name}, ${stall.clients} clients on costly requests for ${fmt(stall.seconds)} s`;
+      const prayerErrors = Object.keys(stall.prayer.errors).length ? `, errors ${byStatus(stall.prayer.errors)}` : '';
       add(
-        `service, ${engine.name}, ${fmt(settings.products / 1000, 0)}k products`,
-        p.name,
-        `${fmt(r.rps, 0)} req/s, p50 ${r.p50} ms, p99 ${r.p99} ms${r.errors ? `, ${r.errors} errors` : ''}`,
-        `${fmt(bare.rps, 0)} req/s`,
-        fmt(r.rps / bare.rps, 3),
+        section,
+        'prayer times, one more client asking in turn',
+        `${stall.prayer.count} asked: p50 ${ms(stall.prayer.p50)}, p99 ${ms(stall.prayer.p99)}, max ${ms(stall.prayer.max)}${prayerErrors}`,
+        `p99 ≤ ${stall.boundMs} ms (idle p99 ${ms(stall.idle.p99)})`,
+        mark(stall.pass),
+      );
+      add(
+        section,
+        "the costly clients' own answers",
+        `${fmt(stall.costly.perSecond, 0)} answers/s, ${stall.costly.answers} in all`,
+        '',
+        Object.keys(stall.costly.errors).length ? `errors ${byStatus(stall.costly.errors)}` : 'no errors',
       );
     }
+
+    const section = `service, ${engine.name}, ${latency?.total ?? settings.products} products`;
+    const out = (await measured(section, 'throughput', () => throughput(url, engine.name, settings.load))) ?? [];
+    for (const r of out) {
+      const ratio = r.ratio ?? 0;
+      add(
+        section,
+        r.name,
+        `${fmt(r.rps, 0)} req/s, p50 ${r.p50} ms, p99 ${r.p99} ms${r.errors ? `, ${r.errors} errors` : ''}${r.note ? `, ${r.note}` : ''}`,
+        `${fmt(r.floorRps ?? 0, 0)} req/s bare`,
+        r.bound === undefined ? fmt(ratio, 3) : `${fmt(ratio, 3)} (≥ ${r.bound}: ${mark(r.pass === true)})`,
+      );
+    }
+    return out;
   } finally {
     await service.stop();
   }
-  return out;
 }
 
 async function main(): Promise<void> {
@@ -77,9 +173,8 @@ async function main(): Promise<void> {
 
     const sqlite = sqliteEngine();
     seed(sqlite);
-    const service = await startService(sqlite);
-    try {
-      const month = await answerSize(service.url + PRAYER_MONTH_PATH);
+    results.sqlite = await engineFigures(sqlite, async (url) => {
+      const month = await answerSize(url + PRAYER_MONTH_PATH);
       results.prayerMonthAnswer = month;
       add(
         'prayer times, a month',
@@ -87,23 +182,20 @@ async function main(): Promise<void> {
         `${fmt(month.bytes / 1024)} KB`,
         `${fmt(month.gzipBytes / 1024)} KB gzip`,
       );
-      const dir = await measureDirectory(browser, service.url, settings.dirRuns);
+      const dir = await measureDirectory(browser, url, settings.dirRuns);
       results.directory = dir;
       add('directory (4x CPU slowdown, loopback)', '"Direktori Halal" → first rows', `${fmt(dir.firstRowsMs)} ms`);
       add('directory', '"Lagi.." → appended rows', `${fmt(dir.moreRowsMs)} ms`);
-    } finally {
-      await service.stop();
-    }
-    results.sqlite = await serviceLoad(sqlite);
+    });
 
     const pg = await postgresEngine();
     if (pg) {
       try {
         seed(pg.engine);
-        results.postgres = await serviceLoad(pg.engine);
+        results.postgres = await engineFigures(pg.engine);
         const scale: Record<string, number> = {};
         for (const workers of [1, 2]) {
-          const s = await startService(pg.engine, workers);
+          const s = await readyService(pg.engine, `scale-out, ${workers} process${workers > 1 ? 'es' : ''}`, workers);
           try {
             scale[workers] = (await load(`${s.url}vosk/dorezuzod/list?app=ovela&service=halalproduct&start=0&rows=10`, settings.load)).rps;
           } finally {
@@ -139,6 +231,11 @@ async function main(): Promise<void> {
   add('Hijri date vs official timetable', `${accuracy.hijri.n} rows`, `exact ${fmt(accuracy.hijri.exact, 2)} %`);
 
   console.log(`\n${table(rows)}`);
+  // The bounded figures carry their mark in the last column; the list of those missed closes the table.
+  const missed = rows.filter((r) => /FAIL\)?$/.test(r.ratio)).map((r) => `${r.section}: ${r.measure}`);
+  const met = rows.filter((r) => /pass\)?$/.test(r.ratio)).length;
+  results.bounds = { met, missed };
+  console.log(`\nbounds met: ${met} of ${met + missed.length}${missed.map((m) => `\n  missed: ${m}`).join('')}`);
   mkdirSync('bench', { recursive: true });
   writeFileSync('bench/results.json', `${JSON.stringify({ ...results, rows }, null, 1)}\n`);
   console.log('\nwritten to bench/results.json');
