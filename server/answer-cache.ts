@@ -5,7 +5,9 @@
  * process's storage (`generation`), so a like or an import here is seen at once; one made by another process
  * shows within the lifetime, the same grace the answers' Cache-Control gives browsers and proxies.
  */
+import type { FastifyReply } from 'fastify';
 import { entityTag } from './cache-headers.ts';
+import { MALAYSIA_UTC_OFFSET_MS } from './time.ts';
 
 export interface KeptAnswer {
   /** The serialized answer. */
@@ -50,4 +52,42 @@ export class AnswerCache<T> {
 export function kept(answer: unknown, varying?: string): KeptAnswer {
   const body = JSON.stringify(answer);
   return { body, tag: entityTag(body, varying) };
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** Sends a kept answer with its tag. */
+export function sendKept(reply: FastifyReply, answer: KeptAnswer): FastifyReply {
+  return reply.header('content-type', JSON_TYPE).header('etag', answer.tag).send(answer.body);
+}
+
+/** Answers a request again from memory; false when it cannot (then the route answers). */
+export type Replay = (reply: FastifyReply) => boolean;
+
+/**
+ * Answers by the request's own address, kept by the routes that made them, so that the same request asked
+ * again (the first page of a register, a record, a zone's day) skips parsing and checking its query too.
+ * The Malaysian day is part of the key: an answer about "today" is never replayed on another day.
+ */
+export class ReplayCache {
+  private readonly answers: AnswerCache<Replay>;
+
+  constructor(
+    lifetimeMs: number,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.answers = new AnswerCache(lifetimeMs, now);
+  }
+
+  private key(url: string): string {
+    return `${Math.floor((this.now() + MALAYSIA_UTC_OFFSET_MS) / 86_400_000)}|${url}`;
+  }
+
+  get(url: string, generation: number): Replay | undefined {
+    return this.answers.get(this.key(url), generation);
+  }
+
+  set(url: string, generation: number, replay: Replay): void {
+    this.answers.set(this.key(url), generation, replay);
+  }
 }

@@ -2,12 +2,13 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
 import { adsRoutes } from './ads/routes.ts';
-import { installCacheHeaders } from './cache-headers.ts';
+import { ReplayCache } from './answer-cache.ts';
+import { cacheHeaders } from './cache-headers.ts';
 import type { Storage } from './db/port.ts';
 import { type ConnectionLimits, limitConnections } from './connections.ts';
 import { dorezuzodRoutes } from './dorezuzod/routes.ts';
 import { firstValues, installErrorHandling } from './http.ts';
-import { installHardeningHeaders } from './headers.ts';
+import { hardeningHeaders } from './headers.ts';
 import { likeRate } from './like-guard.ts';
 import { mediaRoutes } from './media/routes.ts';
 import { prayerRoutes } from './prayer/routes.ts';
@@ -46,9 +47,15 @@ function proxyTrust(setting: AppOptions['trustProxy']): false | string[] | ((add
   return setting?.length ? [...setting] : false;
 }
 
+/** How long an answer is replayed by its address: the shortest any route keeps its answers. */
+const REPLAY_MS = 2_000;
+
 export function buildApp(opts: AppOptions): FastifyInstance {
   const app = Fastify({
     logger: opts.logger ?? false,
+    // One logger for every request: a child per request costs more than most of our answers.
+    childLoggerFactory: (logger) => logger,
+    disableRequestLogging: true,
     trustProxy: proxyTrust(opts.trustProxy),
     routerOptions: { querystringParser: firstValues },
     ajv: { customOptions: { coerceTypes: true, useDefaults: true, removeAdditional: true, allErrors: false } },
@@ -62,10 +69,10 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   });
   limitConnections(app.server, opts.connectionLimits ?? { total: 10_000, perAddress: 256 });
   installErrorHandling(app);
-  installHardeningHeaders(app, opts.baseOrigins ?? []);
+  const hardening = hardeningHeaders(opts.baseOrigins ?? []);
   // A change (an import, a like) shows within half a minute; after that the app or a proxy revalidates
   // with If-None-Match and gets a bodiless 304 while nothing changed.
-  installCacheHeaders(app, {
+  const caching = cacheHeaders({
     cached: {
       '/vosk/dorezuzod/list': { maxAge: 30, varying: 'reklo' },
       '/vosk/dorezuzod/info': { maxAge: 30 },
@@ -73,17 +80,28 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     },
     uncached: ['/vosk/dorezuzod/like', '/vosk/ads/services/likeads.php'],
   });
-  // The phone app runs from its own origin; the content is public and read with plain GETs.
-  app.addHook('onSend', async (req, reply) => {
+  // One hook with a callback, not a promise, for the headers of every answer: it runs on every request.
+  app.addHook('onSend', (req, reply, payload, done) => {
+    hardening(req, reply);
+    const kept = caching(req, reply, payload);
+    // The phone app runs from its own origin; the content is public and read with plain GETs.
     if (req.url.startsWith('/vosk/')) reply.header('Access-Control-Allow-Origin', '*');
+    done(null, kept);
   });
   const appOrigins = opts.appOrigins ?? [];
+  // The same request again is answered before its query is parsed (the routes say which ones may be).
+  const replays = new ReplayCache(REPLAY_MS, opts.now);
+  app.addHook('onRequest', (req, reply, done) => {
+    const replay = req.method === 'GET' ? replays.get(req.url, opts.storage.writes) : undefined;
+    if (!replay?.(reply)) done();
+  });
   app.register(dorezuzodRoutes, {
     storage: opts.storage,
     random: opts.random ?? Math.random,
     likeLimit: opts.likeLimit ?? likeRate(120),
     appOrigins,
     now: opts.now,
+    replays,
   });
   app.register(adsRoutes, {
     storage: opts.storage,
@@ -91,7 +109,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     appOrigins,
     now: opts.now,
   });
-  app.register(prayerRoutes, { timetable: opts.storage, now: opts.now ?? Date.now, writes: () => opts.storage.writes });
+  app.register(prayerRoutes, { timetable: opts.storage, now: opts.now ?? Date.now, writes: () => opts.storage.writes, replays });
   app.register(mediaRoutes, { root: opts.mediaRoot });
   if (opts.appRoot && existsSync(opts.appRoot)) {
     app.register(fastifyStatic, {

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { hash } from 'node:crypto';
 
 export interface CachePolicy {
@@ -69,9 +69,9 @@ export function matchesTag(header: string | undefined, tag: string): boolean {
  * holding that ETag gets 304 without a body; writes and every error are never kept. The static app and the
  * media set their own headers and are left alone.
  */
-export function installCacheHeaders(app: FastifyInstance, rules: CacheRules): void {
+export function cacheHeaders(rules: CacheRules): (req: FastifyRequest, reply: FastifyReply, payload: unknown) => unknown {
   const uncached = new Set(rules.uncached);
-  app.addHook('onSend', async (req, reply, payload) => {
+  return (req, reply, payload) => {
     const route = req.routeOptions.url ?? '';
     // The prayer answer reports an unknown zone as {error} with status 200.
     const failed = reply.statusCode >= 400 || (typeof payload === 'string' && payload.startsWith('{"error"'));
@@ -91,5 +91,5 @@ export function installCacheHeaders(app: FastifyInstance, rules: CacheRules): vo
     reply.code(304);
     // No payload at all: a 304 must not claim a length of 0.
     return null;
-  });
+  };
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** The build settings that name where the app's requests and media go, as `vite build` reads them. */
 export const BASE_ADDRESS_SETTINGS = ['DOREZUZOD_URL', 'APP_IMAGE_URL', 'SERVICE_URL', 'DOC_URL', 'REKLO_URL'] as const;
@@ -46,9 +46,9 @@ export function appPolicy(origins: readonly string[]): string {
 }
 
 /** Headers every answer carries; media plugins may set a stricter policy of their own afterwards. */
-export function installHardeningHeaders(app: FastifyInstance, origins: readonly string[]): void {
+export function hardeningHeaders(origins: readonly string[]): (req: FastifyRequest, reply: FastifyReply) => void {
   const page = appPolicy(origins);
-  app.addHook('onSend', async (req, reply) => {
+  return (req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
     reply.header('X-Frame-Options', 'DENY');
@@ -57,5 +57,5 @@ export function installHardeningHeaders(app: FastifyInstance, origins: readonly 
     if (json) reply.header('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'");
     else if (req.url.startsWith('/vosk/')) reply.header('Content-Security-Policy', "frame-ancestors 'none'");
     else reply.header('Content-Security-Policy', page);
-  });
+  };
 }

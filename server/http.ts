@@ -2,14 +2,20 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 
 /** Query text to values: a key given twice counts with its first value; an empty value counts as absent. */
 export function firstValues(qs: string): Record<string, string> {
-  const seen = new Set<string>();
-  const entries: [string, string][] = [];
-  for (const [k, v] of new URLSearchParams(qs)) {
-    if (seen.has(k)) continue;
-    seen.add(k);
-    if (v !== '') entries.push([k, v]);
+  const out: Record<string, string> = {};
+  if (/[%+]/.test(qs)) {
+    for (const [k, v] of new URLSearchParams(qs)) if (!Object.hasOwn(out, k)) out[k] = v;
+  } else {
+    // Most queries need no decoding: split by hand, as URLSearchParams would, at a fraction of its cost.
+    for (const part of qs.split('&')) {
+      if (part === '') continue;
+      const eq = part.indexOf('=');
+      const k = eq < 0 ? part : part.slice(0, eq);
+      if (!Object.hasOwn(out, k)) out[k] = eq < 0 ? '' : part.slice(eq + 1);
+    }
   }
-  return Object.fromEntries(entries);
+  for (const k of Object.keys(out)) if (out[k] === '') delete out[k];
+  return out;
 }
 
 export class RequestError extends Error {
@@ -43,18 +49,21 @@ const CONTROL = /[\u0000-\u001f\u007f]/;
 /** Every failure answers JSON { error } with a 4xx; nothing internal (stack, SQL) leaves the service. */
 export function installErrorHandling(app: FastifyInstance): void {
   // Control characters (NUL above all) mean nothing in any parameter, and the databases refuse them.
-  app.addHook('preValidation', async (req) => {
+  // Hooks with a callback, not a promise: they run on every request.
+  app.addHook('preValidation', (req, _reply, done) => {
     for (const [key, value] of Object.entries(req.query as Record<string, unknown>)) {
       if (typeof value === 'string' && CONTROL.test(value))
-        throw new RequestError(400, PARAM_MESSAGES[key] ?? `Parameter ${key} tidak sah`);
+        return done(new RequestError(400, PARAM_MESSAGES[key] ?? `Parameter ${key} tidak sah`));
     }
+    done();
   });
   // The schema's coercion reads "Infinity" and 400 nines as numbers, and its bounds pass non-finite ones.
-  app.addHook('preHandler', async (req) => {
+  app.addHook('preHandler', (req, _reply, done) => {
     for (const [key, value] of Object.entries(req.query as Record<string, unknown>)) {
       if (typeof value === 'number' && !Number.isFinite(value))
-        throw new RequestError(400, PARAM_MESSAGES[key] ?? `Parameter ${key} tidak sah`);
+        return done(new RequestError(400, PARAM_MESSAGES[key] ?? `Parameter ${key} tidak sah`));
     }
+    done();
   });
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof RequestError) return reply.code(err.status).send({ error: err.message });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { pickAds } from '../ads/picker.ts';
-import { AnswerCache, kept, type KeptAnswer } from '../answer-cache.ts';
+import { AnswerCache, kept, type KeptAnswer, type ReplayCache, sendKept } from '../answer-cache.ts';
 import type { AdSummary, ListQuery, ListResult, Row, Storage } from '../db/port.ts';
 import { tokenBuckets } from '../ads/token-bucket.ts';
 import { RequestError } from '../http.ts';
@@ -17,11 +17,11 @@ export interface DorezuzodOptions {
   likeLimit: { burst: number; perSecond: number };
   appOrigins: readonly string[];
   now?: () => number;
+  replays?: ReplayCache;
 }
 
 /** How long a page or a record is answered from memory (see AnswerCache). */
 const KEPT_MS = 2_000;
-const JSON_TYPE = 'application/json; charset=utf-8';
 
 const service = { type: 'string', enum: SERVICE_KEYS } as const;
 const searchText = { type: 'string', maxLength: MAX_SEARCH } as const;
@@ -158,8 +158,18 @@ export async function dorezuzodRoutes(app: FastifyInstance, opts: DorezuzodOptio
           }),
       adSummaries(),
     ]);
-    reply.header('content-type', JSON_TYPE).header('etag', page.tag);
-    return `${page.body}"reklo":${JSON.stringify(pickAds(ads, opts.random))}}`;
+    const answer = (ads: AdSummary[]): KeptAnswer => ({
+      body: `${page.body}"reklo":${JSON.stringify(pickAds(ads, opts.random))}}`,
+      tag: page.tag,
+    });
+    if (key) {
+      // Replayed while the advertisements are at hand; they are chosen afresh for each answer all the same.
+      opts.replays?.set(req.url, generation, (r) => {
+        const known = adLists.get('', storage.writes);
+        return !!known && !!sendKept(r, answer(known));
+      });
+    }
+    return sendKept(reply, answer(ads));
   });
 
   app.get<{ Querystring: { service: string; id: string } }>(
@@ -176,8 +186,9 @@ export async function dorezuzodRoutes(app: FastifyInstance, opts: DorezuzodOptio
         if (!row) throw new RequestError(404, 'Rekod tidak dijumpai');
         answer = records.set(key, generation, kept({ item: item(row, columnsOf(s), s.likes) }));
       }
-      reply.header('content-type', JSON_TYPE).header('etag', answer.tag);
-      return answer.body;
+      const same = answer;
+      opts.replays?.set(req.url, generation, (r) => !!sendKept(r, same));
+      return sendKept(reply, answer);
     },
   );
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifySchemaValidationError } from 'fastify';
 import { RequestError } from '../http.ts';
-import { AnswerCache, kept, type KeptAnswer } from '../answer-cache.ts';
+import { AnswerCache, kept, type KeptAnswer, type ReplayCache, sendKept } from '../answer-cache.ts';
 import { isoOf, malaysiaToday } from './hijri.ts';
 import { prayerAnswer, type PrayerQuery } from './service.ts';
 import type { TimetableStore } from './timetable-store.ts';
@@ -39,6 +39,7 @@ export interface PrayerRouteOptions {
   now?: () => number;
   /** Writes through the timetable's storage so far (Storage.writes): an import here is answered at once. */
   writes?: () => number;
+  replays?: ReplayCache;
 }
 
 export async function prayerRoutes(app: FastifyInstance, opts: PrayerRouteOptions): Promise<void> {
@@ -66,8 +67,11 @@ export async function prayerRoutes(app: FastifyInstance, opts: PrayerRouteOption
         // An answer made without the timetable is not kept: the next request asks it again.
         answer = key && !unread ? answers.set(key, generation, fresh) : fresh;
       }
-      reply.header('content-type', 'application/json; charset=utf-8').header('etag', answer.tag);
-      return answer.body;
+      if (key && answers.get(key, generation) === answer) {
+        const same = answer;
+        opts.replays?.set(req.url, generation, (r) => !!sendKept(r, same));
+      }
+      return sendKept(reply, answer);
     },
   );
 }
