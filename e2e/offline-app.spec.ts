@@ -19,18 +19,21 @@ async function expectLoadedImage(image: Locator): Promise<void> {
 }
 
 /** Paths the page fails to fetch. */
-function unreachable(page: Page, paths: string[]): Promise<string[]> {
-  return page.evaluate(async (list) => {
-    const failed: string[] = [];
-    for (const path of list) {
-      const ok = await fetch(path).then(
-        (r) => r.ok,
-        () => false,
-      );
-      if (!ok) failed.push(path);
-    }
-    return failed;
-  }, paths);
+function unreachable(page: Page, paths: string[], cache: RequestCache = 'default'): Promise<string[]> {
+  return page.evaluate(
+    async ({ list, cache }) => {
+      const failed: string[] = [];
+      for (const path of list) {
+        const ok = await fetch(path, { cache }).then(
+          (r) => r.ok,
+          () => false,
+        );
+        if (!ok) failed.push(path);
+      }
+      return failed;
+    },
+    { list: paths, cache },
+  );
 }
 
 test('with no network the app starts from its worker, and the screens that need no service open', async ({ page, context }) => {
@@ -70,7 +73,8 @@ test('the worker leaves /vosk/ to the network: no kept answers, no app page in p
   expect(await unreachable(page, [list])).toEqual([]);
 
   await context.setOffline(true);
-  expect(await unreachable(page, [list])).toEqual([list]);
+  // Asked as the app asks (revalidating): the browser's HTTP cache may keep a list briefly, the worker nothing.
+  expect(await unreachable(page, [list], 'no-cache')).toEqual([list]);
   await expect(page.goto('/vosk/doc/khutbah.pdf')).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
 });
 

@@ -9,7 +9,9 @@ async function fetchJson(url: string): Promise<unknown | undefined> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
   try {
-    const response = await fetch(url, { signal: controller.signal, headers: { Accept: 'application/json' } });
+    // Always asked of the service: a kept answer is revalidated (a bodiless 304 while unchanged), so a like
+    // shows when the record is opened again and no network is noticed as such, not hidden behind a copy.
+    const response = await fetch(url, { signal: controller.signal, cache: 'no-cache', headers: { Accept: 'application/json' } });
     const text = await response.text();
     if (!response.ok) {
       // A JSON error answer still reaches the caller: it carries the service's "error" text.
