@@ -1,5 +1,6 @@
 // What one client waits for, one request at a time over HTTP: product searches and pages at full scale.
 import { Agent, get } from 'node:http';
+import { seeded } from '../server/content/random.ts';
 
 export interface Answer {
   ms: number;
@@ -87,17 +88,8 @@ export function askedTerms(base: string): { fresh: (term: string) => boolean } {
   };
 }
 
-/** A small seeded generator, so that two runs ask the same kinds of terms. */
-export function seededRandom(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** The sample content's seeded generator, so that two runs ask the same kinds of terms. */
+export const seededRandom = seeded;
 
 export function shuffled<T>(xs: readonly T[], random: () => number): T[] {
   const out = [...xs];

@@ -55,7 +55,6 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     logger: opts.logger ?? false,
     // One logger for every request: a child per request costs more than most of our answers.
     childLoggerFactory: (logger) => logger,
-    disableRequestLogging: true,
     trustProxy: proxyTrust(opts.trustProxy),
     routerOptions: { querystringParser: firstValues },
     ajv: { customOptions: { coerceTypes: true, useDefaults: true, removeAdditional: true, allErrors: false } },

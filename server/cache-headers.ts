@@ -71,6 +71,7 @@ export function matchesTag(header: string | undefined, tag: string): boolean {
  */
 export function cacheHeaders(rules: CacheRules): (req: FastifyRequest, reply: FastifyReply, payload: unknown) => unknown {
   const uncached = new Set(rules.uncached);
+  const control = new Map(Object.entries(rules.cached).map(([route, p]) => [route, `public, max-age=${p.maxAge}`]));
   return (req, reply, payload) => {
     const route = req.routeOptions.url ?? '';
     // The prayer answer reports an unknown zone as {error} with status 200.
@@ -85,8 +86,8 @@ export function cacheHeaders(rules: CacheRules): (req: FastifyRequest, reply: Fa
     // A route that keeps its answers ready gives their tag with them.
     const given = reply.getHeader('etag');
     const tag = typeof given === 'string' ? given : entityTag(payload, policy.varying);
-    reply.header('Cache-Control', `public, max-age=${policy.maxAge}`);
-    reply.header('ETag', tag);
+    reply.header('Cache-Control', control.get(route) ?? NO_STORE);
+    if (tag !== given) reply.header('ETag', tag);
     if (!matchesTag(req.headers['if-none-match'], tag)) return payload;
     reply.code(304);
     // No payload at all: a 304 must not claim a length of 0.

@@ -14,7 +14,8 @@ export function firstValues(qs: string): Record<string, string> {
       if (!Object.hasOwn(out, k)) out[k] = eq < 0 ? '' : part.slice(eq + 1);
     }
   }
-  for (const k of Object.keys(out)) if (out[k] === '') delete out[k];
+  // Deleted only now: a key's first value counts even when it is empty.
+  for (const k in out) if (out[k] === '') delete out[k];
   return out;
 }
 

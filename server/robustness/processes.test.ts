@@ -1,12 +1,13 @@
 // Several real service processes on one PostgreSQL database, as on several machines behind a balancer
 // (two ports) or as WORKERS=2 on one port: they start together on a new database, and likes, limits and
 // records are the same whichever process answers.
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generatorOf, SAMPLE_ADS } from '../content/sample.ts';
 import { openPostgres } from '../db/postgres.ts';
 import {
+  childrenOf,
   type Database,
   likePath,
   PROCESS_ENGINES,
@@ -16,6 +17,8 @@ import {
   startService,
 } from './service-process.ts';
 
+/** The service processes a primary forks. */
+const WORKER = 'server/main.ts';
 const postgres = PROCESS_ENGINES.find((e) => e.name === 'postgres');
 const skip = postgres?.skip;
 
@@ -36,23 +39,6 @@ async function get(base: string, path: string, client = '203.0.113.1'): Promise<
 
 const likesOf = (r: Reply) => (r.body.item as { likes: number }).likes;
 const infoPath = (service: string, id: number) => `/vosk/dorezuzod/info?app=ovela&service=${service}&id="${id}"`;
-
-/** Children of a process, read from /proc. */
-function childrenOf(pid: number): number[] {
-  const found: number[] = [];
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      const cmd = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
-      if (ppid === pid && cmd.includes('server/main.ts')) found.push(Number(entry));
-    } catch {
-      /* gone meanwhile */
-    }
-  }
-  return found;
-}
 
 async function until(check: () => Promise<boolean> | boolean, ms: number): Promise<boolean> {
   for (const end = Date.now() + ms; Date.now() < end; ) {
@@ -145,18 +131,20 @@ describe.skipIf(!!skip)(`two service processes on one PostgreSQL database${skip 
     const service = await startService(db, { ...LIMITED, WORKERS: '2', SHUTDOWN_SECONDS: '2' });
     try {
       const primary = service.child.pid ?? 0;
-      expect(await until(() => childrenOf(primary).length === 2, 30_000)).toBe(true);
-      const [victim] = childrenOf(primary);
+      expect(await until(() => childrenOf(primary, WORKER).length === 2, 30_000)).toBe(true);
+      const [victim] = childrenOf(primary, WORKER);
       process.kill(victim, 'SIGKILL');
-      expect(await until(() => childrenOf(primary).length === 2 && !childrenOf(primary).includes(victim), 30_000)).toBe(true);
+      expect(await until(() => childrenOf(primary, WORKER).length === 2 && !childrenOf(primary, WORKER).includes(victim), 30_000)).toBe(
+        true,
+      );
       // Requests at once open several connections, which the primary hands to both workers in turn.
       const answers = await Promise.all(Array.from({ length: 8 }, () => get(service.base, infoPath('fatwa', 5))));
       expect(new Set(answers.map((r) => `${r.status} ${r.etag}`)).size).toBe(1);
-      const workers = childrenOf(primary);
+      const workers = childrenOf(primary, WORKER);
       process.kill(primary, 'SIGTERM');
       expect(await until(() => service.child.exitCode !== null, 15_000)).toBe(true);
       expect(service.child.exitCode).toBe(0);
-      expect(workers.filter((pid) => readdirSync('/proc').includes(String(pid)))).toEqual([]);
+      expect(workers.filter((pid) => existsSync(`/proc/${pid}`))).toEqual([]);
     } finally {
       await service.stop('SIGKILL');
     }
@@ -169,7 +157,7 @@ describe('WORKERS on SQLite', () => {
     const service = await startService(db, { WORKERS: '3' });
     try {
       expect((await get(service.base, infoPath('fatwa', 5))).status).toBe(200);
-      expect(childrenOf(service.child.pid ?? 0)).toEqual([]);
+      expect(childrenOf(service.child.pid ?? 0, WORKER)).toEqual([]);
     } finally {
       await service.stop('SIGTERM');
       await db.drop();

@@ -1,7 +1,7 @@
 // Test support: the content service as a real process on loopback (started as `npm run serve` starts
 // it), a fresh database for it, and a plain HTTP client with one kept-alive connection per client.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { ENGINES } from '../db/test-engines.ts';
+export { seeded } from '../content/random.ts';
 
 const REPO = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -169,18 +170,6 @@ export function likePath(service: string, id: number, uuid: string): string {
   );
 }
 
-/** A small seeded generator, so that a run can be repeated exactly. */
-export function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** Sends bytes as they are (no client library to tidy them) and reads the answer until the service closes or goes quiet. */
 export function rawExchange(base: string, bytes: string | Buffer): Promise<{ status: number; body: string }> {
   const { hostname, port } = new URL(base);
@@ -211,3 +200,20 @@ export const PROCESS_ENGINES = [
     open: () => postgresDatabase(process.env.TEST_DATABASE_URL ?? ''),
   },
 ].map((e) => ({ ...e, label: e.skip ? `${e.name} (skipped: ${e.skip})` : e.name }));
+
+/** Children of a process, read from /proc; with `command`, only those whose command line holds it. */
+export function childrenOf(pid: number, command?: string): number[] {
+  const found: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      // The command name is in parentheses and may hold spaces; the parent follows the state.
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      if (ppid === pid && (!command || readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(command))) found.push(Number(entry));
+    } catch {
+      /* gone meanwhile */
+    }
+  }
+  return found;
+}

@@ -1,26 +1,8 @@
 // Stopping the service: a signal to the `npm start` wrapper ends the service too, and a connection that
 // never finishes its request does not hold the service past its shutdown deadline.
-import { readdirSync, readFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type Database, type ServiceProcess, sqliteDatabase, startService } from './service-process.ts';
-
-/** Children of a process, read from /proc. */
-function childrenOf(pid: number): number[] {
-  const found: number[] = [];
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      // The command name is in parentheses and may hold spaces; the parent follows the state.
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      if (ppid === pid) found.push(Number(entry));
-    } catch {
-      /* gone meanwhile */
-    }
-  }
-  return found;
-}
+import { childrenOf, type Database, type ServiceProcess, sqliteDatabase, startService } from './service-process.ts';
 
 function alive(pid: number): boolean {
   try {
