@@ -5,8 +5,8 @@
  * process's storage (`generation`), so a like or an import here is seen at once; one made by another process
  * shows within the lifetime, the same grace the answers' Cache-Control gives browsers and proxies.
  */
-import type { FastifyReply } from 'fastify';
-import { entityTag } from './cache-headers.ts';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { entityTag, matchesTag } from './cache-headers.ts';
 import { MALAYSIA_UTC_OFFSET_MS } from './time.ts';
 
 export interface KeptAnswer {
@@ -61,16 +61,24 @@ export function sendKept(reply: FastifyReply, answer: KeptAnswer): FastifyReply 
   return reply.header('content-type', JSON_TYPE).header('etag', answer.tag).send(answer.body);
 }
 
-/** Answers a request again from memory; false when it cannot (then the route answers). */
-export type Replay = (reply: FastifyReply) => boolean;
+/** An answer's body as it is given again (a list draws its advertisements afresh); undefined: it cannot be. */
+export type ReplayBody = () => string | undefined;
+
+interface Replayed {
+  headers: Record<string, string | number | string[]>;
+  tag: string;
+  body: ReplayBody;
+}
 
 /**
- * Answers by the request's own address, kept by the routes that made them, so that the same request asked
- * again (the first page of a register, a record, a zone's day) skips parsing and checking its query too.
- * The Malaysian day is part of the key: an answer about "today" is never replayed on another day.
+ * Answers by the request's own address: the same request asked again (the first page of a register, a
+ * record, a zone's day) is answered as the service answered it, headers and all, before its query is even
+ * parsed, as a caching proxy in front would. A route offers an answer; once every header is set it is
+ * kept with them. The Malaysian day is part of the key: an answer about "today" is never given on another day.
  */
 export class ReplayCache {
-  private readonly answers: AnswerCache<Replay>;
+  private readonly answers: AnswerCache<Replayed>;
+  private readonly offered = new WeakMap<FastifyRequest, { generation: number; body: ReplayBody }>();
 
   constructor(
     lifetimeMs: number,
@@ -83,11 +91,34 @@ export class ReplayCache {
     return `${Math.floor((this.now() + MALAYSIA_UTC_OFFSET_MS) / 86_400_000)}|${url}`;
   }
 
-  get(url: string, generation: number): Replay | undefined {
-    return this.answers.get(this.key(url), generation);
+  /** The route's answer to `req` may be given again while nothing is written (`generation`, as the route read it). */
+  offer(req: FastifyRequest, generation: number, body: ReplayBody): void {
+    this.offered.set(req, { generation, body });
   }
 
-  set(url: string, generation: number, replay: Replay): void {
-    this.answers.set(this.key(url), generation, replay);
+  /** With every header of the answer set: keeps an offered answer with them. */
+  keep(req: FastifyRequest, reply: FastifyReply): void {
+    const offer = this.offered.get(req);
+    const tag = reply.getHeader('etag');
+    if (!offer || req.method !== 'GET' || reply.statusCode !== 200 || typeof tag !== 'string') return;
+    const headers: Replayed['headers'] = {};
+    for (const [k, v] of Object.entries(reply.getHeaders())) if (v !== undefined && k !== 'content-length') headers[k] = v;
+    this.answers.set(this.key(req.url), offer.generation, { headers, tag, body: offer.body });
+  }
+
+  /** Gives the kept answer of the request, or a bodiless 304 where the client holds it; false: none to give. */
+  answer(req: FastifyRequest, reply: FastifyReply, generation: number): boolean {
+    const kept = req.method === 'GET' ? this.answers.get(this.key(req.url), generation) : undefined;
+    const body = kept?.body();
+    if (!kept || body === undefined) return false;
+    reply.hijack();
+    if (matchesTag(req.headers['if-none-match'], kept.tag)) {
+      reply.raw.writeHead(304, kept.headers);
+      reply.raw.end();
+    } else {
+      reply.raw.writeHead(200, { ...kept.headers, 'content-length': Buffer.byteLength(body) });
+      reply.raw.end(body);
+    }
+    return true;
   }
 }

@@ -68,6 +68,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   });
   limitConnections(app.server, opts.connectionLimits ?? { total: 10_000, perAddress: 256 });
   installErrorHandling(app);
+  // The same request again is answered before its query is parsed (the routes say which ones may be).
+  const replays = new ReplayCache(REPLAY_MS, opts.now);
   const hardening = hardeningHeaders(opts.baseOrigins ?? []);
   // A change (an import, a like) shows within half a minute; after that the app or a proxy revalidates
   // with If-None-Match and gets a bodiless 304 while nothing changed.
@@ -85,14 +87,12 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     const kept = caching(req, reply, payload);
     // The phone app runs from its own origin; the content is public and read with plain GETs.
     if (req.url.startsWith('/vosk/')) reply.header('Access-Control-Allow-Origin', '*');
+    replays.keep(req, reply);
     done(null, kept);
   });
   const appOrigins = opts.appOrigins ?? [];
-  // The same request again is answered before its query is parsed (the routes say which ones may be).
-  const replays = new ReplayCache(REPLAY_MS, opts.now);
   app.addHook('onRequest', (req, reply, done) => {
-    const replay = req.method === 'GET' ? replays.get(req.url, opts.storage.writes) : undefined;
-    if (!replay?.(reply)) done();
+    if (!replays.answer(req, reply, opts.storage.writes)) done();
   });
   app.register(dorezuzodRoutes, {
     storage: opts.storage,

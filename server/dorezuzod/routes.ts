@@ -162,13 +162,12 @@ export async function dorezuzodRoutes(app: FastifyInstance, opts: DorezuzodOptio
       body: `${page.body}"reklo":${JSON.stringify(pickAds(ads, opts.random))}}`,
       tag: page.tag,
     });
-    if (key) {
-      // Replayed while the advertisements are at hand; they are chosen afresh for each answer all the same.
-      opts.replays?.set(req.url, generation, (r) => {
+    // Given again while the advertisements are at hand; they are drawn afresh for each answer all the same.
+    if (key)
+      opts.replays?.offer(req, generation, () => {
         const known = adLists.get('', storage.writes);
-        return !!known && !!sendKept(r, answer(known));
+        return known && answer(known).body;
       });
-    }
     return sendKept(reply, answer(ads));
   });
 
@@ -186,8 +185,8 @@ export async function dorezuzodRoutes(app: FastifyInstance, opts: DorezuzodOptio
         if (!row) throw new RequestError(404, 'Rekod tidak dijumpai');
         answer = records.set(key, generation, kept({ item: item(row, columnsOf(s), s.likes) }));
       }
-      const same = answer;
-      opts.replays?.set(req.url, generation, (r) => !!sendKept(r, same));
+      const body = answer.body;
+      opts.replays?.offer(req, generation, () => body);
       return sendKept(reply, answer);
     },
   );

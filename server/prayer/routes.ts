@@ -68,8 +68,8 @@ export async function prayerRoutes(app: FastifyInstance, opts: PrayerRouteOption
         answer = key && !unread ? answers.set(key, generation, fresh) : fresh;
       }
       if (key && answers.get(key, generation) === answer) {
-        const same = answer;
-        opts.replays?.set(req.url, generation, (r) => !!sendKept(r, same));
+        const body = answer.body;
+        opts.replays?.offer(req, generation, () => body);
       }
       return sendKept(reply, answer);
     },
