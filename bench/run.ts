@@ -229,6 +229,17 @@ async function main(): Promise<void> {
     for (const a of figures)
       add(section, a.prayer, `exact ${fmt(a.exact, 2)} %, ±1 min ${fmt(a.withinOne, 2)} %`, '', `harmful ${fmt(a.harmful, 2)} %`);
   add('Hijri date vs official timetable', `${accuracy.hijri.n} rows`, `exact ${fmt(accuracy.hijri.exact, 2)} %`);
+  for (const sample of accuracy.samples) {
+    for (const a of sample.prayers)
+      add(
+        `prayer accuracy, published ${sample.year} table (sample)`,
+        a.prayer,
+        `exact ${fmt(a.exact, 2)} %, ±1 min ${fmt(a.withinOne, 2)} %`,
+        '',
+        `harmful ${fmt(a.harmful, 2)} %`,
+      );
+    add(`Hijri date vs published ${sample.year} table (sample)`, `${sample.hijri.n} days`, `exact ${fmt(sample.hijri.exact, 2)} %`);
+  }
 
   console.log(`\n${table(rows)}`);
   // The bounded figures carry their mark in the last column; the list of those missed closes the table.

@@ -8,9 +8,11 @@ import {
   HELD_OUT_FROM,
   HELD_OUT_ZONES_FILE,
   loadOfficialRows,
+  loadSampleRows,
   measure,
   measureHijri,
   pct,
+  SAMPLE_FILES,
   scoreTable,
   type Scores,
 } from './reference/official.ts';
@@ -39,16 +41,16 @@ const ALL_ROWS: Record<PrayerName, Floor> = {
  * Reached on August 2023 to March 2024 with reference/heldout-zones.json (fitted on the rows to July
  * 2023), every day there beyond the fit and so taking the safety margins (compute.ts): the exact
  * shares are what the margins cost, most of all Imsak's and Syuruk's, whose margins cover
- * Sabah's move of January 2024.
+ * Sabah's move of January 2024, and Kedah's shifts judged around the month's 15th there.
  */
 const HELD_OUT: Record<PrayerName, Floor> = {
   imsak: { exact: 19.5, withinOne: 98.85, harmfulAtMost: 0.95 },
   subuh: { exact: 89.15, withinOne: 99.35, harmfulAtMost: 0.89 },
-  syuruk: { exact: 25.35, withinOne: 98.85, harmfulAtMost: 0.98 },
+  syuruk: { exact: 25.2, withinOne: 98.65, harmfulAtMost: 0.98 },
   zohor: { exact: 93.45, withinOne: 98.95, harmfulAtMost: 0.44 },
-  asar: { exact: 51.15, withinOne: 96.9, harmfulAtMost: 0.97 },
-  maghrib: { exact: 90.55, withinOne: 98.5, harmfulAtMost: 0.78 },
-  isyak: { exact: 89.4, withinOne: 98.45, harmfulAtMost: 0.72 },
+  asar: { exact: 51.1, withinOne: 96.9, harmfulAtMost: 0.6 },
+  maghrib: { exact: 90.1, withinOne: 98.4, harmfulAtMost: 0.78 },
+  isyak: { exact: 88.7, withinOne: 98.45, harmfulAtMost: 0.72 },
 };
 
 /** What the tables must keep whatever the floors: safe beyond the fit, exact within it. */
@@ -98,6 +100,50 @@ describe('the Hijri date against the official column', () => {
   it('holds its figure', () => {
     expect(n).toBeGreaterThan(35000);
     expect(pct(exact, n)).toBeGreaterThanOrEqual(HIJRI_EXACT);
+  });
+});
+
+/**
+ * Reached on the published tables of 2025 and 2026 (samples, reference/README.md), every day
+ * beyond the zones' fit: what users meet. The zones' own margins there (`beyondFitS` in
+ * zones.json) were chosen on 2025 and hold on 2026. The 2026 tables have no Imsak.
+ */
+const SAMPLES: Record<keyof typeof SAMPLE_FILES, Partial<Record<PrayerName, Floor>>> = {
+  2025: {
+    imsak: { exact: 18.2, withinOne: 98.6, harmfulAtMost: 0.45 },
+    subuh: { exact: 80.3, withinOne: 99.45, harmfulAtMost: 0.1 },
+    syuruk: { exact: 24, withinOne: 98.75, harmfulAtMost: 0 },
+    zohor: { exact: 96.95, withinOne: 100, harmfulAtMost: 0.45 },
+    asar: { exact: 53.9, withinOne: 99.05, harmfulAtMost: 0 },
+    maghrib: { exact: 88.25, withinOne: 99.05, harmfulAtMost: 0.45 },
+    isyak: { exact: 92.3, withinOne: 99.7, harmfulAtMost: 0.27 },
+  },
+  2026: {
+    subuh: { exact: 79.4, withinOne: 98.35, harmfulAtMost: 0.04 },
+    syuruk: { exact: 23.75, withinOne: 98.65, harmfulAtMost: 0 },
+    zohor: { exact: 97.1, withinOne: 100, harmfulAtMost: 0.47 },
+    asar: { exact: 53.75, withinOne: 98.45, harmfulAtMost: 0 },
+    maghrib: { exact: 87.05, withinOne: 98.4, harmfulAtMost: 0.24 },
+    isyak: { exact: 93.05, withinOne: 99.85, harmfulAtMost: 0.12 },
+  },
+};
+const SAMPLE_HARMFUL_AT_MOST = 1;
+const SAMPLE_HIJRI_EXACT = 100;
+
+describe.each([2025, 2026] as const)('the published table of %s', (year) => {
+  const floors = SAMPLES[year];
+  const sample = loadSampleRows(SAMPLE_FILES[year]);
+  const scores = measure(sample, zoneByCode);
+  const hijri = measureHijri(sample);
+  console.log(`${year}\n${scoreTable(scores)}\nhijri: ${pct(hijri.exact, hijri.n).toFixed(2)} % of ${hijri.n} rows`);
+  it.each(Object.entries(floors))('%s holds its figures', holds(scores, 2000));
+  it.each(Object.keys(floors))(`%s is harmful on at most ${SAMPLE_HARMFUL_AT_MOST} %% of the days`, (p) => {
+    const s = scores[p as PrayerName];
+    expect(pct(s.harmful, s.n)).toBeLessThanOrEqual(SAMPLE_HARMFUL_AT_MOST);
+  });
+  it('gives the published Hijri date', () => {
+    expect(hijri.n).toBeGreaterThan(2000);
+    expect(pct(hijri.exact, hijri.n)).toBeGreaterThanOrEqual(SAMPLE_HIJRI_EXACT);
   });
 });
 

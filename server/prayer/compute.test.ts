@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   computeDay,
   midHijriMonth,
+  monthShift,
   POINT_PRAYERS,
   PRAYERS,
   SAFETY_MARGIN_S,
@@ -160,6 +161,24 @@ describe('a zone derived from a base', () => {
     }
   });
 
+  it('beyond its fit takes the safest shift of the days around the 15th, where the shift steps within the month', () => {
+    // the sun passes overhead between 6.2° and 5.45° N in April and September: Asar's shift steps there
+    const zone = { ...derivedAt(5.45, 100.26), fitted: { from: '2022-01-01', until: '2022-12-31' } };
+    const baseBeyond = { ...base, fitted: zone.fitted };
+    let stepped = 0;
+    for (let i = 0; i < 365; i++) {
+      const date = addDays(civil('2026-01-01'), i);
+      const mid = midHijriMonth(date);
+      const shifts = [-7, 0, 7].map((d) => monthShift(zone, base, 'asar', addDays(mid, d)));
+      const got = computeDay(zone, date);
+      const from = computeDay(baseBeyond, date);
+      expect(got.asar - from.asar).toBeGreaterThanOrEqual(Math.max(...shifts));
+      expect(got.subuh - got.imsak).toBe(from.subuh - from.imsak);
+      if (Math.max(...shifts) > shifts[1]) stepped++;
+    }
+    expect(stepped).toBeGreaterThan(0);
+  });
+
   it('is refused with a base that is unknown, itself derived, or the zone', () => {
     const raw = (code: string, baseCode?: string): RawZone => ({
       ...(JSON.parse(JSON.stringify(ZONES[0])) as RawZone),
@@ -194,6 +213,21 @@ describe('the safety margin on the days beyond the fit', () => {
       }
     }
     for (const p of PRAYERS) expect(moved[p] / 365, p).toBeCloseTo(Math.abs(SAFETY_MARGIN_S[p]) / 60, 1);
+  });
+
+  it("adds a zone's own margins beyond the fit, to each time's safe side", () => {
+    const own: PrayerModel = { ...fitted2024, beyondFitS: { maghrib: 30, syuruk: -30 } };
+    let moved = 0;
+    for (const date of yearOf(2025)) {
+      const got = computeDay(own, date);
+      const common = computeDay(fitted2024, date);
+      expect([0, 1]).toContain(got.maghrib - common.maghrib);
+      expect([0, 1]).toContain(common.syuruk - got.syuruk);
+      expect({ ...got, maghrib: 0, syuruk: 0 }).toEqual({ ...common, maghrib: 0, syuruk: 0 });
+      moved += got.maghrib - common.maghrib;
+    }
+    expect(moved / 365).toBeCloseTo(0.5, 1);
+    for (const date of yearOf(2024).slice(0, 60)) expect(computeDay(own, date)).toEqual(computeDay(plain, date));
   });
 
   it('leaves the fitted days as the fit gives them', () => {
@@ -240,6 +274,7 @@ describe('the zone table', () => {
     ['a time without points', { ...good, points: { ...good.points, asar: [] } }, /no asar point/],
     ['earlier points without a date', { ...good, earlier: { until: '31.12.2023', points: good.points } }, /bad date/],
     ['fitted days without a date', { ...good, fitted: { from: '2022-08-01', until: 'soon' } }, /bad date/],
+    ['a margin beyond the fit of no time', { ...good, beyondFitS: { dhuha: 30 } }, /bad offset dhuha/],
   ])('refuses a zone with %s', (_label, raw, message) => {
     expect(() => zoneOf(raw)).toThrow(message);
   });

@@ -20,7 +20,9 @@
 //   base (KDH01); each of its other zones is the base plus whole minutes fixed for a Hijri month:
 //   the difference between the zone's own point and the base on the 15th of the month, rounded.
 //   The months are the national calendar's (hijri.ts): on the official rows the shifts change
-//   with them, not with the tabular months.
+//   with them, not with the tabular months. Beyond the fit a month takes the safest shift of the
+//   days around its 15th (the published 2025 and 2026 tables step where ours does not).
+// - beyond the fit, some zones add margins of their own (`beyondFitS`), measured on those tables.
 import { hijriOf } from './hijri.ts';
 import { altitudeHours, asarAltitude, horizonDip, hourAngleHours, noonSun, sunAt, transitHours, type NoonSun } from './astronomy.ts';
 import { addDays, type CivilDate, dateOfJulianDay, dayOfYear, isoOf, julianDayOfDate, malaysiaSecondsOfUtHours } from '../time.ts';
@@ -92,6 +94,11 @@ export interface PrayerModel {
   base?: PrayerModel;
   /** the days (YYYY-MM-DD) of the official rows the zone was fitted on; every other day takes `SAFETY_MARGIN_S` */
   fitted?: { from: string; until: string };
+  /**
+   * Seconds a zone adds to `SAFETY_MARGIN_S` beyond its fit, to its safe side: where the published
+   * tables of later years show the zone's times moved further than the common margins cover.
+   */
+  beyondFitS?: Partial<Record<PrayerName, number>>;
 }
 
 /**
@@ -124,6 +131,8 @@ const PREVIOUS_DAY_LAST = 264;
 /** the day of September from which Kedah's table takes the next day's sun */
 const NEXT_DAY_SUN_FROM = 22;
 const HIJRI_MID_DAY = 15;
+/** beyond the fit, a derived zone's shift is judged on the days this far either side of the 15th */
+const SHIFT_SPAN_DAYS = 7;
 
 export type TimeModel = Pick<PrayerModel, 'elevationM' | 'dipTwilight' | 'ishaAngle' | 'method'>;
 
@@ -224,9 +233,14 @@ export function sunDay(method: Method, date: CivilDate): number {
 }
 
 /** The margins a zone's time takes on a date: none on the days it was fitted on. */
-export function marginOn(model: Pick<PrayerModel, 'fitted'>, date: CivilDate): Readonly<Record<PrayerName, number>> {
+export function marginOn(model: Pick<PrayerModel, 'fitted' | 'beyondFitS'>, date: CivilDate): Readonly<Record<PrayerName, number>> {
   const iso = isoOf(date);
-  return model.fitted && iso >= model.fitted.from && iso <= model.fitted.until ? NO_MARGIN : SAFETY_MARGIN_S;
+  if (model.fitted && iso >= model.fitted.from && iso <= model.fitted.until) return NO_MARGIN;
+  const extra = model.beyondFitS;
+  if (!extra) return SAFETY_MARGIN_S;
+  const out = { ...SAFETY_MARGIN_S };
+  for (const p of PRAYERS) out[p] += extra[p] ?? 0;
+  return out;
 }
 
 /** The day's seven times for a zone, in minutes after midnight (Malaysia). */
@@ -267,16 +281,46 @@ export function monthShift(model: TimeModel & Pick<PrayerModel, 'points'>, base:
   return Math.round((own + margin - zoneSeconds(base, pointsOn(base, mid)[prayer], prayer, jd)) / 60);
 }
 
-/** The base's times under the derived zone's margins, shifted. */
+/**
+ * The base's times under the derived zone's margins, shifted. Beyond the fit the shift is the
+ * safest of those of the days around the month's 15th (`SHIFT_SPAN_DAYS` either side): the
+ * largest for the prayers, the smallest for Syuruk; Imsak keeps Subuh's, ten minutes before it. Where the sun passes overhead
+ * between the base's latitude and the zone's, Asar's shift steps by a minute or two within days,
+ * and the published tables of 2025 and 2026 hold whole months where Kedah's step fell on the
+ * other side of the 15th from ours.
+ */
 function derivedDay(model: PrayerModel, base: PrayerModel, date: CivilDate, margin: Readonly<Record<PrayerName, number>>): DayTimes {
   const out = ownDay(base, date, margin);
-  const mid = midHijriMonth(date);
-  for (const prayer of POINT_PRAYERS) {
-    const k = monthShift(model, base, prayer, mid);
+  const shifts = monthShifts(model, base, midHijriMonth(date), margin !== NO_MARGIN);
+  POINT_PRAYERS.forEach((prayer, i) => {
+    const k = shifts[i] ?? 0;
     out[prayer] += k;
     if (prayer === 'subuh') out.imsak += k;
-  }
+  });
   return out;
+}
+
+/** A derived zone's shifts per month, in `POINT_PRAYERS` order: the same for every day of a month. */
+const shiftCache = new WeakMap<PrayerModel, Map<string, readonly number[]>>();
+/** months kept per derived zone before the cache starts again: years of them */
+const SHIFT_CACHE_MONTHS = 600;
+
+function monthShifts(model: PrayerModel, base: PrayerModel, mid: CivilDate, beyond: boolean): readonly number[] {
+  const cache = shiftCache.get(model) ?? new Map<string, readonly number[]>();
+  shiftCache.set(model, cache);
+  const key = `${isoOf(mid)} ${beyond}`;
+  const known = cache.get(key);
+  if (known) return known;
+  const span = beyond ? SHIFT_SPAN_DAYS : 0;
+  const days = Array.from({ length: 2 * span + 1 }, (_, i) => addDays(mid, i - span));
+  const shifts = POINT_PRAYERS.map((prayer) => {
+    // Subuh keeps its month's shift: a later one would make Imsak, ten minutes before it, late
+    const ks = (prayer === 'subuh' ? [mid] : days).map((d) => monthShift(model, base, prayer, d));
+    return prayer === 'syuruk' ? Math.min(...ks) : Math.max(...ks);
+  });
+  if (cache.size >= SHIFT_CACHE_MONTHS) cache.clear();
+  cache.set(key, shifts);
+  return shifts;
 }
 
 /** The zone's points in force on a date. */

@@ -31,6 +31,7 @@ export interface RawZone {
   };
   earlier?: { until: string; points: Record<string, Point[]> };
   fitted?: { from: string; until: string };
+  beyondFitS?: Partial<Record<string, number>>;
   /** the code of the zone whose times this one takes, shifted for each Hijri month */
   base?: string;
 }
@@ -57,13 +58,8 @@ export function zoneOf(raw: RawZone): Zone {
   const sun = SUNS.find((s) => s === m.sun);
   const asarShadow = SHADOWS.find((s) => s === m.asarShadow);
   if (!sun || !asarShadow) throw new Error(`zone ${raw.code}: unknown method ${m.sun}/${m.asarShadow}`);
-  const offsetS: Partial<Record<PrayerName, number>> = {};
-  for (const [k, v] of Object.entries(m.offsetS)) {
-    if (v === undefined) continue;
-    const p = PRAYERS.find((x) => x === k);
-    if (!p || !Number.isFinite(v)) throw new Error(`zone ${raw.code}: bad offset ${k}`);
-    offsetS[p] = v;
-  }
+  const offsetS = secondsOf(raw.code, m.offsetS);
+  const beyondFitS = raw.beyondFitS && secondsOf(raw.code, raw.beyondFitS);
   const checked = pointsOf(raw.code, raw.points);
   const earlier = raw.earlier && { until: raw.earlier.until, points: pointsOf(raw.code, raw.earlier.points) };
   for (const d of [earlier?.until, raw.fitted?.from, raw.fitted?.until])
@@ -88,7 +84,19 @@ export function zoneOf(raw: RawZone): Zone {
     },
     ...(earlier ? { earlier } : {}),
     ...(raw.fitted ? { fitted: { from: raw.fitted.from, until: raw.fitted.until } } : {}),
+    ...(beyondFitS ? { beyondFitS } : {}),
   };
+}
+
+function secondsOf(code: string, raw: Partial<Record<string, number>>): Partial<Record<PrayerName, number>> {
+  const out: Partial<Record<PrayerName, number>> = {};
+  for (const [k, v] of Object.entries(raw)) {
+    if (v === undefined) continue;
+    const p = PRAYERS.find((x) => x === k);
+    if (!p || !Number.isFinite(v)) throw new Error(`zone ${code}: bad offset ${k}`);
+    out[p] = v;
+  }
+  return out;
 }
 
 function pointsOf(code: string, points: Record<string, Point[] | undefined>): Record<PointPrayer, readonly Point[]> {

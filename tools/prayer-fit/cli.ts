@@ -2,13 +2,21 @@
 // zone table (search.ts says how). Run by hand:
 //   npx tsx tools/prayer-fit/cli.ts [ZONE…]                       (server/prayer/zones.json, every row)
 //   npx tsx tools/prayer-fit/cli.ts --train-until=2023-07-31 --out=server/prayer/reference/heldout-zones.json
+//   npx tsx tools/prayer-fit/cli.ts --with-sample=2025 --out=FILE ZONE…  (the 2022–24 rows and a published year's sample)
 // Zones are fitted in child processes, one per core but one.
 import { execFile } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { currentZoneCode, isEarlierZoning, loadOfficialRows } from '../../server/prayer/reference/official.ts';
+import {
+  currentZoneCode,
+  isEarlierZoning,
+  loadOfficialRows,
+  loadSampleRows,
+  type OfficialRow,
+  SAMPLE_FILES,
+} from '../../server/prayer/reference/official.ts';
 import { fitDerived, fitZone, type ZoneRecord } from './search.ts';
 
 const ZONES_FILE = fileURLToPath(new URL('../../server/prayer/zones.json', import.meta.url));
@@ -26,7 +34,20 @@ const outFile = args.find((a) => a.startsWith('--out='))?.slice(6) ?? ZONES_FILE
 const emit = args.includes('--emit');
 const only = args.filter((a) => !a.startsWith('--'));
 const zones = JSON.parse(readFileSync(ZONES_FILE, 'utf8')) as ZoneRecord[];
-const rows = loadOfficialRows().filter((r) => !isEarlierZoning(r) && (!trainUntil || r.date <= trainUntil));
+const sample = args.find((a) => a.startsWith('--with-sample='))?.slice(14);
+/** A published year's sample joins the rows; where it has no Imsak, Imsak is Subuh less ten minutes, as everywhere. */
+function sampleRows(year: string): OfficialRow[] {
+  if (year !== '2025' && year !== '2026') throw new Error(`no sample of ${year}`);
+  return loadSampleRows(SAMPLE_FILES[year]).flatMap((r) => {
+    const { subuh, syuruk, zohor, asar, maghrib, isyak } = r.times;
+    if (subuh === undefined || syuruk === undefined || zohor === undefined || asar === undefined) return [];
+    if (maghrib === undefined || isyak === undefined) return [];
+    return [{ ...r, times: { imsak: r.times.imsak ?? subuh - 10, subuh, syuruk, zohor, asar, maghrib, isyak } }];
+  });
+}
+const rows = [...loadOfficialRows(), ...(sample ? sampleRows(sample) : [])].filter(
+  (r) => !isEarlierZoning(r) && (!trainUntil || r.date <= trainUntil),
+);
 const rowsOf = (code: string) => rows.filter((r) => currentZoneCode(r.zone) === code);
 
 if (emit) {
@@ -50,7 +71,7 @@ if (emit) {
   await Promise.all(
     Array.from({ length: width }, async () => {
       for (let code = queue.shift(); code; code = queue.shift()) {
-        const extra = trainUntil ? [`--train-until=${trainUntil}`] : [];
+        const extra = [...(trainUntil ? [`--train-until=${trainUntil}`] : []), ...(sample ? [`--with-sample=${sample}`] : [])];
         const { stdout } = await run(process.execPath, [...process.execArgv, self, '--emit', ...extra, code], { maxBuffer: 1 << 26 });
         for (const { zone, log, fitted } of JSON.parse(stdout) as Fitted[]) {
           results.set(zone.code, zone);

@@ -14,6 +14,14 @@ export interface OfficialRow {
   times: DayTimes;
 }
 
+/** A row whose times may lack some prayers: the 2026 tables carry no Imsak. */
+export interface MeasuredRow {
+  zone: string;
+  date: string;
+  hijri: string;
+  times: Partial<DayTimes>;
+}
+
 export function loadOfficialRows(): OfficialRow[] {
   const raw = JSON.parse(readFileSync(OFFICIAL_TIMETABLE_FILE, 'utf8')) as {
     rows: Record<string, string>[];
@@ -26,6 +34,58 @@ export function loadOfficialRows(): OfficialRow[] {
       times[p] = m;
     }
     return { zone: String(r.zone), date: String(r.date), hijri: String(r.hijri ?? ''), times };
+  });
+}
+
+export const SAMPLE_FILES = {
+  2025: fileURLToPath(new URL('./official-2025-sample.csv', import.meta.url)),
+  2026: fileURLToPath(new URL('./official-2026-sample.csv', import.meta.url)),
+} as const;
+
+const SAMPLE_COLUMNS: Readonly<Record<string, PrayerName>> = {
+  imsak: 'imsak',
+  fajar: 'subuh',
+  syuruk: 'syuruk',
+  zohor: 'zohor',
+  asar: 'asar',
+  maghrib: 'maghrib',
+  isyak: 'isyak',
+};
+const MALAYSIA_OFFSET_S = 8 * 3600;
+
+/**
+ * A published table as its publisher exports it (README.md): Unix seconds, no Gregorian day of
+ * its own. The day is Subuh's, in Malaysia time; columns other than the prayers are left aside.
+ */
+export function loadSampleRows(file: string): MeasuredRow[] {
+  const [head = '', ...lines] = readFileSync(file, 'utf8')
+    .split(/\r?\n/)
+    .filter((l) => l !== '');
+  const names = head.split(',');
+  const col = (name: string): number => {
+    const i = names.indexOf(name);
+    if (i < 0) throw new Error(`${file}: no ${name} column`);
+    return i;
+  };
+  const [zoneAt, hijriAt, subuhAt] = [col('zone'), col('tarikh_hijri'), col('fajar')];
+  return lines.map((line) => {
+    const cells = line.split(',');
+    const local = (i: number): number => Number(cells[i]) + MALAYSIA_OFFSET_S;
+    const day = Math.floor(local(subuhAt) / 86400);
+    const times: Partial<DayTimes> = {};
+    names.forEach((name, i) => {
+      const p = SAMPLE_COLUMNS[name];
+      if (p === undefined) return;
+      const s = local(i);
+      if (!Number.isInteger(s) || s % 60 !== 0) throw new Error(`${file}: bad ${name} in ${line}`);
+      times[p] = (s - day * 86400) / 60;
+    });
+    return {
+      zone: cells[zoneAt] ?? '',
+      date: new Date(day * 86400_000).toISOString().slice(0, 10),
+      hijri: cells[hijriAt] ?? '',
+      times,
+    };
   });
 }
 
@@ -56,9 +116,9 @@ export function isFaultyRow(row: Pick<OfficialRow, 'zone' | 'date'>): boolean {
  * Judged against our computed minute, which is at most a minute off elsewhere: a Kedah Asar
  * of that window two or more minutes after ours is one of the late entries.
  */
-export function isKnownFault(row: OfficialRow, prayer: PrayerName, computed: number): boolean {
+export function isKnownFault(row: MeasuredRow, prayer: PrayerName, computed: number): boolean {
   const official = row.times[prayer];
-  if (Math.abs(official - computed) > 600) return true;
+  if (official === undefined || Math.abs(official - computed) > 600) return true;
   if (isFaultyRow(row)) return true;
   return (
     prayer === 'asar' && row.zone.startsWith('KDH') && row.date >= '2022-09-01' && row.date <= '2022-10-31' && official - computed >= 2
@@ -86,7 +146,7 @@ export function emptyScores(): Scores {
 
 /** Measures the computation on every row of today's zones, leaving out the known faults. */
 export function measure(
-  rows: readonly OfficialRow[],
+  rows: readonly MeasuredRow[],
   modelOf: (code: string) => PrayerModel | undefined,
   perZone?: Map<string, Scores>,
 ): Scores {
@@ -104,7 +164,7 @@ export function measure(
     }
     for (const p of PRAYERS) {
       if (isKnownFault(row, p, got[p])) continue;
-      const official = row.times[p];
+      const official = row.times[p] ?? NaN;
       for (const s of zs ? [total[p], zs[p]] : [total[p]]) {
         s.n++;
         if (got[p] === official) s.exact++;
@@ -117,7 +177,7 @@ export function measure(
 }
 
 /** Rows with a Hijri date (less the faulty ones) and how many of them our calendar gives. */
-export function measureHijri(rows: readonly OfficialRow[]): { n: number; exact: number } {
+export function measureHijri(rows: readonly MeasuredRow[]): { n: number; exact: number } {
   let n = 0;
   let exact = 0;
   for (const row of rows) {
