@@ -307,8 +307,8 @@ class SqlitePool {
   private readonly threads: Thread[] = [];
   private nextId = 1;
   private closed = false;
-  /** Writes done through the pool (Storage.writes). */
-  writes = 0;
+  /** Counts the writes done through the pool on the Storage it answers for (a plain field: read on every request). */
+  counter: { writes: number } = { writes: 0 };
   /** The connection of this thread, for the reads by primary key; opened once the first thread has checked the file. */
   here: SqliteStorage | undefined;
 
@@ -357,8 +357,8 @@ class SqlitePool {
     // Counted once done, so that no answer read meanwhile is kept under the new count.
     if (route === 'write')
       void answer.then(
-        () => this.writes++,
-        () => this.writes++,
+        () => this.counter.writes++,
+        () => this.counter.writes++,
       );
     return answer;
   }
@@ -398,7 +398,7 @@ export async function openSqlitePool(file: string, options: SqlitePoolOptions = 
     (Object.keys(ROUTES) as StorageCall[]).map((method) => [method, (...args: unknown[]) => pool.call(method, args)]),
   );
   // Complete by construction: ROUTES names every call of Storage.
-  const storage = Object.assign(calls, { engine: 'sqlite' as const, createdNow, close: () => pool.close() });
-  Object.defineProperty(storage, 'writes', { get: () => pool.writes });
+  const storage = Object.assign(calls, { engine: 'sqlite' as const, createdNow, writes: 0, close: () => pool.close() });
+  pool.counter = storage;
   return storage as unknown as Storage;
 }
