@@ -137,13 +137,7 @@ class BitPositions implements Positions {
   page(offset: number, limit: number, out: number[]): void {
     if (offset >= this.total || limit <= 0) return;
     const { words, counts } = this;
-    let lo = 0;
-    let hi = counts.length - 2;
-    while (lo < hi) {
-      const mid = (lo + hi + 1) >> 1;
-      if (counts[mid] <= offset) lo = mid;
-      else hi = mid - 1;
-    }
+    const lo = blockOf(counts, offset);
     let seen = counts[lo];
     let w = lo * BLOCK_WORDS;
     for (;;) {
@@ -167,6 +161,18 @@ class BitPositions implements Positions {
   }
 }
 
+/** The block holding the position `offset` of a list, by the running counts before each block. */
+function blockOf(counts: Int32Array, offset: number): number {
+  let lo = 0;
+  let hi = counts.length - 2;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (counts[mid] <= offset) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
 /** Positions known by their count per block of 1,024 records; a page checks the records of its blocks. */
 class CheckedPositions implements Positions {
   constructor(
@@ -183,13 +189,7 @@ class CheckedPositions implements Positions {
   page(offset: number, limit: number, out: number[]): void {
     if (offset >= this.total || limit <= 0) return;
     const { counts } = this;
-    let lo = 0;
-    let hi = counts.length - 2;
-    while (lo < hi) {
-      const mid = (lo + hi + 1) >> 1;
-      if (counts[mid] <= offset) lo = mid;
-      else hi = mid - 1;
-    }
+    const lo = blockOf(counts, offset);
     let seen = counts[lo];
     const want = out.length + limit;
     for (let pos = lo * BLOCK_WORDS * 32; seen < this.total && pos < this.size; pos++) {

@@ -3,6 +3,7 @@ import { type CivilDate, computeDay, type DayTimes, PRAYERS } from './compute.ts
 import area from './district-area-points.json' with { type: 'json' };
 import districts from './district-points.json' with { type: 'json' };
 import { distanceKm, reachOf, SPECIAL_RADII, TIE_KM, zoneOfPosition } from './locate.ts';
+import { CAPITALS } from './reference/capitals.ts';
 import check from './reference/zone-check-points.json' with { type: 'json' };
 import { ZONES, zoneByCode, type Zone } from './zones.ts';
 
@@ -65,26 +66,6 @@ describe('the zone of positions spread over every district', () => {
     expect(earlier).toBeLessThanOrEqual(0.02 * answers.length);
   });
 });
-
-// The state and federal capitals, positions as the prayer-time requests of routes.test.ts give them.
-const CAPITALS: readonly [string, number, number, string][] = [
-  ['Johor Bahru', 1.4927, 103.7414, 'JHR02'],
-  ['Alor Setar', 6.1248, 100.3678, 'KDH01'],
-  ['Kota Bharu', 6.1254, 102.2381, 'KTN01'],
-  ['Melaka', 2.1896, 102.2501, 'MLK01'],
-  ['Seremban', 2.7258, 101.9424, 'NGS03'],
-  ['Kuantan', 3.8077, 103.326, 'PHG02'],
-  ['Ipoh', 4.5975, 101.0901, 'PRK02'],
-  ['Kangar', 6.4414, 100.1986, 'PLS01'],
-  ['George Town', 5.4141, 100.3288, 'PNG01'],
-  ['Kota Kinabalu', 5.9804, 116.0735, 'SBH07'],
-  ['Kuching', 1.5535, 110.3593, 'SWK08'],
-  ['Shah Alam', 3.0738, 101.5183, 'SGR01'],
-  ['Kuala Terengganu', 5.3296, 103.137, 'TRG01'],
-  ['Kuala Lumpur', 3.139, 101.6869, 'WLY01'],
-  ['Putrajaya', 2.9264, 101.6964, 'WLY01'],
-  ['Labuan', 5.2831, 115.2308, 'WLY02'],
-];
 
 it('gives each of the 16 capitals its zone', () => {
   const right = CAPITALS.filter(([, lat, lng, code]) => zoneOfPosition(lat, lng)?.code === code).map(([name]) => name);
