@@ -5,6 +5,7 @@
  * process's storage (`generation`), so a like or an import here is seen at once; one made by another process
  * shows within the lifetime, the same grace the answers' Cache-Control gives browsers and proxies.
  */
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { entityTag, matchesTag } from './cache-headers.ts';
 import { MALAYSIA_UTC_OFFSET_MS } from './time.ts';
@@ -106,19 +107,22 @@ export class ReplayCache {
     this.answers.set(this.key(req.url), offer.generation, { headers, tag, body: offer.body });
   }
 
-  /** Gives the kept answer of the request, or a bodiless 304 where the client holds it; false: none to give. */
-  answer(req: FastifyRequest, reply: FastifyReply, generation: number): boolean {
-    const kept = req.method === 'GET' ? this.answers.get(this.key(req.url), generation) : undefined;
+  /**
+   * How to give the kept answer of the request (a bodiless 304 where the client holds it) on a raw
+   * response; undefined: none to give.
+   */
+  answerer(req: IncomingMessage, generation: number): ((res: ServerResponse) => void) | undefined {
+    const kept = req.method === 'GET' && req.url ? this.answers.get(this.key(req.url), generation) : undefined;
     const body = kept?.body();
-    if (!kept || body === undefined) return false;
-    reply.hijack();
-    if (matchesTag(req.headers['if-none-match'], kept.tag)) {
-      reply.raw.writeHead(304, kept.headers);
-      reply.raw.end();
-    } else {
-      reply.raw.writeHead(200, { ...kept.headers, 'content-length': Buffer.byteLength(body) });
-      reply.raw.end(body);
-    }
-    return true;
+    if (!kept || body === undefined) return undefined;
+    if (matchesTag(req.headers['if-none-match'], kept.tag))
+      return (res) => {
+        res.writeHead(304, kept.headers);
+        res.end();
+      };
+    return (res) => {
+      res.writeHead(200, { ...kept.headers, 'content-length': Buffer.byteLength(body) });
+      res.end(body);
+    };
   }
 }

@@ -1,5 +1,6 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { createServer } from 'node:http';
 import { existsSync } from 'node:fs';
 import { adsRoutes } from './ads/routes.ts';
 import { ReplayCache } from './answer-cache.ts';
@@ -47,11 +48,32 @@ function proxyTrust(setting: AppOptions['trustProxy']): false | string[] | ((add
   return setting?.length ? [...setting] : false;
 }
 
+// A request is a short GET: slow or idle sockets are let go soon, not after Node's minutes.
+const CONNECTION_MS = 30_000;
+const KEEP_ALIVE_MS = 5_000;
+const REQUEST_MS = 10_000;
+const REQUESTS_PER_SOCKET = 100_000;
+
 /** How long an answer is replayed by its address: the shortest any route keeps its answers. */
 const REPLAY_MS = 2_000;
 
 export function buildApp(opts: AppOptions): FastifyInstance {
+  // The same request again is answered before the framework parses it (the routes say which ones may be).
+  const replays = new ReplayCache(REPLAY_MS, opts.now);
   const app = Fastify({
+    serverFactory: (handler) => {
+      const server = createServer({ headersTimeout: REQUEST_MS }, (req, res) => {
+        const give = replays.answerer(req, opts.storage.writes);
+        if (give) give(res);
+        else handler(req, res);
+      });
+      // What the framework sets on a server it makes itself.
+      server.keepAliveTimeout = KEEP_ALIVE_MS;
+      server.requestTimeout = REQUEST_MS;
+      server.setTimeout(CONNECTION_MS);
+      server.maxRequestsPerSocket = REQUESTS_PER_SOCKET;
+      return server;
+    },
     logger: opts.logger ?? false,
     // One logger for every request: a child per request costs more than most of our answers.
     childLoggerFactory: (logger) => logger,
@@ -59,17 +81,13 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     routerOptions: { querystringParser: firstValues },
     ajv: { customOptions: { coerceTypes: true, useDefaults: true, removeAdditional: true, allErrors: false } },
     return503OnClosing: true,
-    // A request is a short GET: slow or idle sockets are let go soon, not after Node's minutes.
-    connectionTimeout: 30_000,
-    keepAliveTimeout: 5_000,
-    requestTimeout: 10_000,
-    http: { headersTimeout: 10_000 },
-    maxRequestsPerSocket: 100_000,
+    connectionTimeout: CONNECTION_MS,
+    keepAliveTimeout: KEEP_ALIVE_MS,
+    requestTimeout: REQUEST_MS,
+    maxRequestsPerSocket: REQUESTS_PER_SOCKET,
   });
   limitConnections(app.server, opts.connectionLimits ?? { total: 10_000, perAddress: 256 });
   installErrorHandling(app);
-  // The same request again is answered before its query is parsed (the routes say which ones may be).
-  const replays = new ReplayCache(REPLAY_MS, opts.now);
   const hardening = hardeningHeaders(opts.baseOrigins ?? []);
   // A change (an import, a like) shows within half a minute; after that the app or a proxy revalidates
   // with If-None-Match and gets a bodiless 304 while nothing changed.
@@ -91,8 +109,11 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     done(null, kept);
   });
   const appOrigins = opts.appOrigins ?? [];
+  // Requests made in-process (tests) never pass the server: the same replay, at the first hook.
   app.addHook('onRequest', (req, reply, done) => {
-    if (!replays.answer(req, reply, opts.storage.writes)) done();
+    const give = replays.answerer(req.raw, opts.storage.writes);
+    if (!give) return done();
+    give(reply.hijack().raw);
   });
   app.register(dorezuzodRoutes, {
     storage: opts.storage,
