@@ -82,6 +82,7 @@ export class SqliteStorage implements Storage {
     this.indexes = new DirectoryIndexes(localIndexHost(), options.indexSlice);
     // One read transaction: the version, the matches and the rows all come from the same snapshot.
     this.listed = db.transaction((q: ListQuery) => this.listNow(q));
+    this.pageOf = db.transaction((q: ListQuery, t: string, found: SearchPage, version: number) => this.pageNow(q, t, found, version));
     // The substring check of search candidates, with the search index's own folding.
     db.function('fts_has', { deterministic: true }, (text, folded) =>
       typeof text === 'string' && typeof folded === 'string' && ftsFold(text).includes(folded) ? 1 : 0,
@@ -90,6 +91,8 @@ export class SqliteStorage implements Storage {
 
   private readonly statements = new Map<string, Database.Statement>();
   private readonly listed: (q: ListQuery) => ListResult;
+  /** The records of a page found in the index, read at its version; undefined after a write since. */
+  private readonly pageOf: (q: ListQuery, t: string, found: SearchPage, version: number) => ListResult | undefined;
 
   /** A statement prepared once per text (preparing costs more than most of our queries), in its plain mode. */
   private prepared(sql: string): Database.Statement {
@@ -203,13 +206,10 @@ export class SqliteStorage implements Storage {
     return this.prepared('SELECT last_update, total, version FROM directory_meta WHERE record_table = ?').get(t) as Meta | undefined;
   }
 
-  /** The records of a page found in the index, read at its version; undefined after a write since. */
-  private pageOf(q: ListQuery, t: string, found: SearchPage, version: number): ListResult | undefined {
-    return this.db.transaction(() => {
-      const meta = this.metaOf(t);
-      if (meta?.version !== version) return undefined;
-      return { rows: this.rowsOf(q, t, found.ids), total: found.total, lastUpdate: meta.last_update };
-    })();
+  private pageNow(q: ListQuery, t: string, found: SearchPage, version: number): ListResult | undefined {
+    const meta = this.metaOf(t);
+    if (meta?.version !== version) return undefined;
+    return { rows: this.rowsOf(q, t, found.ids), total: found.total, lastUpdate: meta.last_update };
   }
 
   /** Reads one slice of a directory's records in list order, with their searched texts folded, at `version`. */
