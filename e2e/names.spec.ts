@@ -1,52 +1,13 @@
 import { expect, test } from '@playwright/test';
+import { KL, screenName, VISITS, visit } from './screen-visits.ts';
 
-// Every control on every screen has a name a screen reader can say.
-const screens = [
-  '',
-  'info',
-  'solat',
-  'jadual',
-  'peringatan',
-  'qiblat',
-  'mosquelist',
-  'mosque',
-  'tukarlokasi',
-  'kagamalist',
-  'kagama',
-  'fatwalist',
-  'fatwa',
-  'fatwastatelist',
-  'fatwastate',
-  'produklist',
-  'produk',
-  'syarikatlist',
-  'syarikat',
-  'pmakananlist',
-  'pmakanan',
-  'dapurlist',
-  'dapurh',
-  'sembelihanlist',
-  'sembelihan',
-  'logomalaysia',
-  'logolist',
-  'logo',
-  'doalist',
-  'doa',
-  'khutbahlist',
-  'khutbah',
-  'yasintahlil',
-  'yasin0',
-  'ads?id=1',
-];
-
-test.use({ geolocation: { latitude: 3.139, longitude: 101.6869 }, permissions: ['geolocation'] });
+// Every control on every screen has a name a screen reader can say, looked at once the screen's content is in.
+test.use({ geolocation: KL, permissions: ['geolocation'] });
 
 test('every control of every screen has an accessible name', async ({ page }) => {
   const nameless: string[] = [];
-  for (const screen of screens) {
-    await page.goto(`/#${screen}`);
-    await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
-    await page.waitForTimeout(300);
+  for (const v of VISITS) {
+    await visit(page, v);
     const found = await page.evaluate(() => {
       const shown = (el: Element) => !(el as HTMLElement).closest('[hidden]') && (el as HTMLElement).offsetParent !== null;
       const named = (el: Element): boolean => {
@@ -67,7 +28,7 @@ test('every control of every screen has an accessible name', async ({ page }) =>
         .filter((el) => !named(el))
         .map((el) => el.outerHTML.slice(0, 120));
     });
-    for (const f of found) nameless.push(`#${screen}: ${f}`);
+    for (const f of found) nameless.push(`${screenName(v)}: ${f}`);
   }
   expect(nameless).toEqual([]);
 });

@@ -90,6 +90,8 @@ test.describe('prayer times with a granted position', () => {
   });
 
   test('the compass turns under orientation events and stops on the second touch of "Kemaskini"', async ({ page }) => {
+    // the page's timers in the test's hands, for the wait in which nothing may happen
+    await page.clock.install();
     await launchWithPosition(page);
     await openPrayerTimes(page);
     await expect(page.locator('#solatPage #qiblat')).toHaveText(/^Kiblat : /);
@@ -122,9 +124,21 @@ test.describe('prayer times with a granted position', () => {
     await screen.getByRole('button', { name: 'Kemaskini' }).click();
     await turn(200);
     // Two report periods with no report show that the watch has stopped.
-    await page.waitForTimeout(2200);
+    await page.clock.runFor(2200);
     expect(await dial.evaluate((e) => (e as HTMLElement).style.transform)).toBe('rotate(10deg)');
   });
+});
+
+test("the phone's day, whatever the service's clock says", async ({ page, request }) => {
+  // the service's own day is the real one; the page's is another
+  await page.clock.install({ time: new Date('2031-03-10T09:00:00+08:00') });
+  await page.goto('/');
+  await page.evaluate(() => localStorage.setItem('param-solat', '"WLY01"'));
+  await page.locator('a.tile[href="#solat"]').click();
+  const screen = page.locator('#solatPage');
+  await expect(screen.locator('#date')).toHaveText(/^Tarikh: 10 Mac 2031 \//);
+  const day = await (await request.get('vosk/ovela/solatnarea_edit.php?format=json&code=WLY01&date=2031-03-10')).json();
+  for (const id of TIMES) await expect(screen.locator(`#${id}`)).toHaveText(day.item[id]);
 });
 
 test.describe('prayer times with a refused position', () => {

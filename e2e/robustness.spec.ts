@@ -68,7 +68,11 @@ interface Watch {
   errors: string[];
 }
 
-/** Native dialogs, page errors and console errors; failed loads of hostile picture names are expected. */
+/**
+ * Native dialogs, page errors and console errors. Expected: failed loads of hostile picture names, and
+ * Chromium's report of a blocked inline handler, which it gives even while the sanitiser parses a text in
+ * its own inert document; a handler left in the page itself is what expectInert looks for.
+ */
 async function watch(page: Page): Promise<Watch> {
   const w: Watch = { dialogs: [], errors: [] };
   page.on('dialog', (d) => {
@@ -77,7 +81,8 @@ async function watch(page: Page): Promise<Watch> {
   });
   page.on('pageerror', (e) => w.errors.push(e.message));
   page.on('console', (m) => {
-    if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) w.errors.push(m.text());
+    if (m.type() === 'error' && !/^Failed to load resource|^Executing inline event handler violates/.test(m.text()))
+      w.errors.push(m.text());
   });
   // Links are handed to the phone; here they are only recorded.
   await page.addInitScript(() => {

@@ -35,6 +35,12 @@ function answersFor(code: string) {
   };
 }
 
+/** Every item passes, and there is one at least: an empty list would pass any such check. */
+function expectEvery<T>(items: readonly T[], passes: (item: T) => boolean): void {
+  expect(items.length).toBeGreaterThan(0);
+  expect(items.filter((item) => !passes(item))).toEqual([]);
+}
+
 interface Rig {
   h: Harness;
   phone: FakeNotificationPlugin;
@@ -138,7 +144,7 @@ describe('the alert settings screen', () => {
       'Waktu Isyak 20:25 — Kuala Lumpur, Putrajaya',
       'Waktu Asar 16:38 — Kuala Lumpur, Putrajaya',
     ]);
-    expect(bodies.every((b) => /^Waktu (Asar|Isyak) /.test(b))).toBe(true);
+    expectEvery(bodies, (b) => /^Waktu (Asar|Isyak) /.test(b));
     expect(rig.h.textOf(root, 'peringatan-status')).toMatch(/Yang terakhir: Waktu Isyak, 31 Januari 2027, 20:25\./);
     await click(rig, root, 'peringatan-asar');
     await click(rig, root, 'peringatan-isyak');
@@ -188,7 +194,7 @@ describe('the alert settings screen', () => {
     // on start, before any screen: every pending alert cancelled, the list scheduled afresh
     expect(again.phone.calls.slice(-2)).toEqual(['cancel 64', 'schedule 64']);
     expect(again.phone.bodies()).toEqual(held);
-    expect([...again.phone.pending.values()].every((n) => n.channelId === 'waktu-solat-senyap')).toBe(true);
+    expectEvery([...again.phone.pending.values()], (n) => n.channelId === 'waktu-solat-senyap');
     root = await screen(again);
     expect(['subuh', 'zohor', 'asar', 'maghrib', 'isyak', 'imsak', 'syuruk'].map((k) => checked(root, `peringatan-${k}`))).toEqual([
       false,
@@ -210,7 +216,7 @@ describe('the alert settings screen', () => {
     await storeZone('WLY01');
     const root = await screen(rig);
     await click(rig, root, 'peringatan-asar');
-    expect(rig.phone.bodies().every((b) => b.endsWith('Kuala Lumpur, Putrajaya'))).toBe(true);
+    expectEvery(rig.phone.bodies(), (b) => b.endsWith('Kuala Lumpur, Putrajaya'));
 
     // chosen with no network: the prayer screen shows, nothing is stored for the new zone
     localStorage.setItem('param-solat', '"SGR01"');
@@ -221,7 +227,7 @@ describe('the alert settings screen', () => {
     rig.h.scripted(answersFor('SGR01'));
     await rig.h.show('solat', 'solatPage');
     await vi.waitFor(() => expect(rig.phone.pending.size).toBe(32));
-    expect(rig.phone.bodies().every((b) => b === 'Waktu Asar 16:38 — Gombak, Petaling')).toBe(true);
+    expectEvery(rig.phone.bodies(), (b) => b === 'Waktu Asar 16:38 — Gombak, Petaling');
   });
 
   it('a touch on an alert opens the prayer screen', async () => {

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppImageURL } from '../config.ts';
 import { ctx } from '../shell/device-context.ts';
-import { malaysiaMonth, monthAfter } from '../shell/malay-date.ts';
 import { answerDialog } from '../test-support.ts';
 import { ZONE_OFFER } from './solat.ts';
 import { boot, dialogText, loadingShown, monthAnswer, scripted, settle, show, teardown, textOf } from './test-harness.ts';
@@ -37,12 +36,20 @@ function values(root: HTMLElement): (string | null)[] {
   return ['location', 'date', ...TIMES, 'qiblat'].map((id) => textOf(root, id));
 }
 
+/** The phone's clock in these tests: 23 December 2026, morning in Malaysia. */
+const PHONE_NOW = Date.parse('2026-12-23T10:00:00+08:00');
+
 describe('prayer-time screen', () => {
   let links: string[];
   beforeEach(() => {
     ({ links } = boot());
+    // only the date is faked: the screens' own timers stay real
+    vi.useFakeTimers({ toFake: ['Date'], now: PHONE_NOW });
   });
-  afterEach(teardown);
+  afterEach(() => {
+    vi.useRealTimers();
+    teardown();
+  });
 
   it.each([
     ['nothing stored', null, 3.139, 101.6869, 'code=&lat=3.139&lng=101.6869'],
@@ -55,11 +62,10 @@ describe('prayer-time screen', () => {
     const service = scripted(() => answer());
     await show('solat', 'solatPage');
     // the day first; then, with nothing stored, this month and the next for the stored times
-    const month = malaysiaMonth(Date.now());
     expect(service.urls).toEqual([
       `${SOLAT}?format=json&${query}`,
-      `${SOLAT}?format=json&${query}&month=${month}`,
-      `${SOLAT}?format=json&${query}&month=${monthAfter(month, 1)}`,
+      `${SOLAT}?format=json&${query}&month=2026-12`,
+      `${SOLAT}?format=json&${query}&month=2027-01`,
     ]);
   });
 
@@ -269,5 +275,60 @@ describe('prayer-time screen with stored months', () => {
     expect(values(root).every((v) => v === '')).toBe(true);
     expect(root.querySelector<HTMLElement>('#saved-note')?.hidden).toBe(true);
     expect(loadingShown()).toBe(false);
+  });
+});
+
+describe("prayer-time screen: the phone's day", () => {
+  beforeEach(() => {
+    boot();
+    localStorage.setItem('param-solat', '"SGR01"');
+    ctx.latitude = 3.139;
+    ctx.longitude = 101.6869;
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    teardown();
+  });
+
+  /** A service whose clock says `serviceDay`: a request naming a day gets that day, Asar telling them apart. */
+  const dated = (serviceDay: string | undefined, answersFor?: (asked: string) => string) =>
+    scripted((url) => {
+      if (url.includes('&month=')) return undefined;
+      const asked = /&date=([\d-]+)/.exec(url)?.[1];
+      const day = asked ? (answersFor ?? ((d) => d))(asked) : serviceDay;
+      return answer(day ? { date: day, solat_date: `tarikh ${day}`, asar: day.endsWith('23') ? '16:36' : '16:33' } : {});
+    });
+  const day = `${SOLAT}?format=json&code=SGR01&lat=3.139&lng=101.6869`;
+  it.each([
+    ['the same day', '2026-12-23', [day], 'tarikh 2026-12-23'],
+    ['another day', '2027-01-01', [day, `${day}&date=2026-12-23`], 'tarikh 2026-12-23'],
+    ['no day named', undefined, [day], '23-12-2025'],
+  ])("when the service answers for %s, shows the phone's day", async (_case, serviceDay, urls, shownDate) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: PHONE_NOW });
+    const service = dated(serviceDay);
+    const root = await show('solat', 'solatPage');
+    expect(service.urls.filter((u) => !u.includes('&month='))).toEqual(urls);
+    expect([textOf(root, 'date'), textOf(root, 'asar')]).toEqual([`Tarikh: ${shownDate}`, '16:36']);
+  });
+
+  it("never shows another day's times when the service cannot give the phone's day", async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: PHONE_NOW });
+    dated('2027-01-01', () => '2027-01-01');
+    const root = await show('solat', 'solatPage');
+    expect(values(root).every((v) => v === '')).toBe(true);
+    expect(loadingShown()).toBe(false);
+  });
+
+  it('left open over midnight, asks for the new day and shows it', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.parse('2026-12-23T23:59:59+08:00') });
+    const service = dated('2026-12-23');
+    const root = await show('solat', 'solatPage');
+    expect(textOf(root, 'asar')).toBe('16:36');
+    // the service's clock is a little behind the phone's
+    vi.setSystemTime(Date.parse('2026-12-24T00:00:30+08:00'));
+    // the countdown's next tick, within a second
+    await vi.waitFor(() => expect(textOf(root, 'date')).toBe('Tarikh: tarikh 2026-12-24'), { timeout: 3000 });
+    expect(textOf(root, 'asar')).toBe('16:33');
+    expect(service.urls.filter((u) => !u.includes('&month='))).toEqual([day, day, `${day}&date=2026-12-24`]);
   });
 });

@@ -63,21 +63,41 @@ export function solatUrl(code: string, c: Pick<DeviceContext, 'latitude' | 'long
   );
 }
 
+/** The address of one day's times: the day request's keys and the day. */
+export function solatDayUrl(code: string, c: Pick<DeviceContext, 'latitude' | 'longitude'>, day: string): string {
+  return `${solatUrl(code, c)}&date=${encodeValue(day)}`;
+}
+
 /** The month answer's address: the day request's keys and the month. */
 export function solatMonthUrl(code: string, c: Pick<DeviceContext, 'latitude' | 'longitude'>, month: string): string {
   return `${solatUrl(code, c)}&month=${encodeValue(month)}`;
 }
 
+/** The day an answer says its times are for; undefined for an answer that names none. */
+function dayOfAnswer(answer: unknown): string | undefined {
+  const date = record(record(answer)?.item)?.date;
+  return typeof date === 'string' ? date : undefined;
+}
+
 /**
- * Sends the prayer-time request for the stored zone and the current position. With no answer, the
- * stored day stands in, with a note; a good answer refreshes the stored months when they are due.
+ * Sends the prayer-time request for the stored zone and the current position. The service answers for
+ * its own day; when that is not the phone's day in Malaysia, the phone's day is asked for by date. With
+ * no answer for the phone's day, the stored day stands in, with a note; a good answer refreshes the
+ * stored months when they are due.
  */
 export async function getSolat(): Promise<void> {
   const code = storedZoneCode();
-  const url = solatUrl(code, ctx);
   showLoading();
-  const answer = await getJson(url);
   const now = Date.now();
+  const todayIso = malaysiaIso(now);
+  shownDay = todayIso;
+  let answer = await getJson(solatUrl(code, ctx));
+  const answeredDay = dayOfAnswer(answer);
+  if (answeredDay !== undefined && answeredDay !== todayIso) {
+    answer = await getJson(solatDayUrl(code, ctx, todayIso));
+    // Another day's times are never shown as today's.
+    if (dayOfAnswer(answer) !== todayIso) answer = undefined;
+  }
   if (answer === undefined) {
     if (!showStoredDay(code, now)) hideLoading();
     return;
@@ -85,7 +105,8 @@ export async function getSolat(): Promise<void> {
   displaySolat(answer);
   const item = record(record(answer)?.item);
   if (!item || record(answer)?.error != null) return;
-  const today = readDay({ ...item, date: malaysiaIso(now) });
+  // An answer that names no day is shown as it is, but only a dated one stands in the countdown.
+  const today = readDay(item);
   const id = text(item.id);
   const stored = storedDaysFor(code);
   startCountdown(stored?.zone.id === id ? stored.days : [], today);
@@ -112,6 +133,8 @@ function showStoredDay(code: string, now: number): boolean {
   return true;
 }
 
+/** The phone's day the screen was last filled for: at midnight the screen asks for the new day. */
+let shownDay = '';
 let tick: ReturnType<typeof setTimeout> | undefined;
 let countdownDays: MonthDay[] = [];
 
@@ -130,6 +153,8 @@ function showCountdown(): void {
   const root = screenRoot(SOLAT_PAGE);
   if (!root) return;
   const now = Date.now();
+  // Past midnight the new day is asked for; the count goes on meanwhile, and from the stored days if that fails.
+  if (malaysiaIso(now) !== shownDay) void getSolat();
   const next = nextPrayer(countdownDays, now);
   const line = find(root, 'next-prayer');
   if (line) {

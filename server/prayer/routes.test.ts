@@ -158,6 +158,7 @@ describe.each(ENGINES.map((e) => ({ ...e, label: e.skip ? `${e.name} (skipped: $
           [
             'address',
             'asar',
+            'date',
             'id',
             'imsak',
             'isyak',
@@ -175,6 +176,7 @@ describe.each(ENGINES.map((e) => ({ ...e, label: e.skip ? `${e.name} (skipped: $
         );
         for (const t of TIMES) expect(item[t]).toMatch(/^([01]\d|2[0-3]):[0-5]\d$/);
         expect(item.solat_date).toBe('23 Disember 2026 / 13 Rejab 1448H');
+        expect(item.date).toBe('2026-12-23');
         expect(typeof item.qiblat).toBe('number');
         expect(item.lat).toBeGreaterThan(0);
         expect(item.lng).toBeGreaterThan(0);
@@ -229,9 +231,9 @@ describe.each(ENGINES.map((e) => ({ ...e, label: e.skip ? `${e.name} (skipped: $
         expect(days.map((d) => d.date)).toEqual(Array.from({ length: 31 }, (_, i) => `2026-12-${String(i + 1).padStart(2, '0')}`));
         for (const d of days) {
           const day = await itemOf(`code=SGR01&date=${d.date}`);
-          expect({ ...d, date: undefined, hijri: undefined }).toEqual({
+          expect({ ...d, hijri: undefined }).toEqual({
             solat_date: day.solat_date,
-            date: undefined,
+            date: day.date,
             hijri: undefined,
             ...pick(day, TIMES),
           });
@@ -252,9 +254,10 @@ describe.each(ENGINES.map((e) => ({ ...e, label: e.skip ? `${e.name} (skipped: $
       it.each([
         ['just after midnight in Malaysia', '2026-12-22T16:30:00Z', '23 Disember 2026'],
         ['just before midnight in Malaysia', '2026-12-23T15:59:00Z', '23 Disember 2026'],
-      ])('without a date takes the day in Malaysia: %s', async (_n, now, expected) => {
+      ])('without a date takes the day in Malaysia, and says which: %s', async (_n, now, expected) => {
         const a = await prayerAnswer({ code: 'SGR01' }, storage, Date.parse(now));
         expect('item' in a && 'solat_date' in a.item && a.item.solat_date.startsWith(`${expected} /`)).toBe(true);
+        expect('item' in a && 'date' in a.item && a.item.date).toBe('2026-12-23');
       });
     });
   },

@@ -10,6 +10,8 @@ import { RequestError } from '../http.ts';
 
 export interface PrayerItem extends DayTimeTexts {
   location: string;
+  /** The day the times are for, as YYYY-MM-DD: the app asks again when it is not the phone's. */
+  date: string;
   solat_date: string;
   qiblat: number;
   lat: number;
@@ -26,7 +28,7 @@ export interface MonthDay extends DayTimeTexts {
   solat_date: string;
 }
 
-export interface MonthItem extends Omit<PrayerItem, 'solat_date' | keyof DayTimeTexts> {
+export interface MonthItem extends Omit<PrayerItem, 'date' | 'solat_date' | keyof DayTimeTexts> {
   code: string;
   month: string;
   days: MonthDay[];
@@ -158,7 +160,7 @@ async function answerOf(query: PrayerQuery, access: StoreAccess, nowMs: number):
     return { item: { ...place, code: zone.code, month: key, days } };
   }
   const [{ times, hijri }] = await daysOf(zone, [date], access);
-  return { item: { ...place, solat_date: solatDate(date, hijri), ...timeTexts(times) } };
+  return { item: { ...place, date: isoOf(date), solat_date: solatDate(date, hijri), ...timeTexts(times) } };
 }
 
 /** Consecutive days' times and Hijri dates, in one read of the store: an imported official day wins over the computation. */
