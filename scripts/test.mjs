@@ -1,10 +1,25 @@
-// npm test: the strict typecheck, Biome's format and lint check, then every unit test (Vitest) and
-// every browser test (Playwright in Debian's Chromium).
+// npm test: the npm packages when the lock file's contents changed, then the strict typecheck, Biome's
+// format and lint check, then every unit test (Vitest) and every browser test (Playwright in Debian's
+// Chromium), each from the project's own binaries.
 import { spawnSync } from 'node:child_process';
 import { ensureChromium } from './chromium.mjs';
+import { bin, ensureInstalled } from './packages.mjs';
+
+ensureInstalled();
 
 const env = { ...process.env };
 let failed = false;
+
+/**
+ * The environment without libfaketime, for the throwaway PostgreSQL server: its statement time-outs never
+ * fire under it. The server keeps no clock the tests rely on (the service passes its own time in), so
+ * under `faketime … npm test` only the tests and the service see the moved clock.
+ */
+function realClock(from) {
+  const out = { ...from };
+  for (const key of Object.keys(out)) if (key === 'LD_PRELOAD' || key.startsWith('FAKETIME')) delete out[key];
+  return out;
+}
 
 function step(title, cmd, args) {
   console.log(`\n== ${title}`);
@@ -13,8 +28,8 @@ function step(title, cmd, args) {
   return r.status === 0;
 }
 
-step('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
-step('format and lint', 'npx', ['biome', 'ci', '--error-on-warnings', '.']);
+step('typecheck', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
+step('format and lint', bin('biome'), ['ci', '--error-on-warnings', '.']);
 
 const chromium = ensureChromium({ install: true });
 if (!chromium) {
@@ -29,7 +44,7 @@ env.CHROMIUM_PATH = chromium;
 // throwaway cluster from the local PostgreSQL binaries).
 let stopPostgres = false;
 if (!env.TEST_DATABASE_URL) {
-  const pg = spawnSync('bash', ['scripts/test-postgres.sh'], { encoding: 'utf8', env });
+  const pg = spawnSync('bash', ['scripts/test-postgres.sh'], { encoding: 'utf8', env: realClock(env) });
   const url = pg.status === 0 ? pg.stdout.match(/TEST_DATABASE_URL=(\S+)/)?.[1] : undefined;
   if (url) {
     env.TEST_DATABASE_URL = url;
@@ -41,11 +56,11 @@ if (!env.TEST_DATABASE_URL) {
 }
 
 try {
-  step('build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
-  step('unit tests', 'npx', ['vitest', 'run']);
-  step('browser tests', 'npx', ['playwright', 'test']);
+  step('build', bin('vite'), ['build', '--logLevel', 'warn']);
+  step('unit tests', bin('vitest'), ['run']);
+  step('browser tests', bin('playwright'), ['test']);
 } finally {
-  if (stopPostgres) spawnSync('bash', ['scripts/test-postgres.sh', 'stop'], { stdio: 'inherit', env });
+  if (stopPostgres) spawnSync('bash', ['scripts/test-postgres.sh', 'stop'], { stdio: 'inherit', env: realClock(env) });
 }
 console.log(failed ? '\nSome tests failed.' : '\nAll tests passed.');
 process.exit(failed ? 1 : 0);

@@ -1,8 +1,23 @@
-// Stopping the service: a signal to the `npm start` wrapper ends the service too, and a connection that
+// Stopping the service: a signal to `npm start` ends the service too, and a connection that
 // never finishes its request does not hold the service past its shutdown deadline.
+import { existsSync } from 'node:fs';
 import { connect } from 'node:net';
+import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { childrenOf, type Database, type ServiceProcess, sqliteDatabase, startService } from './service-process.ts';
+
+/** npm's own script, run by this Node as `npm` would run it. */
+function npmCli(): string {
+  const cli = process.env.npm_execpath ?? join(dirname(process.execPath), '../lib/node_modules/npm/bin/npm-cli.js');
+  if (!existsSync(cli)) throw new Error(`npm's command-line script is not at ${cli}`);
+  return cli;
+}
+
+/** Every process below one, children first found first. */
+function descendantsOf(pid: number): number[] {
+  const below = childrenOf(pid);
+  return below.flatMap((child) => [child, ...descendantsOf(child)]);
+}
 
 function alive(pid: number): boolean {
   try {
@@ -35,15 +50,20 @@ describe('stopping the service', () => {
     db = undefined;
   });
 
-  it('SIGTERM to the npm start wrapper ends the service process too', { timeout: 120_000 }, async () => {
+  it('SIGTERM to `npm start` itself, as a process manager sends it, ends the service within its deadline', {
+    timeout: 120_000,
+  }, async () => {
     db = sqliteDatabase();
-    service = await startService(db, { SKIP_BUILD: '1' }, ['scripts/start.mjs']);
-    const wrapper = service.child.pid ?? 0;
-    const inner = childrenOf(wrapper);
-    expect(inner).toHaveLength(1);
-    process.kill(wrapper, 'SIGTERM');
-    expect(await exitWithin(service, 15_000)).toBe('exited');
-    expect(inner.filter(alive)).toEqual([]);
+    service = await startService(db, { SKIP_BUILD: '1', SHUTDOWN_SECONDS: '5' }, [npmCli(), 'start']);
+    const npm = service.child.pid ?? 0;
+    const started = descendantsOf(npm);
+    // the wrapper and the service
+    expect(started.length).toBeGreaterThanOrEqual(2);
+    process.kill(npm, 'SIGTERM');
+    expect(await exitWithin(service, 8_000)).toBe('exited');
+    // a helper of the service's (the TypeScript loader's) may take a moment longer to see its parent gone
+    await expect.poll(() => started.filter(alive), { timeout: 2_000 }).toEqual([]);
+    await expect(fetch(service.base)).rejects.toThrow();
   });
 
   it('a connection with half-sent headers does not keep the service past the deadline', { timeout: 120_000 }, async () => {

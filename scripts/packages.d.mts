@@ -1,0 +1,4 @@
+export function installedMatchesLock(): boolean;
+export function markInstalled(): void;
+export function ensureInstalled(): void;
+export function bin(name: string): string;
