@@ -1,8 +1,10 @@
 // npm run import-timetable -- <file.json|file.csv>
-// Loads an official timetable into the database; a file with any faulty row imports nothing.
+// Loads an official timetable into the database: JSON, CSV of our own columns, or a CSV table as the
+// authority publishes it (told apart by its header). A file with any faulty row imports nothing.
 import { readFileSync } from 'node:fs';
 import { openStorage } from '../db/index.ts';
 import { kindOfFile, parseTimetable } from './timetable-file.ts';
+import { zoneByCode } from './zones.ts';
 
 async function main(args: string[]): Promise<number> {
   const file = args[0];
@@ -22,7 +24,7 @@ async function main(args: string[]): Promise<number> {
     console.error(`${file}: ${(err as Error).message}`);
     return 1;
   }
-  const parsed = parseTimetable(text, kind);
+  const parsed = parseTimetable(text, kind, (code) => zoneByCode(code) !== undefined);
   if (!parsed.ok) {
     for (const e of parsed.errors) console.error(`${file}: ${e}`);
     console.error('nothing imported');

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { computeDay, parseHm, PRAYERS, type DayTimes, type PrayerModel, type PrayerName } from '../compute.ts';
 import { hijriOf, isoOf, parseGregorian } from '../hijri.ts';
+import { readPublishedTable } from '../timetable-file.ts';
 
 export const OFFICIAL_TIMETABLE_FILE = fileURLToPath(new URL('./official-timetable.json', import.meta.url));
 
@@ -42,50 +43,16 @@ export const SAMPLE_FILES = {
   2026: fileURLToPath(new URL('./official-2026-sample.csv', import.meta.url)),
 } as const;
 
-const SAMPLE_COLUMNS: Readonly<Record<string, PrayerName>> = {
-  imsak: 'imsak',
-  fajar: 'subuh',
-  syuruk: 'syuruk',
-  zohor: 'zohor',
-  asar: 'asar',
-  maghrib: 'maghrib',
-  isyak: 'isyak',
-};
-const MALAYSIA_OFFSET_S = 8 * 3600;
-
 /**
- * A published table as its publisher exports it (README.md): Unix seconds, no Gregorian day of
- * its own. The day is Subuh's, in Malaysia time; columns other than the prayers are left aside.
+ * A published table as its publisher exports it (README.md), read as the importer reads it: the day is
+ * Subuh's, in Malaysia time. Only published times are measured, so a table without Imsak gives none.
  */
 export function loadSampleRows(file: string): MeasuredRow[] {
-  const [head = '', ...lines] = readFileSync(file, 'utf8')
-    .split(/\r?\n/)
-    .filter((l) => l !== '');
-  const names = head.split(',');
-  const col = (name: string): number => {
-    const i = names.indexOf(name);
-    if (i < 0) throw new Error(`${file}: no ${name} column`);
-    return i;
-  };
-  const [zoneAt, hijriAt, subuhAt] = [col('zone'), col('tarikh_hijri'), col('fajar')];
-  return lines.map((line) => {
-    const cells = line.split(',');
-    const local = (i: number): number => Number(cells[i]) + MALAYSIA_OFFSET_S;
-    const day = Math.floor(local(subuhAt) / 86400);
-    const times: Partial<DayTimes> = {};
-    names.forEach((name, i) => {
-      const p = SAMPLE_COLUMNS[name];
-      if (p === undefined) return;
-      const s = local(i);
-      if (!Number.isInteger(s) || s % 60 !== 0) throw new Error(`${file}: bad ${name} in ${line}`);
-      times[p] = (s - day * 86400) / 60;
-    });
-    return {
-      zone: cells[zoneAt] ?? '',
-      date: new Date(day * 86400_000).toISOString().slice(0, 10),
-      hijri: cells[hijriAt] ?? '',
-      times,
-    };
+  const table = readPublishedTable(readFileSync(file, 'utf8'));
+  if (!table.ok) throw new Error(`${file}: ${table.errors.join('; ')}`);
+  return table.rows.map(({ zone, date, hijri, times, imsakInFile }) => {
+    const { imsak: _derived, ...published } = times;
+    return { zone, date, hijri, times: imsakInFile ? times : published };
   });
 }
 
