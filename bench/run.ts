@@ -230,15 +230,11 @@ async function main(): Promise<void> {
       add(section, a.prayer, `exact ${fmt(a.exact, 2)} %, ±1 min ${fmt(a.withinOne, 2)} %`, '', `harmful ${fmt(a.harmful, 2)} %`);
   add('Hijri date vs official timetable', `${accuracy.hijri.n} rows`, `exact ${fmt(accuracy.hijri.exact, 2)} %`);
   for (const sample of accuracy.samples) {
+    const section = `prayer accuracy, published ${sample.name}`;
     for (const a of sample.prayers)
-      add(
-        `prayer accuracy, published ${sample.year} table (sample)`,
-        a.prayer,
-        `exact ${fmt(a.exact, 2)} %, ±1 min ${fmt(a.withinOne, 2)} %`,
-        '',
-        `harmful ${fmt(a.harmful, 2)} %`,
-      );
-    add(`Hijri date vs published ${sample.year} table (sample)`, `${sample.hijri.n} days`, `exact ${fmt(sample.hijri.exact, 2)} %`);
+      add(section, a.prayer, `exact ${fmt(a.exact, 2)} %, ±1 min ${fmt(a.withinOne, 2)} %`, '', `harmful ${fmt(a.harmful, 2)} %`);
+    add(section, 'worst zone', sample.worstZone.zone, '', `harmful ${fmt(sample.worstZone.harmful, 2)} %`);
+    add(`Hijri date vs published ${sample.name}`, `${sample.hijri.n} days`, `exact ${fmt(sample.hijri.exact, 2)} %`);
   }
 
   console.log(`\n${table(rows)}`);

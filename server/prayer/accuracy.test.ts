@@ -5,18 +5,24 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { Coordinates, CalculationParameters, Madhab, PrayerTimes, Rounding } from 'adhan';
 import {
+  EXTRA_FILES,
   HELD_OUT_FROM,
   HELD_OUT_ZONES_FILE,
+  isFaultyRow,
   loadOfficialRows,
   loadSampleRows,
+  type MeasuredRow,
   measure,
   measureHijri,
   pct,
+  PUBLISHED_FIT_FILES,
+  type PublishedYear,
   SAMPLE_FILES,
   scoreTable,
   type Scores,
+  worstZone,
 } from './reference/official.ts';
-import { PRAYERS, secondsAt, STANDARD_METHOD, type PointPrayer, type PrayerName } from './compute.ts';
+import { PRAYERS, type PrayerModel, secondsAt, STANDARD_METHOD, type PointPrayer, type PrayerName } from './compute.ts';
 import { zoneByCode, zonesOf, type RawZone } from './zones.ts';
 import { julianDayOfDate, MALAYSIA_UTC_OFFSET_MS } from '../time.ts';
 
@@ -28,29 +34,29 @@ interface Floor {
 
 /** Reached with zones.json, whose rows all lie within its fit; a change that lowers any of them fails here. */
 const ALL_ROWS: Record<PrayerName, Floor> = {
-  imsak: { exact: 94.75, withinOne: 99.9, harmfulAtMost: 0.43 },
-  subuh: { exact: 96.85, withinOne: 99.95, harmfulAtMost: 0.17 },
-  syuruk: { exact: 95.15, withinOne: 99.85, harmfulAtMost: 0.25 },
-  zohor: { exact: 97.35, withinOne: 99.9, harmfulAtMost: 0.33 },
-  asar: { exact: 93.75, withinOne: 99.65, harmfulAtMost: 0.67 },
-  maghrib: { exact: 96.2, withinOne: 99.9, harmfulAtMost: 0.24 },
-  isyak: { exact: 95.85, withinOne: 99.9, harmfulAtMost: 0.16 },
+  imsak: { exact: 93.3, withinOne: 99.9, harmfulAtMost: 0.37 },
+  subuh: { exact: 96, withinOne: 99.95, harmfulAtMost: 0.18 },
+  syuruk: { exact: 94.8, withinOne: 99.85, harmfulAtMost: 0.22 },
+  zohor: { exact: 97.3, withinOne: 99.9, harmfulAtMost: 0.35 },
+  asar: { exact: 93.45, withinOne: 99.65, harmfulAtMost: 0.63 },
+  maghrib: { exact: 95.75, withinOne: 99.9, harmfulAtMost: 0.2 },
+  isyak: { exact: 95.5, withinOne: 99.9, harmfulAtMost: 0.17 },
 };
 
 /**
  * Reached on August 2023 to March 2024 with reference/heldout-zones.json (fitted on the rows to July
- * 2023), every day there beyond the fit and so taking the safety margins (compute.ts): the exact
- * shares are what the margins cost, most of all Imsak's and Syuruk's, whose margins cover
- * Sabah's move of January 2024, and Kedah's shifts judged around the month's 15th there.
+ * 2023), every day there beyond the fit, each time taking what zones.json says it takes beyond a fit:
+ * no margin where the fit holds, the common margins and the zone's own elsewhere. Asar's share within
+ * a minute is what Kedah's zones pay for their margins.
  */
 const HELD_OUT: Record<PrayerName, Floor> = {
-  imsak: { exact: 19.5, withinOne: 98.85, harmfulAtMost: 0.95 },
-  subuh: { exact: 89.15, withinOne: 99.35, harmfulAtMost: 0.89 },
-  syuruk: { exact: 25.2, withinOne: 98.65, harmfulAtMost: 0.98 },
-  zohor: { exact: 93.45, withinOne: 98.95, harmfulAtMost: 0.44 },
-  asar: { exact: 51.1, withinOne: 96.9, harmfulAtMost: 0.6 },
-  maghrib: { exact: 90.1, withinOne: 98.4, harmfulAtMost: 0.78 },
-  isyak: { exact: 88.7, withinOne: 98.45, harmfulAtMost: 0.72 },
+  imsak: { exact: 80.35, withinOne: 99.8, harmfulAtMost: 0.96 },
+  subuh: { exact: 87.35, withinOne: 99.35, harmfulAtMost: 0.43 },
+  syuruk: { exact: 79, withinOne: 98.5, harmfulAtMost: 0.25 },
+  zohor: { exact: 92.4, withinOne: 98.95, harmfulAtMost: 0.23 },
+  asar: { exact: 73.45, withinOne: 92.7, harmfulAtMost: 0.3 },
+  maghrib: { exact: 87.4, withinOne: 98.35, harmfulAtMost: 0.28 },
+  isyak: { exact: 89.05, withinOne: 98.45, harmfulAtMost: 0.5 },
 };
 
 /** What the tables must keep whatever the floors: safe beyond the fit, exact within it. */
@@ -67,6 +73,16 @@ function holds(scores: Scores, minRows: number) {
   };
 }
 
+/** Another fit's zone table, with the shipped table's word on what each time takes beyond a fit. */
+function withShippedBeyondFit(file: string): (code: string) => PrayerModel | undefined {
+  const table = new Map(zonesOf(JSON.parse(readFileSync(file, 'utf8')) as RawZone[]).map((z) => [z.code, z]));
+  return (code) => {
+    const z = table.get(code);
+    const own = zoneByCode(code);
+    return z && { ...z, holdsBeyondFit: own?.holdsBeyondFit, beyondFitS: own?.beyondFitS };
+  };
+}
+
 const rows = loadOfficialRows();
 
 describe('the computation against the official timetable', () => {
@@ -79,10 +95,9 @@ describe('the computation against the official timetable', () => {
 });
 
 describe('points fitted on the rows to July 2023, on the months after', () => {
-  const fitted = new Map(zonesOf(JSON.parse(readFileSync(HELD_OUT_ZONES_FILE, 'utf8')) as RawZone[]).map((z) => [z.code, z]));
   const scores = measure(
     rows.filter((r) => r.date >= HELD_OUT_FROM),
-    (code) => fitted.get(code),
+    withShippedBeyondFit(HELD_OUT_ZONES_FILE),
   );
   console.log(scoreTable(scores));
   it.each(Object.entries(HELD_OUT))('%s holds its figures', holds(scores, 14000));
@@ -103,46 +118,170 @@ describe('the Hijri date against the official column', () => {
   });
 });
 
+/** Every zone table a published year is measured with, and the rows it is measured on. */
+interface PublishedCheck {
+  name: string;
+  rows: () => MeasuredRow[];
+  table: (code: string) => PrayerModel | undefined;
+  floors: Partial<Record<PrayerName, Floor>>;
+  /** the harmful share, every time together, of the zone where it is largest */
+  worstZoneHarmfulAtMost: number;
+  hijri: boolean;
+}
+
+const shipped = (code: string) => zoneByCode(code);
+const fittedWith = (year: PublishedYear) => withShippedBeyondFit(PUBLISHED_FIT_FILES[year]);
+const sampleOf = (year: PublishedYear) => () => loadSampleRows(SAMPLE_FILES[year]);
+const extraOf = (year: PublishedYear) => () => loadSampleRows(EXTRA_FILES[year]).filter((r) => !isFaultyRow(r));
+
 /**
- * Reached on the published tables of 2025 and 2026 (samples, reference/README.md), every day
- * beyond the zones' fit: what users meet. The zones' own margins there (`beyondFitS` in
- * zones.json) were chosen on 2025 and hold on 2026. The 2026 tables have no Imsak.
+ * The published tables of 2025 and 2026 (reference/README.md): the shipped table has been fitted with
+ * both, so its figures there are those of fitted days; the figures users meet on days no table holds
+ * are those of a table fitted without the year (its cross-year check). The 2026 tables have no Imsak.
  */
-const SAMPLES: Record<keyof typeof SAMPLE_FILES, Partial<Record<PrayerName, Floor>>> = {
-  2025: {
-    imsak: { exact: 18.2, withinOne: 98.6, harmfulAtMost: 0.45 },
-    subuh: { exact: 80.3, withinOne: 99.45, harmfulAtMost: 0.1 },
-    syuruk: { exact: 24, withinOne: 98.75, harmfulAtMost: 0 },
-    zohor: { exact: 96.95, withinOne: 100, harmfulAtMost: 0.45 },
-    asar: { exact: 53.9, withinOne: 99.05, harmfulAtMost: 0 },
-    maghrib: { exact: 88.25, withinOne: 99.05, harmfulAtMost: 0.45 },
-    isyak: { exact: 92.3, withinOne: 99.7, harmfulAtMost: 0.27 },
-  },
-  2026: {
-    subuh: { exact: 79.4, withinOne: 98.35, harmfulAtMost: 0.04 },
-    syuruk: { exact: 23.75, withinOne: 98.65, harmfulAtMost: 0 },
-    zohor: { exact: 97.1, withinOne: 100, harmfulAtMost: 0.47 },
-    asar: { exact: 53.75, withinOne: 98.45, harmfulAtMost: 0 },
-    maghrib: { exact: 87.05, withinOne: 98.4, harmfulAtMost: 0.24 },
-    isyak: { exact: 93.05, withinOne: 99.85, harmfulAtMost: 0.12 },
-  },
-};
-const SAMPLE_HARMFUL_AT_MOST = 1;
 const SAMPLE_HIJRI_EXACT = 100;
 
-describe.each([2025, 2026] as const)('the published table of %s', (year) => {
-  const floors = SAMPLES[year];
-  const sample = loadSampleRows(SAMPLE_FILES[year]);
-  const scores = measure(sample, zoneByCode);
-  const hijri = measureHijri(sample);
-  console.log(`${year}\n${scoreTable(scores)}\nhijri: ${pct(hijri.exact, hijri.n).toFixed(2)} % of ${hijri.n} rows`);
-  it.each(Object.entries(floors))('%s holds its figures', holds(scores, 2000));
-  it.each(Object.keys(floors))(`%s is harmful on at most ${SAMPLE_HARMFUL_AT_MOST} %% of the days`, (p) => {
-    const s = scores[p as PrayerName];
-    expect(pct(s.harmful, s.n)).toBeLessThanOrEqual(SAMPLE_HARMFUL_AT_MOST);
+const PUBLISHED: readonly PublishedCheck[] = [
+  {
+    name: 'the published 2025 sample, with the shipped table',
+    rows: sampleOf(2025),
+    table: shipped,
+    floors: {
+      imsak: { exact: 93.55, withinOne: 100, harmfulAtMost: 0.94 },
+      subuh: { exact: 90.35, withinOne: 100, harmfulAtMost: 0.09 },
+      syuruk: { exact: 93.2, withinOne: 100, harmfulAtMost: 0.32 },
+      zohor: { exact: 97, withinOne: 100, harmfulAtMost: 0.23 },
+      asar: { exact: 81.95, withinOne: 87.45, harmfulAtMost: 0.14 },
+      maghrib: { exact: 92.35, withinOne: 99.75, harmfulAtMost: 0 },
+      isyak: { exact: 93.15, withinOne: 99.55, harmfulAtMost: 0.18 },
+    },
+    worstZoneHarmfulAtMost: 2.77,
+    hijri: true,
+  },
+  {
+    name: 'the published 2026 sample, with the shipped table',
+    rows: sampleOf(2026),
+    table: shipped,
+    floors: {
+      subuh: { exact: 88.45, withinOne: 99.65, harmfulAtMost: 0.12 },
+      syuruk: { exact: 93.35, withinOne: 100, harmfulAtMost: 0.16 },
+      zohor: { exact: 96.9, withinOne: 100, harmfulAtMost: 0.08 },
+      asar: { exact: 80.1, withinOne: 87.3, harmfulAtMost: 0.31 },
+      maghrib: { exact: 91.3, withinOne: 98.8, harmfulAtMost: 0.08 },
+      isyak: { exact: 93.6, withinOne: 99.85, harmfulAtMost: 0.2 },
+    },
+    worstZoneHarmfulAtMost: 0.93,
+    hijri: true,
+  },
+  {
+    name: 'PHG07 and PLS01 in 2025, with the shipped table',
+    rows: extraOf(2025),
+    table: shipped,
+    floors: {
+      imsak: { exact: 75.55, withinOne: 100, harmfulAtMost: 0.97 },
+      subuh: { exact: 89.7, withinOne: 99.85, harmfulAtMost: 0 },
+      syuruk: { exact: 96.55, withinOne: 99.85, harmfulAtMost: 0.28 },
+      zohor: { exact: 98.75, withinOne: 100, harmfulAtMost: 0.14 },
+      asar: { exact: 98.2, withinOne: 100, harmfulAtMost: 0 },
+      maghrib: { exact: 97.35, withinOne: 100, harmfulAtMost: 0 },
+      isyak: { exact: 98.2, withinOne: 100, harmfulAtMost: 0.14 },
+    },
+    worstZoneHarmfulAtMost: 0.36,
+    hijri: true,
+  },
+  {
+    name: 'PHG07 and PLS01 in 2026, with the shipped table',
+    rows: extraOf(2026),
+    table: shipped,
+    floors: {
+      subuh: { exact: 80.65, withinOne: 100, harmfulAtMost: 1.79 },
+      syuruk: { exact: 95.45, withinOne: 100, harmfulAtMost: 0.14 },
+      zohor: { exact: 97.25, withinOne: 100, harmfulAtMost: 0.83 },
+      asar: { exact: 97.1, withinOne: 100, harmfulAtMost: 1.79 },
+      maghrib: { exact: 97.5, withinOne: 100, harmfulAtMost: 0.28 },
+      isyak: { exact: 97.5, withinOne: 100, harmfulAtMost: 0.55 },
+    },
+    worstZoneHarmfulAtMost: 1.79,
+    hijri: true,
+  },
+  {
+    name: 'the published 2026 sample, fitted without it (with 2025)',
+    rows: sampleOf(2026),
+    table: fittedWith(2025),
+    floors: {
+      subuh: { exact: 85.7, withinOne: 99.45, harmfulAtMost: 0.12 },
+      syuruk: { exact: 78.95, withinOne: 98.55, harmfulAtMost: 0.24 },
+      zohor: { exact: 95.9, withinOne: 100, harmfulAtMost: 0.16 },
+      asar: { exact: 66.5, withinOne: 86.8, harmfulAtMost: 0.24 },
+      maghrib: { exact: 87.95, withinOne: 98.8, harmfulAtMost: 0.08 },
+      isyak: { exact: 90.9, withinOne: 99.85, harmfulAtMost: 0.31 },
+    },
+    worstZoneHarmfulAtMost: 0.62,
+    hijri: false,
+  },
+  {
+    name: 'the published 2025 sample, fitted without it (with 2026)',
+    rows: sampleOf(2025),
+    table: fittedWith(2026),
+    floors: {
+      imsak: { exact: 83.25, withinOne: 100, harmfulAtMost: 0.18 },
+      subuh: { exact: 89.8, withinOne: 100, harmfulAtMost: 0.14 },
+      syuruk: { exact: 76.7, withinOne: 98.95, harmfulAtMost: 0.05 },
+      zohor: { exact: 96.1, withinOne: 100, harmfulAtMost: 0.27 },
+      asar: { exact: 66.65, withinOne: 86.65, harmfulAtMost: 0.14 },
+      maghrib: { exact: 88.75, withinOne: 99.75, harmfulAtMost: 0.23 },
+      isyak: { exact: 90.3, withinOne: 99.55, harmfulAtMost: 0.27 },
+    },
+    worstZoneHarmfulAtMost: 0.61,
+    hijri: false,
+  },
+  {
+    name: 'PHG07 and PLS01 in 2026, fitted without it (with 2025)',
+    rows: extraOf(2026),
+    table: fittedWith(2025),
+    floors: {
+      subuh: { exact: 56.95, withinOne: 90.95, harmfulAtMost: 0 },
+      syuruk: { exact: 94.75, withinOne: 100, harmfulAtMost: 0.96 },
+      zohor: { exact: 96.4, withinOne: 100, harmfulAtMost: 0.83 },
+      asar: { exact: 78.2, withinOne: 100, harmfulAtMost: 0.55 },
+      maghrib: { exact: 97.25, withinOne: 100, harmfulAtMost: 0.69 },
+      isyak: { exact: 97.35, withinOne: 100, harmfulAtMost: 0.69 },
+    },
+    worstZoneHarmfulAtMost: 0.87,
+    hijri: false,
+  },
+  {
+    name: 'PHG07 and PLS01 in 2025, fitted without it (with 2026)',
+    rows: extraOf(2025),
+    table: fittedWith(2026),
+    floors: {
+      imsak: { exact: 93.8, withinOne: 100, harmfulAtMost: 0.55 },
+      subuh: { exact: 74.2, withinOne: 100, harmfulAtMost: 0.28 },
+      syuruk: { exact: 96.25, withinOne: 99.85, harmfulAtMost: 0.28 },
+      zohor: { exact: 99.3, withinOne: 100, harmfulAtMost: 0 },
+      asar: { exact: 77.6, withinOne: 100, harmfulAtMost: 0 },
+      maghrib: { exact: 96.95, withinOne: 100, harmfulAtMost: 0.55 },
+      isyak: { exact: 97.65, withinOne: 100, harmfulAtMost: 0.42 },
+    },
+    worstZoneHarmfulAtMost: 0.4,
+    hijri: false,
+  },
+];
+
+describe.each(PUBLISHED)('$name', (check) => {
+  const rows = check.rows();
+  const perZone = new Map<string, Scores>();
+  const scores = measure(rows, check.table, perZone);
+  const worst = worstZone(perZone);
+  const hijri = measureHijri(rows);
+  console.log(
+    `${check.name}\n${scoreTable(scores)}\nworst zone: ${worst.zone} ${worst.harmful.toFixed(2)} % harmful\nhijri: ${pct(hijri.exact, hijri.n).toFixed(2)} % of ${hijri.n} rows`,
+  );
+  it.each(Object.entries(check.floors))('%s holds its figures', holds(scores, 700));
+  it(`no zone is harmful on more than ${check.worstZoneHarmfulAtMost} % of its times`, () => {
+    expect(worst.harmful).toBeLessThanOrEqual(check.worstZoneHarmfulAtMost);
   });
-  it('gives the published Hijri date', () => {
-    expect(hijri.n).toBeGreaterThan(2000);
+  it.skipIf(!check.hijri)('gives the published Hijri date', () => {
     expect(pct(hijri.exact, hijri.n)).toBeGreaterThanOrEqual(SAMPLE_HIJRI_EXACT);
   });
 });

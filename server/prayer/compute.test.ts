@@ -230,6 +230,17 @@ describe('the safety margin on the days beyond the fit', () => {
     for (const date of yearOf(2024).slice(0, 60)) expect(computeDay(own, date)).toEqual(computeDay(plain, date));
   });
 
+  it('gives a time whose fit holds beyond its days no margin there, and the others theirs', () => {
+    const holding: PrayerModel = { ...fitted2024, beyondFitS: { syuruk: -30 }, holdsBeyondFit: ['syuruk', 'asar'] };
+    for (const date of yearOf(2025)) {
+      const got = computeDay(holding, date);
+      const margins = computeDay(fitted2024, date);
+      const without = computeDay(plain, date);
+      expect([got.syuruk, got.asar]).toEqual([without.syuruk, without.asar]);
+      expect({ ...got, syuruk: 0, asar: 0 }).toEqual({ ...margins, syuruk: 0, asar: 0 });
+    }
+  });
+
   it('leaves the fitted days as the fit gives them', () => {
     for (const date of yearOf(2024)) expect(computeDay(fitted2024, date)).toEqual(computeDay(plain, date));
   });
@@ -275,6 +286,7 @@ describe('the zone table', () => {
     ['earlier points without a date', { ...good, earlier: { until: '31.12.2023', points: good.points } }, /bad date/],
     ['fitted days without a date', { ...good, fitted: { from: '2022-08-01', until: 'soon' } }, /bad date/],
     ['a margin beyond the fit of no time', { ...good, beyondFitS: { dhuha: 30 } }, /bad offset dhuha/],
+    ['a time holding beyond the fit that is no time', { ...good, holdsBeyondFit: ['dhuha'] }, /no time dhuha to hold/],
   ])('refuses a zone with %s', (_label, raw, message) => {
     expect(() => zoneOf(raw)).toThrow(message);
   });
@@ -296,8 +308,8 @@ describe('the method notes at the top of compute.ts', () => {
       ['PERAK'],
     ],
     ["Asar's noon shadow at the transit", (z) => z.method.asarShadow === 'transit', [], ['PERAK']],
-    ["Zohor on the previous day's sun", (z) => z.method.zohorPreviousDay, ['JOHOR', 'PAHANG', 'PULAU PINANG'], []],
-    ['Subuh at another angle than 18°', (z) => z.method.subuhAngle !== 18, ['PERLIS'], []],
+    ["Zohor on the previous day's sun", (z) => z.method.zohorPreviousDay, ['JOHOR', 'PAHANG'], []],
+    ['Subuh at another angle than 18°', (z) => z.method.subuhAngle !== 18, [], []],
     ["Asar on the next day's sun", (z) => z.method.asarNextDay, ['NEGERI SEMBILAN', 'PERAK'], []],
     ["the next day's sun from 22 September", (z) => z.method.nextDaySun, ['KEDAH'], []],
     ['times taken from a base zone', (z) => z.base !== undefined, [], ['KEDAH']],

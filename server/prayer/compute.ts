@@ -13,8 +13,10 @@
 //   Sembilan, Pahang and Pulau Pinang, and most zones of Perak; at the transit, one zone of Perak;
 //   elsewhere the shadow is the day's noon sun's, or follows the sun to the Asar moment;
 // - Zohor from the previous day's equation of time while the sun is north of the equator (day of
-//   the year 80 to 264): Johor, Pahang and Pulau Pinang;
-// - Subuh at 20° and some minutes later: Perlis;
+//   the year 80 to 264): Johor and Pahang (Pulau Pinang's 2022–24 rows took it too; with its
+//   published 2025 and 2026 tables it fits better without);
+// - Subuh at 18° everywhere: Perlis' 2022–24 rows fit 20° and some minutes later, but its published
+//   tables of 2025 and 2026 are at 18° on most days;
 // - Asar on the next day's sun: Negeri Sembilan and Perak;
 // - Kedah takes the next day's sun from 22 September to the end of the year, and computes one
 //   base (KDH01); each of its other zones is the base plus whole minutes fixed for a Hijri month:
@@ -22,7 +24,9 @@
 //   The months are the national calendar's (hijri.ts): on the official rows the shifts change
 //   with them, not with the tabular months. Beyond the fit a month takes the safest shift of the
 //   days around its 15th (the published 2025 and 2026 tables step where ours does not).
-// - beyond the fit, some zones add margins of their own (`beyondFitS`), measured on those tables.
+// - beyond the fit, a time whose fit holds there (`holdsBeyondFit`) takes no margin and keeps the
+//   official minute; the others take the common margins and the zone's own (`beyondFitS`), both
+//   chosen by the rule of tools/prayer-fit/beyond-fit.ts on fits judged on days they had not seen.
 import { hijriOf } from './hijri.ts';
 import { altitudeHours, asarAltitude, horizonDip, hourAngleHours, noonSun, sunAt, transitHours, type NoonSun } from './astronomy.ts';
 import { addDays, type CivilDate, dateOfJulianDay, dayOfYear, isoOf, julianDayOfDate, malaysiaSecondsOfUtHours } from '../time.ts';
@@ -99,6 +103,11 @@ export interface PrayerModel {
    * tables of later years show the zone's times moved further than the common margins cover.
    */
   beyondFitS?: Partial<Record<PrayerName, number>>;
+  /**
+   * The times whose fit the zone's later rows show holding beyond its days: they take no margin
+   * there, and so keep the official minute. Chosen by the fitter's rule (tools/prayer-fit/holds.ts).
+   */
+  holdsBeyondFit?: readonly PrayerName[];
 }
 
 /**
@@ -232,14 +241,22 @@ export function sunDay(method: Method, date: CivilDate): number {
   return method.nextDaySun && (date.month > 9 || (date.month === 9 && date.day >= NEXT_DAY_SUN_FROM)) ? jd0 + 1 : jd0;
 }
 
-/** The margins a zone's time takes on a date: none on the days it was fitted on. */
-export function marginOn(model: Pick<PrayerModel, 'fitted' | 'beyondFitS'>, date: CivilDate): Readonly<Record<PrayerName, number>> {
+function inFit(model: Pick<PrayerModel, 'fitted'>, date: CivilDate): boolean {
   const iso = isoOf(date);
-  if (model.fitted && iso >= model.fitted.from && iso <= model.fitted.until) return NO_MARGIN;
+  return model.fitted !== undefined && iso >= model.fitted.from && iso <= model.fitted.until;
+}
+
+/** The margins a zone's time takes on a date: none on the days it was fitted on, nor for a time whose fit holds beyond them. */
+export function marginOn(
+  model: Pick<PrayerModel, 'fitted' | 'beyondFitS' | 'holdsBeyondFit'>,
+  date: CivilDate,
+): Readonly<Record<PrayerName, number>> {
+  if (inFit(model, date)) return NO_MARGIN;
   const extra = model.beyondFitS;
-  if (!extra) return SAFETY_MARGIN_S;
+  const holds = model.holdsBeyondFit;
+  if (!extra && !holds) return SAFETY_MARGIN_S;
   const out = { ...SAFETY_MARGIN_S };
-  for (const p of PRAYERS) out[p] += extra[p] ?? 0;
+  for (const p of PRAYERS) out[p] = holds?.includes(p) ? 0 : out[p] + (extra?.[p] ?? 0);
   return out;
 }
 
@@ -260,8 +277,9 @@ function ownDay(model: PrayerModel, date: CivilDate, margin: Readonly<Record<Pra
     if (prayer === 'subuh') subuh = t;
     out[prayer] = roundMinute(prayer, t + (off[prayer] ?? 0) + margin[prayer]);
   }
-  // Imsak never later than ten minutes before the Subuh shown
-  out.imsak = Math.min(roundMinute('imsak', subuh + (off.imsak ?? 0) + margin.imsak), out.subuh) - IMSAK_BEFORE_SUBUH_MIN;
+  // Imsak never later than ten minutes before the Subuh shown, nor more than a minute earlier
+  const imsak = roundMinute('imsak', subuh + (off.imsak ?? 0) + margin.imsak);
+  out.imsak = Math.max(Math.min(imsak, out.subuh), out.subuh - 1) - IMSAK_BEFORE_SUBUH_MIN;
   return out;
 }
 
@@ -291,7 +309,7 @@ export function monthShift(model: TimeModel & Pick<PrayerModel, 'points'>, base:
  */
 function derivedDay(model: PrayerModel, base: PrayerModel, date: CivilDate, margin: Readonly<Record<PrayerName, number>>): DayTimes {
   const out = ownDay(base, date, margin);
-  const shifts = monthShifts(model, base, midHijriMonth(date), margin !== NO_MARGIN);
+  const shifts = monthShifts(model, base, midHijriMonth(date), !inFit(model, date));
   POINT_PRAYERS.forEach((prayer, i) => {
     const k = shifts[i] ?? 0;
     out[prayer] += k;

@@ -10,7 +10,7 @@ import { zoneOfPosition } from './locate.ts';
 import { loadOfficialRows } from './reference/official.ts';
 import { prayerAnswer } from './service.ts';
 import type { OfficialDay, TimetableStore } from './timetable-store.ts';
-import { ZONES, zoneListItems } from './zones.ts';
+import { ZONES, zoneByCode, zoneListItems } from './zones.ts';
 import { CAPITALS } from './reference/capitals.ts';
 
 const PATH = '/vosk/ovela/solatnarea_edit.php';
@@ -190,8 +190,11 @@ describe.each(ENGINES.map((e) => ({ ...e, label: e.skip ? `${e.name} (skipped: $
         for (const row of official) {
           const code = row.zone === 'KTN03' ? 'KTN02' : row.zone;
           const minutes = minutesOf(await itemOf(`code=${code}&date=2026-06-15`));
+          // beyond its fit a time may add a margin of the zone's own, toward its safe side
+          const own = zoneByCode(code)?.beyondFitS ?? {};
           TIMES.forEach((t, i) => {
-            expect(Math.abs((minutes[i] ?? Number.NaN) - row.times[t]), `${code} ${t}`).toBeLessThanOrEqual(2);
+            const allowed = 2 + Math.ceil(Math.abs(own[t] ?? 0) / 60);
+            expect(Math.abs((minutes[i] ?? Number.NaN) - row.times[t]), `${code} ${t}`).toBeLessThanOrEqual(allowed);
           });
         }
       });

@@ -2,7 +2,7 @@
 // zone table (search.ts says how). Run by hand:
 //   npx tsx tools/prayer-fit/cli.ts [ZONE…]                       (server/prayer/zones.json, every row)
 //   npx tsx tools/prayer-fit/cli.ts --train-until=2023-07-31 --out=server/prayer/reference/heldout-zones.json
-//   npx tsx tools/prayer-fit/cli.ts --with-sample=2025 --out=FILE ZONE…  (the 2022–24 rows and a published year's sample)
+//   npx tsx tools/prayer-fit/cli.ts --with-sample=2025[,2026] --out=FILE ZONE…  (the 2022–24 rows and published years)
 // Zones are fitted in child processes, one per core but one.
 import { execFile } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -13,9 +13,9 @@ import {
   currentZoneCode,
   isEarlierZoning,
   loadOfficialRows,
-  loadSampleRows,
+  loadPublishedRows,
   type OfficialRow,
-  SAMPLE_FILES,
+  PUBLISHED_YEARS,
 } from '../../server/prayer/reference/official.ts';
 import { fitDerived, fitZone, type ZoneRecord } from './search.ts';
 
@@ -35,17 +35,18 @@ const emit = args.includes('--emit');
 const only = args.filter((a) => !a.startsWith('--'));
 const zones = JSON.parse(readFileSync(ZONES_FILE, 'utf8')) as ZoneRecord[];
 const sample = args.find((a) => a.startsWith('--with-sample='))?.slice(14);
-/** A published year's sample joins the rows; where it has no Imsak, Imsak is Subuh less ten minutes, as everywhere. */
+/** A published year (its sample and the two zones' whole year) joins the rows; where it has no Imsak, Imsak is Subuh less ten minutes, as everywhere. */
 function sampleRows(year: string): OfficialRow[] {
-  if (year !== '2025' && year !== '2026') throw new Error(`no sample of ${year}`);
-  return loadSampleRows(SAMPLE_FILES[year]).flatMap((r) => {
+  const published = PUBLISHED_YEARS.find((y) => String(y) === year);
+  if (published === undefined) throw new Error(`no published table of ${year}`);
+  return loadPublishedRows(published).flatMap((r) => {
     const { subuh, syuruk, zohor, asar, maghrib, isyak } = r.times;
     if (subuh === undefined || syuruk === undefined || zohor === undefined || asar === undefined) return [];
     if (maghrib === undefined || isyak === undefined) return [];
     return [{ ...r, times: { imsak: r.times.imsak ?? subuh - 10, subuh, syuruk, zohor, asar, maghrib, isyak } }];
   });
 }
-const rows = [...loadOfficialRows(), ...(sample ? sampleRows(sample) : [])].filter(
+const rows = [...loadOfficialRows(), ...(sample ? sample.split(',').flatMap(sampleRows) : [])].filter(
   (r) => !isEarlierZoning(r) && (!trainUntil || r.date <= trainUntil),
 );
 const rowsOf = (code: string) => rows.filter((r) => currentZoneCode(r.zone) === code);

@@ -43,6 +43,29 @@ export const SAMPLE_FILES = {
   2026: fileURLToPath(new URL('./official-2026-sample.csv', import.meta.url)),
 } as const;
 
+export type PublishedYear = keyof typeof SAMPLE_FILES;
+export const PUBLISHED_YEARS: readonly PublishedYear[] = [2025, 2026];
+
+/** Every day of the published year for the two zones the samples lack: PHG07 (drawn in 2024) and PLS01. */
+export const EXTRA_FILES: Readonly<Record<PublishedYear, string>> = {
+  2025: fileURLToPath(new URL('./official-2025-extra.csv', import.meta.url)),
+  2026: fileURLToPath(new URL('./official-2026-extra.csv', import.meta.url)),
+};
+
+/**
+ * Zone tables the fitter made from the 2022–24 rows and one published year, to be judged on the other
+ * year, which they have not seen: the cross-year check of a fit.
+ */
+export const PUBLISHED_FIT_FILES: Readonly<Record<PublishedYear, string>> = {
+  2025: fileURLToPath(new URL('./published-fit-2025.json', import.meta.url)),
+  2026: fileURLToPath(new URL('./published-fit-2026.json', import.meta.url)),
+};
+
+/** A published year as we hold it: the sample and the two zones' whole year, less the rows the source has wrong. */
+export function loadPublishedRows(year: PublishedYear): MeasuredRow[] {
+  return [...loadSampleRows(SAMPLE_FILES[year]), ...loadSampleRows(EXTRA_FILES[year])].filter((r) => !isFaultyRow(r));
+}
+
 /**
  * A published table as its publisher exports it (README.md), read as the importer reads it: the day is
  * Subuh's, in Malaysia time. Only published times are measured, so a table without Imsak gives none.
@@ -72,9 +95,12 @@ export function isEarlierZoning(row: Pick<OfficialRow, 'zone' | 'date'>): boolea
   return (row.zone === 'NGS01' || row.zone === 'NGS02') && row.date < '2023-02-01';
 }
 
-/** The rows the source's `about` names faulty as a whole: Perlis, 23–31 January 2023. */
+/**
+ * The rows the sources name faulty as a whole: Perlis, 23–31 January 2023 (the timetable's `about`),
+ * and Perlis on 1 March 2025, whose Subuh the published table puts at 18:23, after sunrise.
+ */
 export function isFaultyRow(row: Pick<OfficialRow, 'zone' | 'date'>): boolean {
-  return row.zone === 'PLS01' && row.date >= '2023-01-23' && row.date <= '2023-01-31';
+  return row.zone === 'PLS01' && ((row.date >= '2023-01-23' && row.date <= '2023-01-31') || row.date === '2025-03-01');
 }
 
 /**
@@ -141,6 +167,20 @@ export function measure(
     }
   }
   return total;
+}
+
+/** The zone with the largest share of harmful times, every prayer counted together. */
+export function worstZone(perZone: ReadonlyMap<string, Scores>): { zone: string; harmful: number } {
+  let worst = { zone: '', harmful: 0 };
+  for (const [zone, scores] of perZone) {
+    const n = PRAYERS.reduce((sum, p) => sum + scores[p].n, 0);
+    const share = pct(
+      PRAYERS.reduce((sum, p) => sum + scores[p].harmful, 0),
+      n,
+    );
+    if (worst.zone === '' || share > worst.harmful) worst = { zone, harmful: share };
+  }
+  return worst;
 }
 
 /** Rows with a Hijri date (less the faulty ones) and how many of them our calendar gives. */
