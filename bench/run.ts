@@ -230,11 +230,11 @@ async function main(): Promise<void> {
       add(section, a.prayer, `exact ${fmt(a.exact, 2)} %, ±1 min ${fmt(a.withinOne, 2)} %`, '', `harmful ${fmt(a.harmful, 2)} %`);
   add('Hijri date vs official timetable', `${accuracy.hijri.n} rows`, `exact ${fmt(accuracy.hijri.exact, 2)} %`);
   for (const sample of accuracy.samples) {
-    const section = `prayer accuracy, published ${sample.name}`;
+    const section = `prayer accuracy, ${sample.name}`;
     for (const a of sample.prayers)
       add(section, a.prayer, `exact ${fmt(a.exact, 2)} %, ±1 min ${fmt(a.withinOne, 2)} %`, '', `harmful ${fmt(a.harmful, 2)} %`);
     add(section, 'worst zone', sample.worstZone.zone, '', `harmful ${fmt(sample.worstZone.harmful, 2)} %`);
-    add(`Hijri date vs published ${sample.name}`, `${sample.hijri.n} days`, `exact ${fmt(sample.hijri.exact, 2)} %`);
+    if (sample.hijri) add(`Hijri date vs ${sample.name}`, `${sample.hijri.n} days`, `exact ${fmt(sample.hijri.exact, 2)} %`);
   }
 
   console.log(`\n${table(rows)}`);

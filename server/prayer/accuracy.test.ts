@@ -1,29 +1,14 @@
 // Measures the computation against the official timetable (less the source's known faults) and
-// guards the figures reached, per prayer: on every row with the shipped zone table, and on the
-// months after July 2023 with the table the same fitter made from the rows up to then.
-import { readFileSync } from 'node:fs';
+// guards the figures reached, per prayer: on every row with the shipped zone table, on the months
+// after July 2023 with the table the same fitter made from the rows up to then, and on the published
+// tables of 2025 and 2026 (reference/checks.ts).
 import { describe, expect, it } from 'vitest';
 import { Coordinates, CalculationParameters, Madhab, PrayerTimes, Rounding } from 'adhan';
-import {
-  EXTRA_FILES,
-  HELD_OUT_FROM,
-  HELD_OUT_ZONES_FILE,
-  isFaultyRow,
-  loadOfficialRows,
-  loadSampleRows,
-  type MeasuredRow,
-  measure,
-  measureHijri,
-  pct,
-  PUBLISHED_FIT_FILES,
-  type PublishedYear,
-  SAMPLE_FILES,
-  scoreTable,
-  type Scores,
-  worstZone,
-} from './reference/official.ts';
-import { PRAYERS, type PrayerModel, secondsAt, STANDARD_METHOD, type PointPrayer, type PrayerName } from './compute.ts';
-import { zoneByCode, zonesOf, type RawZone } from './zones.ts';
+import { HELD_OUT_CHECK, PUBLISHED_CHECKS } from './reference/checks.ts';
+import { loadOfficialRows, measure, measureHijri, pct, scoreTable, type Scores, worstZone } from './reference/official.ts';
+import { PRAYERS, secondsAt, STANDARD_METHOD, type PointPrayer, type PrayerName } from './compute.ts';
+import { zoneByCode } from './zones.ts';
+import { defined } from '../defined.ts';
 import { julianDayOfDate, MALAYSIA_UTC_OFFSET_MS } from '../time.ts';
 
 interface Floor {
@@ -73,16 +58,6 @@ function holds(scores: Scores, minRows: number) {
   };
 }
 
-/** Another fit's zone table, with the shipped table's word on what each time takes beyond a fit. */
-function withShippedBeyondFit(file: string): (code: string) => PrayerModel | undefined {
-  const table = new Map(zonesOf(JSON.parse(readFileSync(file, 'utf8')) as RawZone[]).map((z) => [z.code, z]));
-  return (code) => {
-    const z = table.get(code);
-    const own = zoneByCode(code);
-    return z && { ...z, holdsBeyondFit: own?.holdsBeyondFit, beyondFitS: own?.beyondFitS };
-  };
-}
-
 const rows = loadOfficialRows();
 
 describe('the computation against the official timetable', () => {
@@ -95,10 +70,7 @@ describe('the computation against the official timetable', () => {
 });
 
 describe('points fitted on the rows to July 2023, on the months after', () => {
-  const scores = measure(
-    rows.filter((r) => r.date >= HELD_OUT_FROM),
-    withShippedBeyondFit(HELD_OUT_ZONES_FILE),
-  );
+  const scores = measure(HELD_OUT_CHECK.rows(), HELD_OUT_CHECK.table);
   console.log(scoreTable(scores));
   it.each(Object.entries(HELD_OUT))('%s holds its figures', holds(scores, 14000));
   it.each(PRAYERS)(`%s is harmful on at most ${HELD_OUT_HARMFUL_AT_MOST} %% of the rows`, (p) => {
@@ -118,34 +90,22 @@ describe('the Hijri date against the official column', () => {
   });
 });
 
-/** Every zone table a published year is measured with, and the rows it is measured on. */
-interface PublishedCheck {
-  name: string;
-  rows: () => MeasuredRow[];
-  table: (code: string) => PrayerModel | undefined;
+/** What a published check must keep: its floors per prayer, and its worst zone's harmful share. */
+interface PublishedFloors {
   floors: Partial<Record<PrayerName, Floor>>;
   /** the harmful share, every time together, of the zone where it is largest */
   worstZoneHarmfulAtMost: number;
-  hijri: boolean;
 }
 
-const shipped = (code: string) => zoneByCode(code);
-const fittedWith = (year: PublishedYear) => withShippedBeyondFit(PUBLISHED_FIT_FILES[year]);
-const sampleOf = (year: PublishedYear) => () => loadSampleRows(SAMPLE_FILES[year]);
-const extraOf = (year: PublishedYear) => () => loadSampleRows(EXTRA_FILES[year]).filter((r) => !isFaultyRow(r));
-
 /**
- * The published tables of 2025 and 2026 (reference/README.md): the shipped table has been fitted with
- * both, so its figures there are those of fitted days; the figures users meet on days no table holds
- * are those of a table fitted without the year (its cross-year check). The 2026 tables have no Imsak.
+ * Reached on the published tables of 2025 and 2026 (reference/checks.ts). The figures users meet on
+ * days no table holds are those of the fits without the year; the shipped table's are of fitted days.
+ * The 2026 tables have no Imsak.
  */
 const SAMPLE_HIJRI_EXACT = 100;
 
-const PUBLISHED: readonly PublishedCheck[] = [
-  {
-    name: 'the published 2025 sample, with the shipped table',
-    rows: sampleOf(2025),
-    table: shipped,
+const PUBLISHED: Readonly<Record<string, PublishedFloors>> = {
+  'the published 2025 sample, with the shipped table': {
     floors: {
       imsak: { exact: 93.55, withinOne: 100, harmfulAtMost: 0.94 },
       subuh: { exact: 90.35, withinOne: 100, harmfulAtMost: 0.09 },
@@ -156,12 +116,8 @@ const PUBLISHED: readonly PublishedCheck[] = [
       isyak: { exact: 93.15, withinOne: 99.55, harmfulAtMost: 0.18 },
     },
     worstZoneHarmfulAtMost: 2.77,
-    hijri: true,
   },
-  {
-    name: 'the published 2026 sample, with the shipped table',
-    rows: sampleOf(2026),
-    table: shipped,
+  'the published 2026 sample, with the shipped table': {
     floors: {
       subuh: { exact: 88.45, withinOne: 99.65, harmfulAtMost: 0.12 },
       syuruk: { exact: 93.35, withinOne: 100, harmfulAtMost: 0.16 },
@@ -171,12 +127,8 @@ const PUBLISHED: readonly PublishedCheck[] = [
       isyak: { exact: 93.6, withinOne: 99.85, harmfulAtMost: 0.2 },
     },
     worstZoneHarmfulAtMost: 0.93,
-    hijri: true,
   },
-  {
-    name: 'PHG07 and PLS01 in 2025, with the shipped table',
-    rows: extraOf(2025),
-    table: shipped,
+  'PHG07 and PLS01 in 2025, with the shipped table': {
     floors: {
       imsak: { exact: 75.55, withinOne: 100, harmfulAtMost: 0.97 },
       subuh: { exact: 89.7, withinOne: 99.85, harmfulAtMost: 0 },
@@ -187,12 +139,8 @@ const PUBLISHED: readonly PublishedCheck[] = [
       isyak: { exact: 98.2, withinOne: 100, harmfulAtMost: 0.14 },
     },
     worstZoneHarmfulAtMost: 0.36,
-    hijri: true,
   },
-  {
-    name: 'PHG07 and PLS01 in 2026, with the shipped table',
-    rows: extraOf(2026),
-    table: shipped,
+  'PHG07 and PLS01 in 2026, with the shipped table': {
     floors: {
       subuh: { exact: 80.65, withinOne: 100, harmfulAtMost: 1.79 },
       syuruk: { exact: 95.45, withinOne: 100, harmfulAtMost: 0.14 },
@@ -202,12 +150,8 @@ const PUBLISHED: readonly PublishedCheck[] = [
       isyak: { exact: 97.5, withinOne: 100, harmfulAtMost: 0.55 },
     },
     worstZoneHarmfulAtMost: 1.79,
-    hijri: true,
   },
-  {
-    name: 'the published 2026 sample, fitted without it (with 2025)',
-    rows: sampleOf(2026),
-    table: fittedWith(2025),
+  'the published 2026 sample, fitted without it (with 2025)': {
     floors: {
       subuh: { exact: 85.7, withinOne: 99.45, harmfulAtMost: 0.12 },
       syuruk: { exact: 78.95, withinOne: 98.55, harmfulAtMost: 0.24 },
@@ -217,12 +161,8 @@ const PUBLISHED: readonly PublishedCheck[] = [
       isyak: { exact: 90.9, withinOne: 99.85, harmfulAtMost: 0.31 },
     },
     worstZoneHarmfulAtMost: 0.62,
-    hijri: false,
   },
-  {
-    name: 'the published 2025 sample, fitted without it (with 2026)',
-    rows: sampleOf(2025),
-    table: fittedWith(2026),
+  'the published 2025 sample, fitted without it (with 2026)': {
     floors: {
       imsak: { exact: 83.25, withinOne: 100, harmfulAtMost: 0.18 },
       subuh: { exact: 89.8, withinOne: 100, harmfulAtMost: 0.14 },
@@ -233,12 +173,8 @@ const PUBLISHED: readonly PublishedCheck[] = [
       isyak: { exact: 90.3, withinOne: 99.55, harmfulAtMost: 0.27 },
     },
     worstZoneHarmfulAtMost: 0.61,
-    hijri: false,
   },
-  {
-    name: 'PHG07 and PLS01 in 2026, fitted without it (with 2025)',
-    rows: extraOf(2026),
-    table: fittedWith(2025),
+  'PHG07 and PLS01 in 2026, fitted without it (with 2025)': {
     floors: {
       subuh: { exact: 56.95, withinOne: 90.95, harmfulAtMost: 0 },
       syuruk: { exact: 94.75, withinOne: 100, harmfulAtMost: 0.96 },
@@ -248,12 +184,8 @@ const PUBLISHED: readonly PublishedCheck[] = [
       isyak: { exact: 97.35, withinOne: 100, harmfulAtMost: 0.69 },
     },
     worstZoneHarmfulAtMost: 0.87,
-    hijri: false,
   },
-  {
-    name: 'PHG07 and PLS01 in 2025, fitted without it (with 2026)',
-    rows: extraOf(2025),
-    table: fittedWith(2026),
+  'PHG07 and PLS01 in 2025, fitted without it (with 2026)': {
     floors: {
       imsak: { exact: 93.8, withinOne: 100, harmfulAtMost: 0.55 },
       subuh: { exact: 74.2, withinOne: 100, harmfulAtMost: 0.28 },
@@ -264,22 +196,20 @@ const PUBLISHED: readonly PublishedCheck[] = [
       isyak: { exact: 97.65, withinOne: 100, harmfulAtMost: 0.42 },
     },
     worstZoneHarmfulAtMost: 0.4,
-    hijri: false,
   },
-];
+};
 
-describe.each(PUBLISHED)('$name', (check) => {
+describe.each(PUBLISHED_CHECKS)('$name', (check) => {
+  const { floors, worstZoneHarmfulAtMost } = defined(PUBLISHED[check.name], `floors of ${check.name}`);
   const rows = check.rows();
   const perZone = new Map<string, Scores>();
   const scores = measure(rows, check.table, perZone);
   const worst = worstZone(perZone);
   const hijri = measureHijri(rows);
-  console.log(
-    `${check.name}\n${scoreTable(scores)}\nworst zone: ${worst.zone} ${worst.harmful.toFixed(2)} % harmful\nhijri: ${pct(hijri.exact, hijri.n).toFixed(2)} % of ${hijri.n} rows`,
-  );
-  it.each(Object.entries(check.floors))('%s holds its figures', holds(scores, 700));
-  it(`no zone is harmful on more than ${check.worstZoneHarmfulAtMost} % of its times`, () => {
-    expect(worst.harmful).toBeLessThanOrEqual(check.worstZoneHarmfulAtMost);
+  console.log(`${check.name}\n${scoreTable(scores)}\nworst zone: ${worst.zone} ${worst.harmful.toFixed(2)} % harmful`);
+  it.each(Object.entries(floors))('%s holds its figures', holds(scores, 700));
+  it(`no zone is harmful on more than ${worstZoneHarmfulAtMost} % of its times`, () => {
+    expect(worst.harmful).toBeLessThanOrEqual(worstZoneHarmfulAtMost);
   });
   it.skipIf(!check.hijri)('gives the published Hijri date', () => {
     expect(pct(hijri.exact, hijri.n)).toBeGreaterThanOrEqual(SAMPLE_HIJRI_EXACT);

@@ -1,0 +1,69 @@
+// The checks the accuracy test guards and the bench reports: which zone table is measured on which
+// official rows. A fit judged on days it had not seen takes the shipped table's word on what each time
+// takes beyond a fit (compute.ts), so its figures are those users meet on days no table holds.
+import { readFileSync } from 'node:fs';
+import type { PrayerModel } from '../compute.ts';
+import { zoneByCode, zonesOf, type RawZone } from '../zones.ts';
+import {
+  EXTRA_FILES,
+  HELD_OUT_FROM,
+  HELD_OUT_ZONES_FILE,
+  isFaultyRow,
+  loadOfficialRows,
+  loadSampleRows,
+  type MeasuredRow,
+  PUBLISHED_FIT_FILES,
+  PUBLISHED_YEARS,
+  type PublishedYear,
+  SAMPLE_FILES,
+} from './official.ts';
+
+export interface Check {
+  name: string;
+  rows: () => MeasuredRow[];
+  table: (code: string) => PrayerModel | undefined;
+  /** whether the rows' Hijri dates are measured with it (they do not depend on the table) */
+  hijri: boolean;
+}
+
+/** Another fit's zone table, with the shipped table's word on what each time takes beyond a fit. */
+export function withShippedBeyondFit(file: string): (code: string) => PrayerModel | undefined {
+  const table = new Map(zonesOf(JSON.parse(readFileSync(file, 'utf8')) as RawZone[]).map((z) => [z.code, z]));
+  return (code) => {
+    const z = table.get(code);
+    const own = zoneByCode(code);
+    return z && { ...z, holdsBeyondFit: own?.holdsBeyondFit, beyondFitS: own?.beyondFitS };
+  };
+}
+
+/** The months after July 2023 with the table fitted on the rows up to then. */
+export const HELD_OUT_CHECK: Check = {
+  name: 'points fitted on the rows to July 2023, on the months after',
+  rows: () => loadOfficialRows().filter((r) => r.date >= HELD_OUT_FROM),
+  table: withShippedBeyondFit(HELD_OUT_ZONES_FILE),
+  hijri: false,
+};
+
+const other = (year: PublishedYear): PublishedYear => (year === 2025 ? 2026 : 2025);
+const sampleOf = (year: PublishedYear) => () => loadSampleRows(SAMPLE_FILES[year]);
+const extraOf = (year: PublishedYear) => () => loadSampleRows(EXTRA_FILES[year]).filter((r) => !isFaultyRow(r));
+
+/**
+ * Each published year (reference/README.md), its sample and the two zones' whole year apart: with the
+ * shipped table, which has been fitted with both years (days within its fit), and with the table
+ * fitted with the other year only (days beyond that fit).
+ */
+export const PUBLISHED_CHECKS: readonly Check[] = [
+  ...PUBLISHED_YEARS.flatMap((year) => [
+    { name: `the published ${year} sample, with the shipped table`, rows: sampleOf(year), table: zoneByCode, hijri: true },
+    { name: `PHG07 and PLS01 in ${year}, with the shipped table`, rows: extraOf(year), table: zoneByCode, hijri: true },
+  ]),
+  ...PUBLISHED_YEARS.flatMap((year) => {
+    const table = withShippedBeyondFit(PUBLISHED_FIT_FILES[other(year)]);
+    const fit = `fitted without it (with ${other(year)})`;
+    return [
+      { name: `the published ${year} sample, ${fit}`, rows: sampleOf(year), table, hijri: false },
+      { name: `PHG07 and PLS01 in ${year}, ${fit}`, rows: extraOf(year), table, hijri: false },
+    ];
+  }),
+];
