@@ -30,18 +30,17 @@ const ALL_ROWS: Record<PrayerName, Floor> = {
 
 /**
  * Reached on August 2023 to March 2024 with reference/heldout-zones.json (fitted on the rows to July
- * 2023), every day there beyond the fit, each time taking what zones.json says it takes beyond a fit:
- * no margin where the fit holds, the common margins and the zone's own elsewhere. Asar's share within
- * a minute is what Kedah's zones pay for their margins.
+ * 2023), every day there beyond the fit, each time taking zones.json's margins beyond a fit (none where
+ * the fit holds). Asar's share within a minute is what Kedah's derived zones pay for their margin.
  */
 const HELD_OUT: Record<PrayerName, Floor> = {
-  imsak: { exact: 80.35, withinOne: 99.8, harmfulAtMost: 0.96 },
-  subuh: { exact: 87.35, withinOne: 99.35, harmfulAtMost: 0.43 },
-  syuruk: { exact: 79, withinOne: 98.5, harmfulAtMost: 0.25 },
+  imsak: { exact: 83.85, withinOne: 99.75, harmfulAtMost: 0.98 },
+  subuh: { exact: 86.9, withinOne: 99.35, harmfulAtMost: 0.32 },
+  syuruk: { exact: 84.65, withinOne: 98.55, harmfulAtMost: 0.35 },
   zohor: { exact: 92.4, withinOne: 98.95, harmfulAtMost: 0.23 },
-  asar: { exact: 73.45, withinOne: 92.7, harmfulAtMost: 0.3 },
+  asar: { exact: 80.55, withinOne: 92.85, harmfulAtMost: 0.4 },
   maghrib: { exact: 87.4, withinOne: 98.35, harmfulAtMost: 0.28 },
-  isyak: { exact: 89.05, withinOne: 98.45, harmfulAtMost: 0.5 },
+  isyak: { exact: 88.65, withinOne: 98.4, harmfulAtMost: 0.32 },
 };
 
 /** What the tables must keep whatever the floors: safe beyond the fit, exact within it. */
@@ -107,24 +106,24 @@ const SAMPLE_HIJRI_EXACT = 100;
 const PUBLISHED: Readonly<Record<string, PublishedFloors>> = {
   'the published 2025 sample, with the shipped table': {
     floors: {
-      imsak: { exact: 93.55, withinOne: 100, harmfulAtMost: 0.94 },
-      subuh: { exact: 90.35, withinOne: 100, harmfulAtMost: 0.09 },
+      imsak: { exact: 93.4, withinOne: 100, harmfulAtMost: 0.94 },
+      subuh: { exact: 90.6, withinOne: 100, harmfulAtMost: 0.14 },
       syuruk: { exact: 93.2, withinOne: 100, harmfulAtMost: 0.32 },
       zohor: { exact: 97, withinOne: 100, harmfulAtMost: 0.23 },
       asar: { exact: 81.95, withinOne: 87.45, harmfulAtMost: 0.14 },
       maghrib: { exact: 92.35, withinOne: 99.75, harmfulAtMost: 0 },
-      isyak: { exact: 93.15, withinOne: 99.55, harmfulAtMost: 0.18 },
+      isyak: { exact: 92.9, withinOne: 99.55, harmfulAtMost: 0.18 },
     },
     worstZoneHarmfulAtMost: 2.77,
   },
   'the published 2026 sample, with the shipped table': {
     floors: {
-      subuh: { exact: 88.45, withinOne: 99.65, harmfulAtMost: 0.12 },
+      subuh: { exact: 88.5, withinOne: 99.9, harmfulAtMost: 0.12 },
       syuruk: { exact: 93.35, withinOne: 100, harmfulAtMost: 0.16 },
       zohor: { exact: 96.9, withinOne: 100, harmfulAtMost: 0.08 },
       asar: { exact: 80.1, withinOne: 87.3, harmfulAtMost: 0.31 },
       maghrib: { exact: 91.3, withinOne: 98.8, harmfulAtMost: 0.08 },
-      isyak: { exact: 93.6, withinOne: 99.85, harmfulAtMost: 0.2 },
+      isyak: { exact: 93.35, withinOne: 99.8, harmfulAtMost: 0.2 },
     },
     worstZoneHarmfulAtMost: 0.93,
   },
@@ -153,49 +152,49 @@ const PUBLISHED: Readonly<Record<string, PublishedFloors>> = {
   },
   'the published 2026 sample, fitted without it (with 2025)': {
     floors: {
-      subuh: { exact: 85.7, withinOne: 99.45, harmfulAtMost: 0.12 },
-      syuruk: { exact: 78.95, withinOne: 98.55, harmfulAtMost: 0.24 },
+      subuh: { exact: 85.55, withinOne: 99.75, harmfulAtMost: 0.12 },
+      syuruk: { exact: 86.05, withinOne: 98.45, harmfulAtMost: 0.24 },
       zohor: { exact: 95.9, withinOne: 100, harmfulAtMost: 0.16 },
-      asar: { exact: 66.5, withinOne: 86.8, harmfulAtMost: 0.24 },
+      asar: { exact: 76.6, withinOne: 87.25, harmfulAtMost: 0.35 },
       maghrib: { exact: 87.95, withinOne: 98.8, harmfulAtMost: 0.08 },
-      isyak: { exact: 90.9, withinOne: 99.85, harmfulAtMost: 0.31 },
+      isyak: { exact: 90.05, withinOne: 99.8, harmfulAtMost: 0.31 },
     },
-    worstZoneHarmfulAtMost: 0.62,
+    worstZoneHarmfulAtMost: 0.78,
   },
   'the published 2025 sample, fitted without it (with 2026)': {
     floors: {
-      imsak: { exact: 83.25, withinOne: 100, harmfulAtMost: 0.18 },
-      subuh: { exact: 89.8, withinOne: 100, harmfulAtMost: 0.14 },
-      syuruk: { exact: 76.7, withinOne: 98.95, harmfulAtMost: 0.05 },
+      imsak: { exact: 91.1, withinOne: 100, harmfulAtMost: 0.18 },
+      subuh: { exact: 89.8, withinOne: 100, harmfulAtMost: 0.23 },
+      syuruk: { exact: 83.7, withinOne: 98.85, harmfulAtMost: 0.05 },
       zohor: { exact: 96.1, withinOne: 100, harmfulAtMost: 0.27 },
-      asar: { exact: 66.65, withinOne: 86.65, harmfulAtMost: 0.14 },
+      asar: { exact: 76.4, withinOne: 87.2, harmfulAtMost: 0.18 },
       maghrib: { exact: 88.75, withinOne: 99.75, harmfulAtMost: 0.23 },
-      isyak: { exact: 90.3, withinOne: 99.55, harmfulAtMost: 0.27 },
+      isyak: { exact: 89.85, withinOne: 99.55, harmfulAtMost: 0.27 },
     },
     worstZoneHarmfulAtMost: 0.61,
   },
   'PHG07 and PLS01 in 2026, fitted without it (with 2025)': {
     floors: {
-      subuh: { exact: 56.95, withinOne: 90.95, harmfulAtMost: 0 },
+      subuh: { exact: 58.6, withinOne: 91.75, harmfulAtMost: 0 },
       syuruk: { exact: 94.75, withinOne: 100, harmfulAtMost: 0.96 },
       zohor: { exact: 96.4, withinOne: 100, harmfulAtMost: 0.83 },
-      asar: { exact: 78.2, withinOne: 100, harmfulAtMost: 0.55 },
+      asar: { exact: 90.1, withinOne: 100, harmfulAtMost: 0.83 },
       maghrib: { exact: 97.25, withinOne: 100, harmfulAtMost: 0.69 },
       isyak: { exact: 97.35, withinOne: 100, harmfulAtMost: 0.69 },
     },
-    worstZoneHarmfulAtMost: 0.87,
+    worstZoneHarmfulAtMost: 0.96,
   },
   'PHG07 and PLS01 in 2025, fitted without it (with 2026)': {
     floors: {
       imsak: { exact: 93.8, withinOne: 100, harmfulAtMost: 0.55 },
-      subuh: { exact: 74.2, withinOne: 100, harmfulAtMost: 0.28 },
+      subuh: { exact: 75.3, withinOne: 100, harmfulAtMost: 0.55 },
       syuruk: { exact: 96.25, withinOne: 99.85, harmfulAtMost: 0.28 },
       zohor: { exact: 99.3, withinOne: 100, harmfulAtMost: 0 },
-      asar: { exact: 77.6, withinOne: 100, harmfulAtMost: 0 },
+      asar: { exact: 88.6, withinOne: 100, harmfulAtMost: 0 },
       maghrib: { exact: 96.95, withinOne: 100, harmfulAtMost: 0.55 },
       isyak: { exact: 97.65, withinOne: 100, harmfulAtMost: 0.42 },
     },
-    worstZoneHarmfulAtMost: 0.4,
+    worstZoneHarmfulAtMost: 0.48,
   },
 };
 

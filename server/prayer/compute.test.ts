@@ -215,30 +215,19 @@ describe('the safety margin on the days beyond the fit', () => {
     for (const p of PRAYERS) expect(moved[p] / 365, p).toBeCloseTo(Math.abs(SAFETY_MARGIN_S[p]) / 60, 1);
   });
 
-  it("adds a zone's own margins beyond the fit, to each time's safe side", () => {
+  it("takes a zone's own margins beyond the fit in place of the common ones, none for a time it does not name", () => {
     const own: PrayerModel = { ...fitted2024, beyondFitS: { maghrib: 30, syuruk: -30 } };
-    let moved = 0;
+    const shifted = (seconds: number): PrayerModel => ({
+      ...plain,
+      method: { ...plain.method, offsetS: { maghrib: seconds, syuruk: -seconds } },
+    });
     for (const date of yearOf(2025)) {
       const got = computeDay(own, date);
-      const common = computeDay(fitted2024, date);
-      expect([0, 1]).toContain(got.maghrib - common.maghrib);
-      expect([0, 1]).toContain(common.syuruk - got.syuruk);
-      expect({ ...got, maghrib: 0, syuruk: 0 }).toEqual({ ...common, maghrib: 0, syuruk: 0 });
-      moved += got.maghrib - common.maghrib;
+      const margins = computeDay(shifted(30), date);
+      expect([got.maghrib, got.syuruk]).toEqual([margins.maghrib, margins.syuruk]);
+      expect({ ...got, maghrib: 0, syuruk: 0 }).toEqual({ ...computeDay(plain, date), maghrib: 0, syuruk: 0 });
     }
-    expect(moved / 365).toBeCloseTo(0.5, 1);
     for (const date of yearOf(2024).slice(0, 60)) expect(computeDay(own, date)).toEqual(computeDay(plain, date));
-  });
-
-  it('gives a time whose fit holds beyond its days no margin there, and the others theirs', () => {
-    const holding: PrayerModel = { ...fitted2024, beyondFitS: { syuruk: -30 }, holdsBeyondFit: ['syuruk', 'asar'] };
-    for (const date of yearOf(2025)) {
-      const got = computeDay(holding, date);
-      const margins = computeDay(fitted2024, date);
-      const without = computeDay(plain, date);
-      expect([got.syuruk, got.asar]).toEqual([without.syuruk, without.asar]);
-      expect({ ...got, syuruk: 0, asar: 0 }).toEqual({ ...margins, syuruk: 0, asar: 0 });
-    }
   });
 
   it('leaves the fitted days as the fit gives them', () => {
@@ -286,7 +275,6 @@ describe('the zone table', () => {
     ['earlier points without a date', { ...good, earlier: { until: '31.12.2023', points: good.points } }, /bad date/],
     ['fitted days without a date', { ...good, fitted: { from: '2022-08-01', until: 'soon' } }, /bad date/],
     ['a margin beyond the fit of no time', { ...good, beyondFitS: { dhuha: 30 } }, /bad offset dhuha/],
-    ['a time holding beyond the fit that is no time', { ...good, holdsBeyondFit: ['dhuha'] }, /no time dhuha to hold/],
   ])('refuses a zone with %s', (_label, raw, message) => {
     expect(() => zoneOf(raw)).toThrow(message);
   });

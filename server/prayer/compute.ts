@@ -24,9 +24,10 @@
 //   The months are the national calendar's (hijri.ts): on the official rows the shifts change
 //   with them, not with the tabular months. Beyond the fit a month takes the safest shift of the
 //   days around its 15th (the published 2025 and 2026 tables step where ours does not).
-// - beyond the fit, a time whose fit holds there (`holdsBeyondFit`) takes no margin and keeps the
-//   official minute; the others take the common margins and the zone's own (`beyondFitS`), both
-//   chosen by the rule of tools/prayer-fit/beyond-fit.ts on fits judged on days they had not seen.
+// - beyond the fit, a zone's own margins (`beyondFitS`) stand in place of the common ones: none
+//   for a time whose fit holds there, so that it keeps the official minute, and the least that keeps
+//   it safe for the others, by the rule of tools/prayer-fit/beyond-fit.ts on fits judged on days
+//   they had not seen.
 import { hijriOf } from './hijri.ts';
 import { altitudeHours, asarAltitude, horizonDip, hourAngleHours, noonSun, sunAt, transitHours, type NoonSun } from './astronomy.ts';
 import { addDays, type CivilDate, dateOfJulianDay, dayOfYear, isoOf, julianDayOfDate, malaysiaSecondsOfUtHours } from '../time.ts';
@@ -99,20 +100,16 @@ export interface PrayerModel {
   /** the days (YYYY-MM-DD) of the official rows the zone was fitted on; every other day takes `SAFETY_MARGIN_S` */
   fitted?: { from: string; until: string };
   /**
-   * Seconds a zone adds to `SAFETY_MARGIN_S` beyond its fit, to its safe side: where the published
-   * tables of later years show the zone's times moved further than the common margins cover.
+   * The zone's own margins beyond its fit, in place of `SAFETY_MARGIN_S`: seconds toward each time's
+   * safe side, a time not named taking none (its fit holds there). Chosen by the rule of
+   * tools/prayer-fit/beyond-fit.ts; a zone without them takes the common margins.
    */
   beyondFitS?: Partial<Record<PrayerName, number>>;
-  /**
-   * The times whose fit the zone's later rows show holding beyond its days: they take no margin
-   * there, and so keep the official minute. Chosen by the fitter's rule (tools/prayer-fit/holds.ts).
-   */
-  holdsBeyondFit?: readonly PrayerName[];
 }
 
 /**
- * Seconds each time moves to its safe side on a day outside the zone's fitted rows, unless its fit
- * holds there (`holdsBeyondFit`): later for the prayers, earlier for Imsak and Syuruk, which end a time. Within those rows the fit and its
+ * Seconds each time moves to its safe side on a day outside the zone's fitted rows, where the zone
+ * has no margins of its own (`beyondFitS`): later for the prayers, earlier for Imsak and Syuruk, which end a time. Within those rows the fit and its
  * own margins (`offsetS`) follow the official minutes; beyond them a state may move its points,
  * as Sabah's zones did in January 2024, a minute earlier. Each is the least whole second that
  * keeps the held-out months (reference/heldout-zones.json, fitted to July 2023, on August 2023 to
@@ -246,17 +243,13 @@ function inFit(model: Pick<PrayerModel, 'fitted'>, date: CivilDate): boolean {
   return model.fitted !== undefined && iso >= model.fitted.from && iso <= model.fitted.until;
 }
 
-/** The margins a zone's time takes on a date: none on the days it was fitted on, nor for a time whose fit holds beyond them. */
-export function marginOn(
-  model: Pick<PrayerModel, 'fitted' | 'beyondFitS' | 'holdsBeyondFit'>,
-  date: CivilDate,
-): Readonly<Record<PrayerName, number>> {
+/** The margins a zone's time takes on a date: none on the days it was fitted on; its own, or the common ones, beyond. */
+export function marginOn(model: Pick<PrayerModel, 'fitted' | 'beyondFitS'>, date: CivilDate): Readonly<Record<PrayerName, number>> {
   if (inFit(model, date)) return NO_MARGIN;
-  const extra = model.beyondFitS;
-  const holds = model.holdsBeyondFit;
-  if (!extra && !holds) return SAFETY_MARGIN_S;
-  const out = { ...SAFETY_MARGIN_S };
-  for (const p of PRAYERS) out[p] = holds?.includes(p) ? 0 : out[p] + (extra?.[p] ?? 0);
+  const own = model.beyondFitS;
+  if (!own) return SAFETY_MARGIN_S;
+  const out = { ...NO_MARGIN };
+  for (const p of PRAYERS) out[p] = own[p] ?? 0;
   return out;
 }
 

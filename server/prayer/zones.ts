@@ -32,7 +32,6 @@ export interface RawZone {
   earlier?: { until: string; points: Record<string, Point[]> };
   fitted?: { from: string; until: string };
   beyondFitS?: Partial<Record<string, number>>;
-  holdsBeyondFit?: string[];
   /** the code of the zone whose times this one takes, shifted for each Hijri month */
   base?: string;
 }
@@ -61,11 +60,6 @@ export function zoneOf(raw: RawZone): Zone {
   if (!sun || !asarShadow) throw new Error(`zone ${raw.code}: unknown method ${m.sun}/${m.asarShadow}`);
   const offsetS = secondsOf(raw.code, m.offsetS);
   const beyondFitS = raw.beyondFitS && secondsOf(raw.code, raw.beyondFitS);
-  const holdsBeyondFit = raw.holdsBeyondFit?.map((k) => {
-    const p = PRAYERS.find((x) => x === k);
-    if (!p) throw new Error(`zone ${raw.code}: no time ${k} to hold`);
-    return p;
-  });
   const checked = pointsOf(raw.code, raw.points);
   const earlier = raw.earlier && { until: raw.earlier.until, points: pointsOf(raw.code, raw.earlier.points) };
   for (const d of [earlier?.until, raw.fitted?.from, raw.fitted?.until])
@@ -91,7 +85,6 @@ export function zoneOf(raw: RawZone): Zone {
     ...(earlier ? { earlier } : {}),
     ...(raw.fitted ? { fitted: { from: raw.fitted.from, until: raw.fitted.until } } : {}),
     ...(beyondFitS ? { beyondFitS } : {}),
-    ...(holdsBeyondFit ? { holdsBeyondFit } : {}),
   };
 }
 

@@ -26,13 +26,13 @@ export interface Check {
   hijri: boolean;
 }
 
-/** Another fit's zone table, with the shipped table's word on what each time takes beyond a fit. */
+/** Another fit's zone table, with the shipped table's margins beyond a fit (the common ones where it has none). */
 export function withShippedBeyondFit(file: string): (code: string) => PrayerModel | undefined {
   const table = new Map(zonesOf(JSON.parse(readFileSync(file, 'utf8')) as RawZone[]).map((z) => [z.code, z]));
   return (code) => {
     const z = table.get(code);
     const own = zoneByCode(code);
-    return z && { ...z, holdsBeyondFit: own?.holdsBeyondFit, beyondFitS: own?.beyondFitS };
+    return z && { ...z, beyondFitS: own?.beyondFitS };
   };
 }
 
