@@ -23,7 +23,7 @@ const ALL_ROWS: Record<PrayerName, Floor> = {
   subuh: { exact: 96, withinOne: 99.95, harmfulAtMost: 0.18 },
   syuruk: { exact: 94.8, withinOne: 99.85, harmfulAtMost: 0.22 },
   zohor: { exact: 97.3, withinOne: 99.9, harmfulAtMost: 0.35 },
-  asar: { exact: 93.45, withinOne: 99.65, harmfulAtMost: 0.63 },
+  asar: { exact: 93.65, withinOne: 99.9, harmfulAtMost: 0.41 },
   maghrib: { exact: 95.75, withinOne: 99.9, harmfulAtMost: 0.2 },
   isyak: { exact: 95.5, withinOne: 99.9, harmfulAtMost: 0.17 },
 };
@@ -31,14 +31,14 @@ const ALL_ROWS: Record<PrayerName, Floor> = {
 /**
  * Reached on August 2023 to March 2024 with reference/heldout-zones.json (fitted on the rows to July
  * 2023), every day there beyond the fit, each time taking zones.json's margins beyond a fit (none where
- * the fit holds). Asar's share within a minute is what Kedah's derived zones pay for their margin.
+ * the fit holds).
  */
 const HELD_OUT: Record<PrayerName, Floor> = {
   imsak: { exact: 83.85, withinOne: 99.75, harmfulAtMost: 0.98 },
   subuh: { exact: 86.9, withinOne: 99.35, harmfulAtMost: 0.32 },
   syuruk: { exact: 84.65, withinOne: 98.55, harmfulAtMost: 0.35 },
   zohor: { exact: 92.4, withinOne: 98.95, harmfulAtMost: 0.23 },
-  asar: { exact: 80.55, withinOne: 92.85, harmfulAtMost: 0.4 },
+  asar: { exact: 85.75, withinOne: 99.05, harmfulAtMost: 0.49 },
   maghrib: { exact: 87.4, withinOne: 98.35, harmfulAtMost: 0.28 },
   isyak: { exact: 88.65, withinOne: 98.4, harmfulAtMost: 0.32 },
 };
@@ -110,7 +110,7 @@ const PUBLISHED: Readonly<Record<string, PublishedFloors>> = {
       subuh: { exact: 90.6, withinOne: 100, harmfulAtMost: 0.14 },
       syuruk: { exact: 93.2, withinOne: 100, harmfulAtMost: 0.32 },
       zohor: { exact: 97, withinOne: 100, harmfulAtMost: 0.23 },
-      asar: { exact: 81.95, withinOne: 87.45, harmfulAtMost: 0.14 },
+      asar: { exact: 93, withinOne: 100, harmfulAtMost: 0.14 },
       maghrib: { exact: 92.35, withinOne: 99.75, harmfulAtMost: 0 },
       isyak: { exact: 92.9, withinOne: 99.55, harmfulAtMost: 0.18 },
     },
@@ -121,7 +121,7 @@ const PUBLISHED: Readonly<Record<string, PublishedFloors>> = {
       subuh: { exact: 88.5, withinOne: 99.9, harmfulAtMost: 0.12 },
       syuruk: { exact: 93.35, withinOne: 100, harmfulAtMost: 0.16 },
       zohor: { exact: 96.9, withinOne: 100, harmfulAtMost: 0.08 },
-      asar: { exact: 80.1, withinOne: 87.3, harmfulAtMost: 0.31 },
+      asar: { exact: 90.4, withinOne: 99.8, harmfulAtMost: 0.43 },
       maghrib: { exact: 91.3, withinOne: 98.8, harmfulAtMost: 0.08 },
       isyak: { exact: 93.35, withinOne: 99.8, harmfulAtMost: 0.2 },
     },
@@ -155,7 +155,7 @@ const PUBLISHED: Readonly<Record<string, PublishedFloors>> = {
       subuh: { exact: 85.55, withinOne: 99.75, harmfulAtMost: 0.12 },
       syuruk: { exact: 86.05, withinOne: 98.45, harmfulAtMost: 0.24 },
       zohor: { exact: 95.9, withinOne: 100, harmfulAtMost: 0.16 },
-      asar: { exact: 76.6, withinOne: 87.25, harmfulAtMost: 0.35 },
+      asar: { exact: 86.9, withinOne: 99.8, harmfulAtMost: 0.47 },
       maghrib: { exact: 87.95, withinOne: 98.8, harmfulAtMost: 0.08 },
       isyak: { exact: 90.05, withinOne: 99.8, harmfulAtMost: 0.31 },
     },
@@ -167,7 +167,7 @@ const PUBLISHED: Readonly<Record<string, PublishedFloors>> = {
       subuh: { exact: 89.8, withinOne: 100, harmfulAtMost: 0.23 },
       syuruk: { exact: 83.7, withinOne: 98.85, harmfulAtMost: 0.05 },
       zohor: { exact: 96.1, withinOne: 100, harmfulAtMost: 0.27 },
-      asar: { exact: 76.4, withinOne: 87.2, harmfulAtMost: 0.18 },
+      asar: { exact: 87.45, withinOne: 99.75, harmfulAtMost: 0.18 },
       maghrib: { exact: 88.75, withinOne: 99.75, harmfulAtMost: 0.23 },
       isyak: { exact: 89.85, withinOne: 99.55, harmfulAtMost: 0.27 },
     },

@@ -105,16 +105,20 @@ export function isFaultyRow(row: Pick<OfficialRow, 'zone' | 'date'>): boolean {
 
 /**
  * The source's known faults (its `about`): Kedah Asar 3–5 minutes late on days of
- * September–October 2022, Perlis 23–31 January 2023, and single entries 12 hours off.
+ * September–October 2022, Perlis 23–31 January 2023, and single entries 12 hours off. Of the
+ * same kind, and left out the same way: Asar of Kedah's derived zones (not of its base KDH01) three
+ * minutes late on every day from 12 March 2024, the start of Ramadan 1445, to the end of the rows,
+ * a step no other month of theirs takes and their published Ramadans of 2025 and 2026 do not repeat.
  * Judged against our computed minute, which is at most a minute off elsewhere: a Kedah Asar
- * of that window two or more minutes after ours is one of the late entries.
+ * of those windows two or more minutes after ours is one of the late entries.
  */
 export function isKnownFault(row: MeasuredRow, prayer: PrayerName, computed: number): boolean {
   const official = row.times[prayer];
   if (official === undefined || Math.abs(official - computed) > 600) return true;
   if (isFaultyRow(row)) return true;
+  if (prayer !== 'asar' || !row.zone.startsWith('KDH') || official - computed < 2) return false;
   return (
-    prayer === 'asar' && row.zone.startsWith('KDH') && row.date >= '2022-09-01' && row.date <= '2022-10-31' && official - computed >= 2
+    (row.date >= '2022-09-01' && row.date <= '2022-10-31') || (row.zone !== 'KDH01' && row.date >= '2024-03-12' && row.date <= '2024-03-31')
   );
 }
 
