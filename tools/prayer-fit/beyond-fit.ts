@@ -8,7 +8,7 @@
 // check the zone has; none when the fit holds as it is, so that the time keeps the official minute. A
 // zone with fewer than MIN_DAYS days on every check keeps the common margins. The checks are fits
 // judged on days they had not seen: the months after July 2023 with reference/heldout-zones.json
-// (fitted on the rows up to then), and each published year with the table fitted on the 2022–24 rows
+// (fitted on the rows up to then; Sabah's days after its move of 2024 left out, reference/checks.ts), and each published year with the table fitted on the 2022–24 rows
 // and the other published year (reference/published-fit-2025.json checks 2026, published-fit-2026.json
 // checks 2025).
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -17,7 +17,6 @@ import { PRAYERS, type PrayerModel, type PrayerName } from '../../server/prayer/
 import {
   HELD_OUT_FROM,
   HELD_OUT_ZONES_FILE,
-  loadOfficialRows,
   loadPublishedRows,
   type MeasuredRow,
   measure,
@@ -25,6 +24,7 @@ import {
   pct,
   type Scores,
 } from '../../server/prayer/reference/official.ts';
+import { HELD_OUT_CHECK } from '../../server/prayer/reference/checks.ts';
 import { type RawZone, type Zone, zonesOf } from '../../server/prayer/zones.ts';
 
 export const HARMFUL_AT_MOST = 2;
@@ -47,7 +47,7 @@ function tableOf(file: string): Map<string, Zone> {
 const checks: Check[] = [
   {
     name: `from ${HELD_OUT_FROM}, heldout-zones.json`,
-    rows: loadOfficialRows().filter((r) => r.date >= HELD_OUT_FROM),
+    rows: HELD_OUT_CHECK.rows(),
     zones: tableOf(HELD_OUT_ZONES_FILE),
   },
   { name: 'published 2026, fitted with 2025', rows: loadPublishedRows(2026), zones: tableOf(PUBLISHED_FIT_FILES[2025]) },

@@ -36,10 +36,18 @@ export function withShippedBeyondFit(file: string): (code: string) => PrayerMode
   };
 }
 
-/** The months after July 2023 with the table fitted on the rows up to then. */
+/**
+ * The months after July 2023 with the table fitted on the rows up to then, less the days after a zone
+ * moved its points (Sabah at the start of 2024, `earlier` in zones.json): a fit that never saw the new
+ * points says nothing of how the shipped table, which knows them, fares beyond its fit.
+ */
 export const HELD_OUT_CHECK: Check = {
   name: 'points fitted on the rows to July 2023, on the months after',
-  rows: () => loadOfficialRows().filter((r) => r.date >= HELD_OUT_FROM),
+  rows: () =>
+    loadOfficialRows().filter((r) => {
+      const moved = zoneByCode(r.zone)?.earlier?.until;
+      return r.date >= HELD_OUT_FROM && (moved === undefined || r.date <= moved);
+    }),
   table: withShippedBeyondFit(HELD_OUT_ZONES_FILE),
   hijri: false,
 };
