@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { isDatabaseUnavailable } from './db/unavailable.ts';
 
 /** Query text to values: a key given twice counts with its first value; an empty value counts as absent. */
 export function firstValues(qs: string): Record<string, string> {
@@ -28,6 +29,7 @@ export class RequestError extends Error {
   }
 }
 
+/** The error text of a query key the service refuses, one table for every route. */
 const PARAM_MESSAGES: Record<string, string> = {
   service: 'Perkhidmatan tidak dikenali',
   start: 'Nilai start tidak sah',
@@ -42,27 +44,38 @@ const PARAM_MESSAGES: Record<string, string> = {
   lng: 'Kedudukan tidak sah',
   country: 'Negara tidak dikenali',
   state: 'Negeri tidak dikenali',
+  code: 'Kod zon tidak sah',
+  date: 'Tarikh tidak sah',
+  month: 'Bulan tidak sah',
 };
+
+export function paramMessage(key: string): string {
+  return PARAM_MESSAGES[key] ?? `Parameter ${key} tidak sah`;
+}
+
+/** Seconds a client is asked to wait before trying again after the database did not answer. */
+const RETRY_AFTER_S = 5;
 
 // biome-ignore lint/suspicious/noControlCharactersInRegex: finding control characters is the point
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
-/** Every failure answers JSON { error } with a 4xx; nothing internal (stack, SQL) leaves the service. */
+/**
+ * Every failure answers JSON { error }: a bad request a 4xx, a database that did not answer 503 with
+ * Retry-After, a fault of ours 500; nothing internal (stack, SQL) leaves the service.
+ */
 export function installErrorHandling(app: FastifyInstance): void {
   // Control characters (NUL above all) mean nothing in any parameter, and the databases refuse them.
   // Hooks with a callback, not a promise: they run on every request.
   app.addHook('preValidation', (req, _reply, done) => {
     for (const [key, value] of Object.entries(req.query as Record<string, unknown>)) {
-      if (typeof value === 'string' && CONTROL.test(value))
-        return done(new RequestError(400, PARAM_MESSAGES[key] ?? `Parameter ${key} tidak sah`));
+      if (typeof value === 'string' && CONTROL.test(value)) return done(new RequestError(400, paramMessage(key)));
     }
     done();
   });
   // The schema's coercion reads "Infinity" and 400 nines as numbers, and its bounds pass non-finite ones.
   app.addHook('preHandler', (req, _reply, done) => {
     for (const [key, value] of Object.entries(req.query as Record<string, unknown>)) {
-      if (typeof value === 'number' && !Number.isFinite(value))
-        return done(new RequestError(400, PARAM_MESSAGES[key] ?? `Parameter ${key} tidak sah`));
+      if (typeof value === 'number' && !Number.isFinite(value)) return done(new RequestError(400, paramMessage(key)));
     }
     done();
   });
@@ -72,12 +85,20 @@ export function installErrorHandling(app: FastifyInstance): void {
       const v = err.validation[0];
       const missing = (v?.params as { missingProperty?: string } | undefined)?.missingProperty;
       const param = v?.instancePath ? v.instancePath.replace(/^\//, '') : (missing ?? '');
-      return reply.code(400).send({ error: PARAM_MESSAGES[param] ?? `Parameter ${param} tidak sah` });
+      return reply.code(400).send({ error: paramMessage(param) });
     }
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ error: 'Permintaan tidak sah' });
+    if (isDatabaseUnavailable(err)) {
+      req.log.warn({ err }, 'database did not answer');
+      return reply
+        .code(503)
+        .header('retry-after', String(RETRY_AFTER_S))
+        .send({ error: 'Perkhidmatan tidak dapat menjawab sekarang; cuba lagi' });
+    }
+    // A fault of ours: said as one, with its stack in the log and nothing of it in the answer.
     req.log.error({ err }, 'request failed');
-    return reply.code(503).send({ error: 'Perkhidmatan tidak dapat menjawab sekarang; cuba lagi' });
+    return reply.code(500).send({ error: 'Ralat dalaman perkhidmatan' });
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'Alamat tidak dijumpai' }));
 }

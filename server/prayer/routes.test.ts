@@ -110,7 +110,7 @@ describe.each(ENGINES.map((e) => ({ ...e, label: e.skip ? `${e.name} (skipped: $
         ['a date with a time', 'code=SGR01&date=2026-12-23T10:00', 400, 'Tarikh tidak sah'],
         ['a far year', 'code=SGR01&date=9999-01-01', 400, 'Tarikh di luar tahun 1900 hingga 2200'],
         ['an over-long code', `code=${'A'.repeat(200)}`, 400, 'Kod zon tidak sah'],
-        ['a control character', 'code=SGR01%00', 400, 'Parameter code tidak sah'],
+        ['a control character', 'code=SGR01%00', 400, 'Kod zon tidak sah'],
         ['a month that does not exist', 'code=SGR01&month=2026-13', 400, 'Bulan tidak sah'],
         ['a month without its leading zero', 'code=SGR01&month=2026-1', 400, 'Bulan tidak sah'],
         ['a month given as a day', 'code=SGR01&month=2026-12-01', 400, 'Bulan tidak sah'],

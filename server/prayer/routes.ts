@@ -1,5 +1,4 @@
-import type { FastifyInstance, FastifySchemaValidationError } from 'fastify';
-import { RequestError } from '../http.ts';
+import type { FastifyInstance } from 'fastify';
 import { AnswerCache, kept, type KeptAnswer, type ReplayCache, sendKept } from '../answer-cache.ts';
 import { isoOf, malaysiaToday } from './hijri.ts';
 import { prayerAnswer, type PrayerQuery } from './service.ts';
@@ -17,20 +16,6 @@ const prayerQuery = {
   },
 } as const;
 
-const MESSAGES: Readonly<Record<string, string>> = {
-  code: 'Kod zon tidak sah',
-  lat: 'Kedudukan tidak sah',
-  lng: 'Kedudukan tidak sah',
-  date: 'Tarikh tidak sah',
-  month: 'Bulan tidak sah',
-};
-
-/** A value the schema refuses, worded for its key; the service's error handler answers it. */
-function schemaError(errors: FastifySchemaValidationError[]): Error {
-  const key = errors[0]?.instancePath.replace(/^\//, '') ?? '';
-  return new RequestError(400, MESSAGES[key] ?? `Parameter ${key} tidak sah`);
-}
-
 /** How long a zone's day or month is answered from memory (see AnswerCache). */
 const KEPT_MS = 10_000;
 
@@ -46,32 +31,28 @@ export async function prayerRoutes(app: FastifyInstance, opts: PrayerRouteOption
   const now = opts.now ?? Date.now;
   const writes = opts.writes ?? (() => 0);
   const answers = new AnswerCache<KeptAnswer>(KEPT_MS, now);
-  app.get<{ Querystring: PrayerQuery }>(
-    '/vosk/ovela/solatnarea_edit.php',
-    { schema: { querystring: prayerQuery }, schemaErrorFormatter: schemaError },
-    async (req, reply) => {
-      const q = req.query;
-      const at = now();
-      // With a code the answer is the zone's, whatever the position; the day is today's unless one is asked.
-      const key = q.code ? JSON.stringify([q.code, q.date ?? isoOf(malaysiaToday(at)), q.month]) : undefined;
-      const generation = writes();
-      let answer = key ? answers.get(key, generation) : undefined;
-      if (!answer) {
-        let unread = false;
-        const fresh = kept(
-          await prayerAnswer(q, opts.timetable, at, (err) => {
-            unread = true;
-            req.log.warn({ err }, 'official timetable unreadable; answering with the computed times');
-          }),
-        );
-        // An answer made without the timetable is not kept: the next request asks it again.
-        answer = key && !unread ? answers.set(key, generation, fresh) : fresh;
-      }
-      if (key && answers.get(key, generation) === answer) {
-        const body = answer.body;
-        opts.replays?.offer(req, generation, () => body);
-      }
-      return sendKept(reply, answer);
-    },
-  );
+  app.get<{ Querystring: PrayerQuery }>('/vosk/ovela/solatnarea_edit.php', { schema: { querystring: prayerQuery } }, async (req, reply) => {
+    const q = req.query;
+    const at = now();
+    // With a code the answer is the zone's, whatever the position; the day is today's unless one is asked.
+    const key = q.code ? JSON.stringify([q.code, q.date ?? isoOf(malaysiaToday(at)), q.month]) : undefined;
+    const generation = writes();
+    let answer = key ? answers.get(key, generation) : undefined;
+    if (!answer) {
+      let unread = false;
+      const fresh = kept(
+        await prayerAnswer(q, opts.timetable, at, (err) => {
+          unread = true;
+          req.log.warn({ err }, 'official timetable unreadable; answering with the computed times');
+        }),
+      );
+      // An answer made without the timetable is not kept: the next request asks it again.
+      answer = key && !unread ? answers.set(key, generation, fresh) : fresh;
+    }
+    if (key && answers.get(key, generation) === answer) {
+      const body = answer.body;
+      opts.replays?.offer(req, generation, () => body);
+    }
+    return sendKept(reply, answer);
+  });
 }
