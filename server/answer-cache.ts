@@ -8,7 +8,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { entityTag, matchesTag } from './cache-headers.ts';
-import { MALAYSIA_UTC_OFFSET_MS } from './time.ts';
+import { MALAYSIA_UTC_OFFSET_MS } from '../common/time.ts';
 
 export interface KeptAnswer {
   /** The serialized answer. */

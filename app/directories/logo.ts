@@ -7,7 +7,7 @@ import { SERVICES } from '../service/services.ts';
 import { createDirectory } from './directory.ts';
 import { imageAddress, showPicture, thumbnail } from './media.ts';
 import { errorValue, type Content } from './texts.ts';
-import { COUNTRIES } from '../../server/dorezuzod/places.ts';
+import { COUNTRIES } from '../../common/places.ts';
 
 export const ALL_COUNTRIES = 'Semua Negara';
 // The service checks imported logos against the same list.

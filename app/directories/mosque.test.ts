@@ -76,7 +76,7 @@ describe('mosque directory, its own behaviour', () => {
     expect(options.map((o) => o.textContent)).toEqual(m.MOSQUE_STATES);
     expect(options).toHaveLength(17);
     // Every state the service holds mosques for, Terengganu among them, spelt as the service spells it.
-    const { STATES } = await import('../../server/dorezuzod/places.ts');
+    const { STATES } = await import('../../common/places.ts');
     expect(options.slice(1).map((o) => o.value)).toEqual([...STATES]);
     expect((listPage().querySelector('#negeri') as HTMLSelectElement).value).toBe('Semua Negeri');
     expect((listPage().querySelector('#mosqueNearby') as HTMLInputElement).checked).toBe(false);

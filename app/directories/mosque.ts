@@ -12,7 +12,7 @@ import { ctx, type DeviceContext } from '../shell/device-context.ts';
 import { createDirectory, theme } from './directory.ts';
 import { markup } from './markup.ts';
 import { errorValue, rowLines, telLinks, when, type Content } from './texts.ts';
-import { STATES } from '../../server/dorezuzod/places.ts';
+import { STATES } from '../../common/places.ts';
 
 export const ALL_STATES = 'Semua Negeri';
 // The service checks imported mosques against the same list.

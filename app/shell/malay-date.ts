@@ -1,6 +1,6 @@
 // Dates and clock times as Malay readers write them, in Malaysia's time (UTC+8 all year) whatever the
 // phone's own time zone: stored times and saved answers are dated for the user, not the device.
-import { isoOf, MALAY_MONTHS, malaysiaToday, MALAYSIA_UTC_OFFSET_MS } from '../../server/time.ts';
+import { isoOf, MALAY_MONTHS, malaysiaToday, MALAYSIA_UTC_OFFSET_MS } from '../../common/time.ts';
 
 const two = (n: number): string => String(n).padStart(2, '0');
 

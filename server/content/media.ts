@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from '
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import PDFDocument from 'pdfkit';
-import { COUNTRIES } from '../dorezuzod/places.ts';
+import { COUNTRIES } from '../../common/places.ts';
 import { doaFile, generatedRows, generatorOf, logoFile, mosqueFile, sermonFile } from './sample.ts';
 
 /**

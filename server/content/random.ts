@@ -1,4 +1,4 @@
-import { malaysiaToday } from '../time.ts';
+import { malaysiaToday } from '../../common/time.ts';
 
 /** Small seeded generator (mulberry32): the same seed gives the same sample content everywhere. */
 export function seeded(seed: number): () => number {

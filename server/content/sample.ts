@@ -1,5 +1,5 @@
 import type { Value } from '../db/port.ts';
-import { COUNTRIES } from '../dorezuzod/places.ts';
+import { COUNTRIES, STATES } from '../../common/places.ts';
 import { STATE_IN_ADDRESS, TOWNS } from './places.ts';
 import { dmy, int, pad, pick, seeded, type Rng } from './random.ts';
 
@@ -242,22 +242,8 @@ const FATWA_TOPICS = [
   'Lukisan dan Fotografi',
   'Mengadakan Solat Aidilfitri di Rumah',
 ];
-const FATWA_STATES = [
-  'JOHOR',
-  'KEDAH',
-  'KELANTAN',
-  'MELAKA',
-  'NEGERI SEMBILAN',
-  'PAHANG',
-  'PERAK',
-  'PERLIS',
-  'PULAU PINANG',
-  'SABAH',
-  'SARAWAK',
-  'SELANGOR',
-  'TERENGGANU',
-  'WILAYAH PERSEKUTUAN',
-];
+// The states as the mosque list names them, the three federal territories as one.
+const FATWA_STATES = [...STATES.filter((s) => !s.startsWith('W.P. ')), 'WILAYAH PERSEKUTUAN'];
 
 const SERMON_TITLES = [
   'Menghormati Guru',

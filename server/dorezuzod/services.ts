@@ -1,5 +1,5 @@
 import type { OrderBy } from '../db/port.ts';
-import { COUNTRIES, STATES } from './places.ts';
+import { COUNTRIES, STATES } from '../../common/places.ts';
 
 export interface Field {
   name: string;

@@ -9,7 +9,7 @@ import { loadOfficialRows, measure, measureHijri, pct, scoreTable, type Scores, 
 import { PRAYERS, secondsAt, STANDARD_METHOD, type PointPrayer, type PrayerName } from './compute.ts';
 import { zoneByCode } from './zones.ts';
 import { defined } from '../defined.ts';
-import { julianDayOfDate, MALAYSIA_UTC_OFFSET_MS } from '../time.ts';
+import { julianDayOfDate, MALAYSIA_UTC_OFFSET_MS } from '../../common/time.ts';
 
 interface Floor {
   exact: number;

@@ -15,7 +15,7 @@ import {
 } from './compute.ts';
 import { hijriOf } from './hijri.ts';
 import { zoneOf, zonesOf, ZONES, type RawZone, type Zone } from './zones.ts';
-import { addDays, julianDayOfDate } from '../time.ts';
+import { addDays, julianDayOfDate } from '../../common/time.ts';
 
 const KLUANG = { lat: 1.7, lng: 103.5 };
 

@@ -30,7 +30,15 @@
 //   they had not seen.
 import { hijriOf } from './hijri.ts';
 import { altitudeHours, asarAltitude, horizonDip, hourAngleHours, noonSun, sunAt, transitHours, type NoonSun } from './astronomy.ts';
-import { addDays, type CivilDate, dateOfJulianDay, dayOfYear, isoOf, julianDayOfDate, malaysiaSecondsOfUtHours } from '../time.ts';
+import {
+  addDays,
+  type CivilDate,
+  dateOfJulianDay,
+  dayOfYear,
+  isoOf,
+  julianDayOfDate,
+  malaysiaSecondsOfUtHours,
+} from '../../common/time.ts';
 
 export type { CivilDate };
 

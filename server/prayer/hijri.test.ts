@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { crescentSeen, hijriMonthStart, hijriOf } from './hijri.ts';
-import { addDays, isoOf, julianDayNumber } from '../time.ts';
+import { addDays, isoOf, julianDayNumber } from '../../common/time.ts';
 
 describe('the first days of Hijri months', () => {
   // from the official timetable and the national calendars as published

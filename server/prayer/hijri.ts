@@ -1,9 +1,16 @@
 // Dates as the prayer-time answer writes them: "23 Disember 2026 / 3 Rejab 1448H", the Hijri day by
 // the national crescent-visibility rule.
 import { AngleBetween, AstroTime, Body, Equator, Horizon, Observer, SearchMoonPhase, SearchRiseSet } from 'astronomy-engine';
-import { type CivilDate, dateOfJulianDayNumber, isCivilDate, julianDayNumber, MALAY_MONTHS, MALAYSIA_UTC_OFFSET_H } from '../time.ts';
+import {
+  type CivilDate,
+  dateOfJulianDayNumber,
+  isCivilDate,
+  julianDayNumber,
+  MALAY_MONTHS,
+  MALAYSIA_UTC_OFFSET_H,
+} from '../../common/time.ts';
 
-export { isoOf, MALAY_MONTHS, malaysiaToday } from '../time.ts';
+export { isoOf, MALAY_MONTHS, malaysiaToday } from '../../common/time.ts';
 
 export const HIJRI_MONTHS = [
   'Muharram',

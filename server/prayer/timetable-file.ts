@@ -1,6 +1,6 @@
 // Reading an official timetable file into validated days: JSON rows, CSV with our own columns, or CSV in
 // the form the authority publishes its tables (Unix seconds, no Gregorian day).
-import { MALAYSIA_UTC_OFFSET_H } from '../time.ts';
+import { MALAYSIA_UTC_OFFSET_H } from '../../common/time.ts';
 import { type DayTimes, formatHm, PRAYERS, type PrayerName, parseHm } from './compute.ts';
 import { parseGregorian, parseIsoDate } from './hijri.ts';
 import type { OfficialDay } from './timetable-store.ts';

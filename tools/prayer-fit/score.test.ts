@@ -11,7 +11,7 @@ import {
   type PrayerName,
 } from '../../server/prayer/compute.ts';
 import { zoneByCode } from '../../server/prayer/zones.ts';
-import { isoOf, type CivilDate } from '../../server/time.ts';
+import { isoOf, type CivilDate } from '../../common/time.ts';
 import { combineAll, type Day, evaluate } from './score.ts';
 
 // a zone of each way the tables take the sun: the noon sun (Selangor), Subuh at 20° with offsets

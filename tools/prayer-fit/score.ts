@@ -17,7 +17,7 @@ import {
 } from '../../server/prayer/compute.ts';
 import { parseGregorian } from '../../server/prayer/hijri.ts';
 import { isKnownFault, type OfficialRow } from '../../server/prayer/reference/official.ts';
-import type { CivilDate } from '../../server/time.ts';
+import type { CivilDate } from '../../common/time.ts';
 import { FIT_PARAMS } from './params.ts';
 
 export interface Day {

@@ -27,7 +27,7 @@ import {
 import districtPoints from '../../server/prayer/district-points.json' with { type: 'json' };
 import { isoOf, parseGregorian } from '../../server/prayer/hijri.ts';
 import type { OfficialRow } from '../../server/prayer/reference/official.ts';
-import { addDays, type CivilDate } from '../../server/time.ts';
+import { addDays, type CivilDate } from '../../common/time.ts';
 import { FIT_PARAMS as P } from './params.ts';
 import { combine, combineAll, type Day, daysOf, evaluate, marginOf, minuteScore, scoreOf } from './score.ts';
 
