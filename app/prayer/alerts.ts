@@ -13,8 +13,9 @@ import {
   type AlertPermission,
 } from '../platform/index.ts';
 import { type AlertSettings, type PlannedAlert, alertSchedule, anyAlertOn, readAlertSettings } from './alert-schedule.ts';
-import { SOLAT_PAGE, storedZoneCode } from './solat.ts';
+import { SOLAT_PAGE } from './solat.ts';
 import { storedDaysFor } from './stored-months.ts';
+import { onMonthsRefreshed, onZoneChanged, zoneInUse } from './zone-in-use.ts';
 
 const AREA = 'peringatan';
 const SETTINGS_KEY = 'tetapan';
@@ -61,7 +62,7 @@ async function reschedule(nowMs: number, force: boolean): Promise<AlertState> {
   }
   const permission = await alertPermission();
   if (permission !== 'granted') return { status: 'permission', permission };
-  const stored = storedDaysFor(storedZoneCode());
+  const stored = storedDaysFor(zoneInUse());
   const alerts = stored ? alertSchedule(settings, stored.days, stored.zone, nowMs) : [];
   if (!(await handOver(alerts, settings, nowMs, force))) return { status: 'failed' };
   return stored ? { status: 'scheduled', alerts } : { status: 'no-days' };
@@ -76,14 +77,19 @@ async function handOver(alerts: PlannedAlert[], settings: AlertSettings, nowMs: 
   return ok;
 }
 
+/** The listeners of the zone in use and its months, held so that a second start does not double them. */
+let stopListening: (() => void)[] = [];
+
 /**
  * Touches on alerts open the prayer screen; the alerts are put back once the menu is usable (the
- * phone's pending list tops up to the nearest ones on every start) and whenever the prayer screen is
- * shown, which is where a zone chosen with no network first takes effect.
+ * phone's pending list tops up to the nearest ones on every start), whenever a month is kept afresh or
+ * the zone in use changes, and whenever the prayer screen is shown.
  */
 export function startAlerts(): void {
   onAlertTouched(() => openScreen('solat'));
   onAlertsDrained(() => void rescheduleAlerts());
   onScreenShown(SOLAT_PAGE, () => void rescheduleAlerts());
+  for (const stop of stopListening) stop();
+  stopListening = [onMonthsRefreshed(() => void rescheduleAlerts()), onZoneChanged(() => void rescheduleAlerts())];
   setTimeout(() => void rescheduleAlerts(), 0);
 }

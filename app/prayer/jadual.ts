@@ -14,13 +14,14 @@ import {
   shareText,
   showLoading,
 } from '../platform/index.ts';
+import { AppImageURL } from '../config.ts';
+import { solatMonthUrl } from '../service/requests.ts';
 import { button, panel } from '../shell/chrome.ts';
 import { ctx } from '../shell/device-context.ts';
 import { malaysiaIso, malaysiaMonth, monthAfter, monthTitle } from '../shell/malay-date.ts';
 import { buildInShell } from '../shell/screen-table.ts';
-import { rescheduleAlerts } from './alerts.ts';
 import { DAY_TIMES, type MonthDay, readMonthAnswer } from './month-days.ts';
-import { solatMonthUrl, storedZoneCode } from './solat.ts';
+import { zoneInUse } from './zone-in-use.ts';
 import { storedDaysFor, storeMonth } from './stored-months.ts';
 
 export const JADUAL_PAGE = 'jadualPage';
@@ -58,15 +59,15 @@ let generation = 0;
 
 /** The month from the stored months, else from the service; undefined when neither has it. */
 async function loadMonth(month: string, now: number): Promise<MonthTable | undefined> {
-  const code = storedZoneCode();
+  const code = zoneInUse();
   const stored = storedDaysFor(code);
   if (stored && stored.savedAt[month] !== undefined) {
     return { month, location: stored.zone.location, days: stored.days.filter((d) => d.date.startsWith(`${month}-`)) };
   }
-  const answer = readMonthAnswer(await getJson(solatMonthUrl(code, ctx, month)), month);
+  const answer = readMonthAnswer(await getJson(solatMonthUrl(AppImageURL, code, ctx, month)), month);
   if (!answer) return undefined;
+  // a month kept is heard by the alerts (zone-in-use.ts)
   if (month === malaysiaMonth(now) || month === malaysiaMonth(now, 1)) storeMonth(answer, now);
-  void rescheduleAlerts();
   return { month, location: answer.zone.location, days: answer.days };
 }
 

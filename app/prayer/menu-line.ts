@@ -1,13 +1,13 @@
 // The main menu's line for the next prayer, from the stored months of the zone in use.
 import { countdownText, nextPrayer } from './next-prayer.ts';
 import { storedDaysFor } from './stored-months.ts';
-import { storedZoneCode } from './solat.ts';
+import { zoneInUse } from './zone-in-use.ts';
 
 export { msToNextMinute } from './next-prayer.ts';
 
 /** "Asar 16:32 (dalam 1 jam 12 minit)", or '' when nothing is stored for today. */
 export function menuNextPrayer(now: number): string {
-  const stored = storedDaysFor(storedZoneCode());
+  const stored = storedDaysFor(zoneInUse());
   const next = stored && nextPrayer(stored.days, now);
   if (!stored || !next) return '';
   return `${next.label} ${next.time} (${countdownText(next, now).slice(next.label.length + 1)})`;

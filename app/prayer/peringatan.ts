@@ -23,7 +23,7 @@ import { buildInShell } from '../shell/screen-table.ts';
 import { ALERT_TIMES, type AlertSettings, REMINDER_MINUTES, type ReminderMinutes } from './alert-schedule.ts';
 import { type AlertState, loadAlertSettings, rescheduleAlerts, saveAlertSettings, startAlerts } from './alerts.ts';
 import type { DayTime } from './month-days.ts';
-import { storedZoneCode } from './solat.ts';
+import { zoneInUse } from './zone-in-use.ts';
 import { storedDaysFor } from './stored-months.ts';
 
 export const PERINGATAN_PAGE = 'peringatanPage';
@@ -206,7 +206,7 @@ async function onTry(): Promise<void> {
     }
     return;
   }
-  const zone = storedDaysFor(storedZoneCode())?.zone.location;
+  const zone = storedDaysFor(zoneInUse())?.zone.location;
   const shown = await showAlertNow(
     { id: TEST_ALERT_ID, title: 'Cuba Peringatan', body: `Beginilah rupa peringatan waktu solat${zone ? ` — ${zone}` : ''}.` },
     { sound: loadAlertSettings().sound },

@@ -1,7 +1,6 @@
 // The prayer-time screen: the stored zone's times for today and the qibla bearing, asked afresh on every
 // showing. The answer also sets the app-wide bearing that the compass turns its needle by.
 import './prayer.css';
-import { AppImageURL } from '../config.ts';
 import {
   alert,
   defineScreen,
@@ -16,19 +15,18 @@ import {
   screenRoot,
   showLoading,
 } from '../platform/index.ts';
-import { encodeValue } from '../service/requests.ts';
+import { AppImageURL } from '../config.ts';
+import { solatDayUrl, solatMonthUrl, solatUrl } from '../service/requests.ts';
 import { button, kembali, lamanUtama, panel } from '../shell/chrome.ts';
-import { ctx, type DeviceContext } from '../shell/device-context.ts';
+import { ctx } from '../shell/device-context.ts';
 import { buildInShell } from '../shell/screen-table.ts';
-import { getStorageJson } from '../shell/store.ts';
-import { replaceAll } from '../shell/utils.ts';
 import { malaysiaDateText, malaysiaIso } from '../shell/malay-date.ts';
-import { rescheduleAlerts } from './alerts.ts';
 import { ConvertDDToDMS, isNumeric, numeric } from './dms.ts';
 import { mapAddress } from './maps.ts';
 import { type MonthDay, readDay } from './month-days.ts';
 import { countdownText, msToNextMinute, nextPrayer } from './next-prayer.ts';
 import { refreshMonths, storedDaysFor, storedMonths } from './stored-months.ts';
+import { zoneInUse } from './zone-in-use.ts';
 
 export const SOLAT_PAGE = 'solatPage';
 
@@ -45,34 +43,6 @@ const TIMES = [
   ['isyak', 'Isyak : '],
 ] as const;
 
-/** The stored zone code without its JSON quotes; empty before the user ever chose a zone. */
-export function storedZoneCode(): string {
-  const stored = getStorageJson('param-solat');
-  return stored === null ? '' : replaceAll(stored, '"', '');
-}
-
-export function solatUrl(code: string, c: Pick<DeviceContext, 'latitude' | 'longitude'>): string {
-  return (
-    AppImageURL +
-    'ovela/solatnarea_edit.php?format=json&code=' +
-    encodeValue(code) +
-    '&lat=' +
-    encodeValue(String(c.latitude)) +
-    '&lng=' +
-    encodeValue(String(c.longitude))
-  );
-}
-
-/** The address of one day's times: the day request's keys and the day. */
-export function solatDayUrl(code: string, c: Pick<DeviceContext, 'latitude' | 'longitude'>, day: string): string {
-  return `${solatUrl(code, c)}&date=${encodeValue(day)}`;
-}
-
-/** The month answer's address: the day request's keys and the month. */
-export function solatMonthUrl(code: string, c: Pick<DeviceContext, 'latitude' | 'longitude'>, month: string): string {
-  return `${solatUrl(code, c)}&month=${encodeValue(month)}`;
-}
-
 /** The day an answer says its times are for; undefined for an answer that names none. */
 function dayOfAnswer(answer: unknown): string | undefined {
   const date = record(record(answer)?.item)?.date;
@@ -86,15 +56,15 @@ function dayOfAnswer(answer: unknown): string | undefined {
  * stored months when they are due.
  */
 export async function getSolat(): Promise<void> {
-  const code = storedZoneCode();
+  const code = zoneInUse();
   showLoading();
   const now = Date.now();
   const todayIso = malaysiaIso(now);
   shownDay = todayIso;
-  let answer = await getJson(solatUrl(code, ctx));
+  let answer = await getJson(solatUrl(AppImageURL, code, ctx));
   const answeredDay = dayOfAnswer(answer);
   if (answeredDay !== undefined && answeredDay !== todayIso) {
-    answer = await getJson(solatDayUrl(code, ctx, todayIso));
+    answer = await getJson(solatDayUrl(AppImageURL, code, ctx, todayIso));
     // Another day's times are never shown as today's.
     if (dayOfAnswer(answer) !== todayIso) answer = undefined;
   }
@@ -110,8 +80,8 @@ export async function getSolat(): Promise<void> {
   const id = text(item.id);
   const stored = storedDaysFor(code);
   startCountdown(stored?.zone.id === id ? stored.days : [], today);
-  await refreshMonths(code ? { code } : { id }, (month) => getJson(solatMonthUrl(code, ctx, month)), now);
-  void rescheduleAlerts();
+  // each month kept is heard by the alerts (zone-in-use.ts)
+  await refreshMonths(code ? { code } : { id }, (month) => getJson(solatMonthUrl(AppImageURL, code, ctx, month)), now);
   const refreshed = storedMonths();
   if (refreshed?.zone.id === id) startCountdown(refreshed.days, today);
 }
@@ -193,7 +163,7 @@ export function displaySolat(answer: unknown): void {
     hideLoading();
     // With no zone chosen the only thing asked about was the position (refused, unknown or abroad): the
     // way on is to choose a zone, offered on the screen itself, where "back" from the zone list returns.
-    const offer = storedZoneCode() === '' ? showZoneOffer() : null;
+    const offer = zoneInUse() === '' ? showZoneOffer() : null;
     void alert('Maklumat tiada dalam senarai').then(() => {
       if (offer?.isConnected) offer.focus();
     });

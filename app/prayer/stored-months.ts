@@ -4,6 +4,7 @@
 import { loadData, removeData, saveData, savedKeys } from '../platform/index.ts';
 import { malaysiaMonth } from '../shell/malay-date.ts';
 import { type MonthAnswer, type MonthDay, readDay, readMonthAnswer, type ZoneOfMonth } from './month-days.ts';
+import { monthsRefreshed } from './zone-in-use.ts';
 
 const AREA = 'solat';
 const ZONE_KEY = 'zon';
@@ -54,6 +55,7 @@ export function storeMonth(answer: MonthAnswer, nowMs: number): void {
   }
   saveData(AREA, ZONE_KEY, answer.zone, nowMs);
   saveData(AREA, MONTH_KEY + answer.month, answer.days, nowMs);
+  monthsRefreshed();
 }
 
 /**

@@ -22,8 +22,7 @@ import { SERVICES } from '../service/services.ts';
 import { button } from '../shell/chrome.ts';
 import { ctx } from '../shell/device-context.ts';
 import { buildInShell } from '../shell/screen-table.ts';
-import { deleteStorageJson, dorezuzodGetDetail } from '../shell/store.ts';
-import { storedZoneCode } from './solat.ts';
+import { chooseZone, usePositionZone, zoneInUse } from './zone-in-use.ts';
 
 export const TUKARLOKASI_PAGE = 'tukarlokasiListPage';
 
@@ -60,10 +59,12 @@ function text(value: unknown): string {
 }
 
 function zoneRow(code: string, location: string): HTMLLIElement {
-  const row = linkRow(el('li', { 'data-theme': 'c', class: 'zone-row' }, `${code}:${location}`), 'solat', () =>
-    dorezuzodGetDetail('solat', code),
-  );
-  if (code !== '' && code.toUpperCase() === storedZoneCode().toUpperCase()) markInUse(row);
+  const row = linkRow(el('li', { 'data-theme': 'c', class: 'zone-row' }, `${code}:${location}`), 'solat', () => {
+    // the choice is stored before the prayer screen opens and asks for its times
+    chooseZone(code);
+    openScreen('solat');
+  });
+  if (code !== '' && code.toUpperCase() === zoneInUse().toUpperCase()) markInUse(row);
   return row;
 }
 
@@ -78,10 +79,10 @@ function positionEntry(): HTMLUListElement {
   const { list } = createListView('zone-position', { filter: false, inset: true });
   const row = linkRow(el('li', { 'data-theme': 'c', class: 'zone-row' }, POSITION_ENTRY), 'solat', () => {
     // With no stored code the prayer request sends an empty code and the service finds the zone itself.
-    deleteStorageJson('param-solat');
+    usePositionZone();
     openScreen('solat');
   });
-  if (storedZoneCode() === '') markInUse(row);
+  if (zoneInUse() === '') markInUse(row);
   list.append(row);
   return list;
 }

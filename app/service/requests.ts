@@ -92,3 +92,20 @@ export function likeUrl(base: string, service: ServiceEntry, id: string, c: Devi
     query(clientInfoPairs(c, service.clientService, true))
   );
 }
+
+type Position = Pick<DeviceContext, 'latitude' | 'longitude'>;
+
+/** The prayer-time request on the media host (`base`): the zone code and the position, always both. */
+export function solatUrl(base: string, code: string, c: Position): string {
+  return `${base}ovela/solatnarea_edit.php?format=json&code=${encodeValue(code)}&lat=${encodeValue(String(c.latitude))}&lng=${encodeValue(String(c.longitude))}`;
+}
+
+/** One day's times: the day request's keys and the day. */
+export function solatDayUrl(base: string, code: string, c: Position, day: string): string {
+  return `${solatUrl(base, code, c)}&date=${encodeValue(day)}`;
+}
+
+/** The month answer's address: the day request's keys and the month. */
+export function solatMonthUrl(base: string, code: string, c: Position, month: string): string {
+  return `${solatUrl(base, code, c)}&month=${encodeValue(month)}`;
+}
