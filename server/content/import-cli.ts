@@ -2,13 +2,13 @@
 import { existsSync } from 'node:fs';
 import { extname } from 'node:path';
 import { openStorage } from '../db/index.ts';
-import { SERVICES } from '../dorezuzod/services.ts';
+import { TABLE_SERVICES } from '../dorezuzod/services.ts';
 import { importCsvFile, importJsonFile } from './import.ts';
 
 const args = process.argv.slice(2);
 const replace = args.includes('--replace');
 const [service, file] = args.filter((a) => !a.startsWith('--'));
-const directories = SERVICES.filter((s) => s.source === 'table').map((s) => s.key);
+const directories = TABLE_SERVICES.map((s) => s.key);
 const kind = file ? ({ '.csv': 'csv', '.json': 'json' } as const)[extname(file).toLowerCase() as '.csv' | '.json'] : undefined;
 
 if (!service || !file || !kind || !directories.includes(service)) {

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { GENERATORS } from '../content/sample.ts';
+import { RECORD_TABLES } from '../dorezuzod/services.ts';
 import type { Storage } from './port.ts';
 import { DEFAULT_PG_TIMEOUTS, openPostgres, type PostgresTimeouts } from './postgres.ts';
 import { openSqlite } from './sqlite.ts';
@@ -13,7 +13,7 @@ export const SQLITE_FILE = 'ovela.sqlite';
 /** No directory has ever been filled and there are no advertisements. */
 export async function holdsNothing(storage: Storage): Promise<boolean> {
   if ((await storage.adSummaries()).length) return false;
-  for (const g of GENERATORS) if ((await storage.lastUpdate(g.table)) !== undefined) return false;
+  for (const table of RECORD_TABLES) if ((await storage.lastUpdate(table)) !== undefined) return false;
   return true;
 }
 

@@ -183,6 +183,10 @@ export const SERVICES: readonly ServiceDef[] = [
 ];
 
 export const SERVICE_KEYS = SERVICES.map((s) => s.key);
+
+/** The services whose records live in a table of the database, and those tables. */
+export const TABLE_SERVICES = SERVICES.filter((s) => s.source === 'table');
+export const RECORD_TABLES = TABLE_SERVICES.map((s) => s.table);
 const byKey = new Map(SERVICES.map((s) => [s.key, s]));
 export function serviceByKey(key: string): ServiceDef | undefined {
   return byKey.get(key);
