@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import type { Storage } from '../db/port.ts';
+import type { AdStore, RateBuckets } from '../db/port.ts';
 import { RequestError } from '../http.ts';
 import { refuseOtherSites } from '../like-guard.ts';
 import { type Rate, tokenBuckets } from './token-bucket.ts';
 
 export interface AdsOptions {
-  storage: Storage;
+  storage: AdStore & RateBuckets;
   likeLimit: Rate;
   appOrigins: readonly string[];
   now?: () => number;

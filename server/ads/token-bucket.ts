@@ -1,4 +1,4 @@
-import type { Storage } from '../db/port.ts';
+import type { RateBuckets } from '../db/port.ts';
 
 /** `burst` requests at once, refilled at `perSecond`. */
 export interface Rate {
@@ -11,7 +11,7 @@ export interface Rate {
  * machine or another, draws on the same allowance. Answers whether the key may go on now.
  */
 export function tokenBuckets(
-  storage: Pick<Storage, 'takeToken'>,
+  storage: RateBuckets,
   bucket: string,
   rate: Rate,
   now: () => number = Date.now,

@@ -66,34 +66,57 @@ export interface InsertRequest {
   lastUpdate: string;
 }
 
-/** What the content service needs from its database; SQLite and PostgreSQL implement it alike. */
-export interface Storage extends TimetableStore {
-  readonly engine: 'sqlite' | 'postgres';
-  /** The schema was made by this opening: the database held nothing of ours before. */
-  readonly createdNow: boolean;
-  /** Writes of records, likes, advertisements or timetable days finished through this object: answers kept ready go when it moves. */
+/** Writes of records, likes, advertisements or timetable days finished through the storage: answers kept ready go when it moves. */
+export interface WriteCount {
   readonly writes: number;
+}
+
+/** Reading the directories' records. */
+export interface RecordReader extends WriteCount {
   list(q: ListQuery): Promise<ListResult>;
   /** The whole record with `likes`, or undefined. */
   get(table: string, columns: readonly string[], id: number): Promise<Row | undefined>;
+  lastUpdate(table: string): Promise<string | undefined>;
+}
+
+/** Loading the directories' records (the sample content, the import). */
+export interface RecordWriter {
+  /** Writes all rows in one transaction, or none. Answers the number written (0 when skipped by ifEmpty). */
+  insert(req: InsertRequest): Promise<number>;
+  /** Ids already present among the given ones (for import checks). */
+  existingIds(table: string, ids: readonly number[]): Promise<number[]>;
+}
+
+export interface LikeStore {
   /**
    * Counts a like once per record and device in one transaction; answers the count afterwards,
    * or undefined when there is no such record. An empty uuid counts nothing.
    */
   like(table: string, id: number, uuid: string): Promise<number | undefined>;
-  lastUpdate(table: string): Promise<string | undefined>;
+}
+
+export interface AdStore extends WriteCount {
   adSummaries(): Promise<AdSummary[]>;
   ad(id: number): Promise<Ad | undefined>;
   /** Counts one like on an advertisement; undefined when there is no such advertisement. */
   likeAd(id: number): Promise<number | undefined>;
-  /** Writes all rows in one transaction, or none. Answers the number written (0 when skipped by ifEmpty). */
-  insert(req: InsertRequest): Promise<number>;
-  /** Ids already present among the given ones (for import checks). */
-  existingIds(table: string, ids: readonly number[]): Promise<number[]>;
+}
+
+export interface RateBuckets {
   /**
    * Takes one token from the bucket of `key` (at most `burst`, refilled at `perSecond`) in one atomic step
    * shared by every process on the database; false when the bucket holds less than one.
    */
   takeToken(bucket: string, key: string, burst: number, perSecond: number, nowMs: number): Promise<boolean>;
+}
+
+/**
+ * What the content service needs from its database, port by port; SQLite and PostgreSQL implement it
+ * alike, and each route takes only the ports it uses.
+ */
+export interface Storage extends RecordReader, RecordWriter, LikeStore, AdStore, RateBuckets, TimetableStore {
+  readonly engine: 'sqlite' | 'postgres';
+  /** The schema was made by this opening: the database held nothing of ours before. */
+  readonly createdNow: boolean;
   close(): Promise<void>;
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { pickAds } from '../ads/picker.ts';
 import { AnswerCache, kept, type KeptAnswer, type ReplayCache, sendKept } from '../answer-cache.ts';
-import type { AdSummary, ListQuery, ListResult, Row, Storage } from '../db/port.ts';
+import type { AdStore, AdSummary, LikeStore, ListQuery, ListResult, RateBuckets, RecordReader, Row } from '../db/port.ts';
 import { tokenBuckets } from '../ads/token-bucket.ts';
 import { RequestError } from '../http.ts';
 import { refuseOtherSites } from '../like-guard.ts';
@@ -12,7 +12,7 @@ export const MAX_ROWS = 100;
 export const MAX_SEARCH = 100;
 
 export interface DorezuzodOptions {
-  storage: Storage;
+  storage: RecordReader & LikeStore & Pick<AdStore, 'adSummaries'> & RateBuckets;
   random: () => number;
   likeLimit: { burst: number; perSecond: number };
   appOrigins: readonly string[];
