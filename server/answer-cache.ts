@@ -79,6 +79,12 @@ interface Replayed {
  */
 export class ReplayCache {
   private readonly answers: AnswerCache<Replayed>;
+  /**
+   * The key of each request looked up and not answered, taken as it came in: it is kept under the day it
+   * arrived, not the day its answer was finished (a zone's day read at 23:59:59.999 is not today's at
+   * 00:00), and is not looked up a second time.
+   */
+  private readonly arrived = new WeakMap<IncomingMessage, string>();
   private readonly offered = new WeakMap<FastifyRequest, { generation: number; body: ReplayBody }>();
 
   constructor(
@@ -100,21 +106,27 @@ export class ReplayCache {
   /** With every header of the answer set: keeps an offered answer with them. */
   keep(req: FastifyRequest, reply: FastifyReply): void {
     const offer = this.offered.get(req);
+    const key = this.arrived.get(req.raw);
     const tag = reply.getHeader('etag');
-    if (!offer || req.method !== 'GET' || reply.statusCode !== 200 || typeof tag !== 'string') return;
+    if (!offer || !key || req.method !== 'GET' || reply.statusCode !== 200 || typeof tag !== 'string') return;
     const headers: Replayed['headers'] = {};
     for (const [k, v] of Object.entries(reply.getHeaders())) if (v !== undefined && k !== 'content-length') headers[k] = v;
-    this.answers.set(this.key(req.url), offer.generation, { headers, tag, body: offer.body });
+    this.answers.set(key, offer.generation, { headers, tag, body: offer.body });
   }
 
   /**
    * How to give the kept answer of the request (a bodiless 304 where the client holds it) on a raw
-   * response; undefined: none to give.
+   * response; undefined: none to give. A request is looked up once: asked again, there is none.
    */
   answerer(req: IncomingMessage, generation: number): ((res: ServerResponse) => void) | undefined {
-    const kept = req.method === 'GET' && req.url ? this.answers.get(this.key(req.url), generation) : undefined;
+    if (req.method !== 'GET' || !req.url || this.arrived.has(req)) return undefined;
+    const key = this.key(req.url);
+    const kept = this.answers.get(key, generation);
     const body = kept?.body();
-    if (!kept || body === undefined) return undefined;
+    if (!kept || body === undefined) {
+      this.arrived.set(req, key);
+      return undefined;
+    }
     if (matchesTag(req.headers['if-none-match'], kept.tag))
       return (res) => {
         res.writeHead(304, kept.headers);

@@ -109,7 +109,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     done(null, kept);
   });
   const appOrigins = opts.appOrigins ?? [];
-  // Requests made in-process (tests) never pass the server: the same replay, at the first hook.
+  // Requests made in-process (tests) never pass the server: the same replay, at the first hook. One the
+  // server looked up is not looked up again here.
   app.addHook('onRequest', (req, reply, done) => {
     const give = replays.answerer(req.raw, opts.storage.writes);
     if (!give) return done();
