@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Storage } from '../db/port.ts';
-import { ENGINES } from '../db/test-engines.ts';
+import { forEachEngine } from '../db/test-engines.ts';
 import { importRegister, parseCsv } from './import.ts';
 
 const GOOD_CSV = [
@@ -27,15 +27,14 @@ describe('parseCsv', () => {
   });
 });
 
-describe.each(ENGINES.map((e) => ({ ...e, label: e.skip ? `${e.name} (skipped: ${e.skip})` : e.name })))('import on $label', (engine) => {
+forEachEngine('import', (engine) => {
   let storage: Storage;
   let dispose: () => Promise<void>;
   beforeAll(async () => {
-    if (engine.skip) return;
     ({ storage, dispose } = await engine.open());
   });
   afterAll(async () => {
-    if (!engine.skip) await dispose();
+    await dispose();
   });
   const names = async (table: string, text?: string) =>
     (
@@ -50,7 +49,7 @@ describe.each(ENGINES.map((e) => ({ ...e, label: e.skip ? `${e.name} (skipped: $
       })
     ).rows.map((r) => r.name);
 
-  describe.skipIf(!!engine.skip)('registers', () => {
+  describe('registers', () => {
     it('imports a good CSV file whole, searchable at once', async () => {
       expect(await importRegister(storage, 'halalproduct', GOOD_CSV, 'csv')).toEqual({ ok: true, count: 3 });
       expect(await names('halalproduct')).toEqual(['Sos Cili Api', 'Kicap "Istimewa", Manis', 'Dodol\r\nBerlapis']);

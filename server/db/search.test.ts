@@ -3,7 +3,7 @@ import { ftsFold } from './fold.ts';
 import type { ListQuery, OrderBy, Storage, Value } from './port.ts';
 import { choose, termGrams, TrigramSample, type SearchOptions } from './search-plan.ts';
 import { distanceKm, likePattern } from './sql.ts';
-import { ENGINES, type TestDatabase } from './test-engines.ts';
+import { forEachEngine, type TestDatabase } from './test-engines.ts';
 import { defined } from '../defined.ts';
 
 const TYPES = ['Kicap Manis', 'Madu Kelulut', 'Sos Cili', 'Mi Segera Perisa Ayam', 'Serunding Daging', 'Kopi Pracampur'];
@@ -230,23 +230,21 @@ const VARIANTS: { label: string; search: SearchOptions; engines: string[] }[] = 
   { label: 'the search index', search: { indexSlice: 7 }, engines: ['sqlite', 'postgres'] },
 ];
 
-describe.each(ENGINES.flatMap((e) => VARIANTS.filter((v) => v.engines.includes(e.name)).map((v) => ({ ...e, variant: v }))))(
-  'search on $name, $variant.label',
-  (engine) => {
+forEachEngine('search', (engine) => {
+  describe.each(VARIANTS.filter((v) => v.engines.includes(engine.name)))('$label', (variant) => {
     let db: TestDatabase;
     beforeAll(async () => {
-      if (engine.skip) return;
-      db = await engine.open(engine.variant.search);
+      db = await engine.open(variant.search);
       await load(db.storage);
       // The search index is read in the background after the first list that wants it.
       for (const c of CASES) await db.storage.list(query(c, 'cap'));
       await new Promise((resolve) => setTimeout(resolve, 500));
     });
     afterAll(async () => {
-      if (!engine.skip) await db.dispose();
+      await db.dispose();
     });
 
-    describe.skipIf(!!engine.skip).each(CASES)('$table by $search.0 $equals.0.value $near.lat', (c) => {
+    describe.each(CASES)('$table by $search.0 $equals.0.value $near.lat', (c) => {
       it.each(TERMS)('%j: the same records, order and total as the plain substring rule', async (term) => {
         const expected = await plainRule(db, engine.name, c, term);
         const all = await db.storage.list(query(c, term));
@@ -257,24 +255,23 @@ describe.each(ENGINES.flatMap((e) => VARIANTS.filter((v) => v.engines.includes(e
         expect(page.total).toBe(expected.length);
       });
     });
-  },
-);
+  });
+});
 
-describe.each(ENGINES)('remembered matches on $name', (engine) => {
+forEachEngine('remembered matches', (engine) => {
   let db: TestDatabase;
   let other: Storage;
   const products = { table: 'halalproduct', search: ['name'], order: byName };
   beforeAll(async () => {
-    if (engine.skip) return;
     db = await engine.open();
     await load(db.storage);
     other = await db.reopen();
   });
   afterAll(async () => {
-    if (!engine.skip) await db.dispose();
+    await db.dispose();
   });
 
-  it.skipIf(!!engine.skip)('never outlive a write of records, here or by another process', async () => {
+  it('never outlive a write of records, here or by another process', async () => {
     const ids = async (s: Storage) => (await s.list(query(products, 'kelulut cap rusa'))).rows.map((r) => r.name);
     const before = await ids(db.storage);
     expect(before.length).toBeGreaterThan(0);
@@ -298,7 +295,7 @@ describe.each(ENGINES)('remembered matches on $name', (engine) => {
     expect((await db.storage.list(query(products, 'kelulut cap rusa'))).lastUpdate).toBe('03/01/2026');
   });
 
-  it.skipIf(!!engine.skip)('show the likes of the moment', async () => {
+  it('show the likes of the moment', async () => {
     const zakat = { table: 'question', search: ['question', 'answer'], order: newest };
     const first = await db.storage.list(query(zakat, 'zakat'));
     const id = Number(first.rows[0].id);

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import { describe } from 'vitest';
 import type { Row, Storage, Value } from './port.ts';
 import { openPostgres } from './postgres.ts';
 import type { SearchOptions } from './search-plan.ts';
@@ -103,4 +104,38 @@ export const ENGINES: TestEngine[] = [
 
 for (const e of ENGINES) {
   if (e.skip) console.warn(`[${e.name}] tests skipped: ${e.skip}`);
+}
+
+/** For suites that only PostgreSQL has cases for. */
+export const POSTGRES_ONLY = ENGINES.filter((e) => e.name === 'postgres');
+
+/** What forEachEngine needs of an engine: the service-process suites bring engines of their own. */
+export interface EngineChoice {
+  name: string;
+  skip?: string;
+}
+
+/**
+ * An engine as suite titles name it: " on postgres", with the reason after it when it is skipped.
+ * scripts/test.mjs counts the PostgreSQL cases of a run by it.
+ */
+function onEngine(engine: EngineChoice): string {
+  return engine.skip ? ` on ${engine.name} (skipped: ${engine.skip})` : ` on ${engine.name}`;
+}
+
+/**
+ * `body` in a suite of its own per engine (ENGINES unless given), titled `name` on the engine. An engine
+ * that cannot run here skips its suite whole, hooks included, so a body never opens an engine it lacks.
+ */
+export function forEachEngine(name: string, body: (engine: TestEngine) => void): void;
+export function forEachEngine<E extends EngineChoice>(name: string, engines: readonly E[], body: (engine: E) => void): void;
+export function forEachEngine<E extends EngineChoice>(
+  ...args: [string, (engine: TestEngine) => void] | [string, readonly E[], (engine: E) => void]
+): void {
+  if (args.length === 2) suites(args[0], ENGINES, args[1]);
+  else suites(...args);
+}
+
+function suites<E extends EngineChoice>(name: string, engines: readonly E[], body: (engine: E) => void): void {
+  for (const engine of engines) describe.skipIf(!!engine.skip)(name + onEngine(engine), () => body(engine));
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSampleContent } from '../content/seed.ts';
-import { ENGINES } from '../db/test-engines.ts';
+import { ENGINES, forEachEngine } from '../db/test-engines.ts';
 import { openTestApp } from '../test-app.ts';
 
 type Json = Record<string, unknown>;
@@ -12,83 +12,78 @@ const ROUTES = [
   { name: 'ad like', url: () => '/vosk/ads/services/likeads.php?id=2' },
 ];
 
-describe.each(ENGINES.map((e) => ({ ...e, label: e.skip ? `${e.name} (skipped: ${e.skip})` : e.name })))(
-  'like guards on $label',
-  (engine) => {
-    let app: FastifyInstance;
-    let dispose: () => Promise<void>;
-    let clock = 1_000_000;
-    let device = 0;
+forEachEngine('like guards', (engine) => {
+  let app: FastifyInstance;
+  let dispose: () => Promise<void>;
+  let clock = 1_000_000;
+  let device = 0;
 
-    beforeAll(async () => {
-      if (engine.skip) return;
-      let storage: Awaited<ReturnType<typeof openTestApp>>['storage'];
-      ({ app, storage, dispose } = await openTestApp(engine, {
-        now: () => clock,
-        likeLimit: { burst: 3, perSecond: 1 },
-        adLikeLimit: { burst: 3, perSecond: 1 },
-        appOrigins: ['https://app.ovela.example'],
-      }));
-      await loadSampleContent(storage, new Date(Date.UTC(2025, 5, 1)));
+  beforeAll(async () => {
+    let storage: Awaited<ReturnType<typeof openTestApp>>['storage'];
+    ({ app, storage, dispose } = await openTestApp(engine, {
+      now: () => clock,
+      likeLimit: { burst: 3, perSecond: 1 },
+      adLikeLimit: { burst: 3, perSecond: 1 },
+      appOrigins: ['https://app.ovela.example'],
+    }));
+    await loadSampleContent(storage, new Date(Date.UTC(2025, 5, 1)));
+  });
+  afterAll(async () => {
+    await dispose();
+  });
+
+  const send = async (url: string, headers: Record<string, string> = {}, method: 'GET' | 'HEAD' = 'GET', remoteAddress = '10.0.0.1') => {
+    const r = await app.inject({ method, url, headers: { host: HOST, ...headers }, remoteAddress });
+    return { status: r.statusCode, body: (r.body ? JSON.parse(r.body) : {}) as Json };
+  };
+  const likesOf = (b: Json) => (b.item as { likes: number }).likes;
+  /** The count now, read with a like from an address of its own (whose bucket is full). */
+  const count = async (route: (typeof ROUTES)[number]) => {
+    const r = await send(route.url(++device), {}, 'GET', `10.9.${device >> 8}.${device & 255}`);
+    return likesOf(r.body);
+  };
+
+  describe.each(ROUTES)('$name', (route) => {
+    it.each([
+      ['no browser headers (native HTTP, curl)', {}, 200],
+      ['Sec-Fetch-Site same-origin', { 'sec-fetch-site': 'same-origin' }, 200],
+      ["the service's own origin", { origin: `http://${HOST}`, 'sec-fetch-site': 'same-origin' }, 200],
+      ['the Capacitor iOS origin', { origin: 'capacitor://localhost', 'sec-fetch-site': 'cross-site' }, 200],
+      ['the Capacitor Android origin', { origin: 'https://localhost', 'sec-fetch-site': 'cross-site' }, 200],
+      ['a configured app origin', { origin: 'https://app.ovela.example', 'sec-fetch-site': 'same-site' }, 200],
+      ['another site by Sec-Fetch-Site', { 'sec-fetch-site': 'cross-site' }, 403],
+      ['another site by Origin', { origin: 'https://evil.example' }, 403],
+      ['a look-alike of the own origin', { origin: `http://${HOST}.evil.example` }, 403],
+      ['an opaque origin', { origin: 'null' }, 403],
+    ])('%s answers %i and counts only when allowed', async (_, headers: Record<string, string>, status) => {
+      clock += 60_000;
+      const before = await count(route);
+      const r = await send(route.url(++device), headers);
+      expect(r.status).toBe(status);
+      if (status === 200) expect(likesOf(r.body)).toBe(before + 1);
+      else expect(typeof r.body.error).toBe('string');
+      expect(await count(route)).toBe(before + (status === 200 ? 2 : 1));
     });
-    afterAll(async () => {
-      if (engine.skip) return;
-      await dispose();
+
+    it('never counts a HEAD', async () => {
+      clock += 60_000;
+      const before = await count(route);
+      const head = await send(route.url(++device), {}, 'HEAD');
+      expect(head.status).toBeGreaterThanOrEqual(400);
+      expect(await count(route)).toBe(before + 1);
     });
 
-    const send = async (url: string, headers: Record<string, string> = {}, method: 'GET' | 'HEAD' = 'GET', remoteAddress = '10.0.0.1') => {
-      const r = await app.inject({ method, url, headers: { host: HOST, ...headers }, remoteAddress });
-      return { status: r.statusCode, body: (r.body ? JSON.parse(r.body) : {}) as Json };
-    };
-    const likesOf = (b: Json) => (b.item as { likes: number }).likes;
-    /** The count now, read with a like from an address of its own (whose bucket is full). */
-    const count = async (route: (typeof ROUTES)[number]) => {
-      const r = await send(route.url(++device), {}, 'GET', `10.9.${device >> 8}.${device & 255}`);
-      return likesOf(r.body);
-    };
-
-    describe.skipIf(!!engine.skip).each(ROUTES)('$name', (route) => {
-      it.each([
-        ['no browser headers (native HTTP, curl)', {}, 200],
-        ['Sec-Fetch-Site same-origin', { 'sec-fetch-site': 'same-origin' }, 200],
-        ["the service's own origin", { origin: `http://${HOST}`, 'sec-fetch-site': 'same-origin' }, 200],
-        ['the Capacitor iOS origin', { origin: 'capacitor://localhost', 'sec-fetch-site': 'cross-site' }, 200],
-        ['the Capacitor Android origin', { origin: 'https://localhost', 'sec-fetch-site': 'cross-site' }, 200],
-        ['a configured app origin', { origin: 'https://app.ovela.example', 'sec-fetch-site': 'same-site' }, 200],
-        ['another site by Sec-Fetch-Site', { 'sec-fetch-site': 'cross-site' }, 403],
-        ['another site by Origin', { origin: 'https://evil.example' }, 403],
-        ['a look-alike of the own origin', { origin: `http://${HOST}.evil.example` }, 403],
-        ['an opaque origin', { origin: 'null' }, 403],
-      ])('%s answers %i and counts only when allowed', async (_, headers: Record<string, string>, status) => {
-        clock += 60_000;
-        const before = await count(route);
-        const r = await send(route.url(++device), headers);
-        expect(r.status).toBe(status);
-        if (status === 200) expect(likesOf(r.body)).toBe(before + 1);
-        else expect(typeof r.body.error).toBe('string');
-        expect(await count(route)).toBe(before + (status === 200 ? 2 : 1));
-      });
-
-      it('never counts a HEAD', async () => {
-        clock += 60_000;
-        const before = await count(route);
-        const head = await send(route.url(++device), {}, 'HEAD');
-        expect(head.status).toBeGreaterThanOrEqual(400);
-        expect(await count(route)).toBe(before + 1);
-      });
-
-      it('stops a burst from one address and not another', async () => {
-        clock += 60_000;
-        const statuses = [];
-        for (let k = 0; k < 5; k++) statuses.push((await send(route.url(++device), {}, 'GET', '10.1.1.1')).status);
-        expect(statuses).toEqual([200, 200, 200, 429, 429]);
-        expect((await send(route.url(++device), {}, 'GET', '10.2.2.2')).status).toBe(200);
-        clock += 1000;
-        expect((await send(route.url(++device), {}, 'GET', '10.1.1.1')).status).toBe(200);
-      });
+    it('stops a burst from one address and not another', async () => {
+      clock += 60_000;
+      const statuses = [];
+      for (let k = 0; k < 5; k++) statuses.push((await send(route.url(++device), {}, 'GET', '10.1.1.1')).status);
+      expect(statuses).toEqual([200, 200, 200, 429, 429]);
+      expect((await send(route.url(++device), {}, 'GET', '10.2.2.2')).status).toBe(200);
+      clock += 1000;
+      expect((await send(route.url(++device), {}, 'GET', '10.1.1.1')).status).toBe(200);
     });
-  },
-);
+  });
+});
 
 describe.each([
   { proxies: 'one hop', trustProxy: 1 },

@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENGINES } from '../db/test-engines.ts';
+import { ENGINES, forEachEngine, POSTGRES_ONLY } from '../db/test-engines.ts';
 import { poolTimeouts } from '../db/postgres.ts';
 import { openTestApp, type TestApp } from '../test-app.ts';
 import { computeDay, formatHm } from './compute.ts';
@@ -32,8 +32,7 @@ describe('a timetable store that never answers', () => {
   });
 });
 
-const postgres = ENGINES.find((e) => e.name === 'postgres');
-describe.skipIf(!!postgres?.skip)('a PostgreSQL statement past its time-out', () => {
+forEachEngine('a statement past its time-out', POSTGRES_ONLY, () => {
   it('ends on the server and is answered 503', { timeout: 10_000 }, async () => {
     const pool = new pg.Pool({ connectionString: process.env.TEST_DATABASE_URL, ...poolTimeouts({ connectMs: 2_000, statementMs: 200 }) });
     const failure = await pool.query('SELECT pg_sleep(10)').then(

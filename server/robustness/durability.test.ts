@@ -3,8 +3,9 @@
 import Sqlite from 'better-sqlite3';
 import { join } from 'node:path';
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { serviceOf } from '../dorezuzod/services.ts';
+import { forEachEngine } from '../db/test-engines.ts';
 import {
   clientAgent,
   getJson,
@@ -104,12 +105,11 @@ afterAll(async () => {
   for (const d of databases) await d.drop();
 });
 
-describe.each(PROCESS_ENGINES)('the service killed during likes, on $label', (engine) => {
+forEachEngine('the service killed during likes', PROCESS_ENGINES, (engine) => {
   let db: Database;
   let service: ServiceProcess | undefined;
 
   beforeAll(async () => {
-    if (engine.skip) return;
     db = await engine.open();
     if (databases[0]) shareMedia(databases[0], db);
     databases.push(db);
@@ -118,7 +118,7 @@ describe.each(PROCESS_ENGINES)('the service killed during likes, on $label', (en
     await service?.stop('SIGKILL');
   });
 
-  it.skipIf(!!engine.skip)('keeps every answered like, with the like rows matching the counts', { timeout: 180_000 }, async () => {
+  it('keeps every answered like, with the like rows matching the counts', { timeout: 180_000 }, async () => {
     service = await startService(db);
     const agent = clientAgent(STREAMS);
     const sent: Like[] = [];

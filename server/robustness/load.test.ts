@@ -1,9 +1,10 @@
 // The real service on loopback: malformed HTTP, then 200 clients at once for 20 seconds of lists,
 // searches, record details and likes. Every request is answered properly, and the like counts are
 // exactly the likes answered.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { GENERATORS } from '../content/sample.ts';
 import { SERVICES } from '../dorezuzod/services.ts';
+import { forEachEngine } from '../db/test-engines.ts';
 import {
   clientAgent,
   getJson,
@@ -44,24 +45,22 @@ afterAll(async () => {
   for (const d of databases) await d.drop();
 });
 
-describe.each(PROCESS_ENGINES)('load on $label', (engine) => {
+forEachEngine('load', PROCESS_ENGINES, (engine) => {
   let db: Database;
   let service: ServiceProcess;
 
   beforeAll(async () => {
-    if (engine.skip) return;
     db = await engine.open();
     if (databases[0]) shareMedia(databases[0], db);
     databases.push(db);
     service = await startService(db);
   });
   afterAll(async () => {
-    if (engine.skip) return;
     await service.stop('SIGTERM');
   });
 
   // What `inject` never sees: the HTTP layer of a real connection.
-  it.skipIf(!!engine.skip).each([
+  it.each([
     [
       'an address longer than the header limit',
       `GET /vosk/dorezuzod/list?app=ovela&service=halalproduct&name=${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`,
@@ -81,78 +80,76 @@ describe.each(PROCESS_ENGINES)('load on $label', (engine) => {
     agent.destroy();
   });
 
-  it.skipIf(!!engine.skip)(
-    `${CLIENTS} clients for ${SECONDS} s: every answer a proper 200, and the like counts equal the likes answered`,
-    { timeout: (SECONDS + 60) * 1000 },
-    async () => {
-      const agent = clientAgent(CLIENTS);
-      const faults: string[] = [];
-      const done: Record<Kind, number> = { list: 0, search: 0, info: 0, like: 0 };
-      // Per record: the devices whose like was answered, and the highest count answered.
-      const devices = new Map<string, Set<string>>();
-      const highest = new Map<string, number>();
-      const until = Date.now() + SECONDS * 1000;
+  it(`${CLIENTS} clients for ${SECONDS} s: every answer a proper 200, and the like counts equal the likes answered`, {
+    timeout: (SECONDS + 60) * 1000,
+  }, async () => {
+    const agent = clientAgent(CLIENTS);
+    const faults: string[] = [];
+    const done: Record<Kind, number> = { list: 0, search: 0, info: 0, like: 0 };
+    // Per record: the devices whose like was answered, and the highest count answered.
+    const devices = new Map<string, Set<string>>();
+    const highest = new Map<string, number>();
+    const until = Date.now() + SECONDS * 1000;
 
-      const client = async (k: number) => {
-        const random = seeded(k + 1);
-        const pick = <T>(xs: readonly T[]): T => xs[Math.floor(random() * xs.length)];
-        while (Date.now() < until) {
-          const r = random();
-          const kind: Kind = r < 0.3 ? 'list' : r < 0.6 ? 'search' : r < 0.85 ? 'info' : 'like';
-          const s = pick(DIRECTORIES);
-          let path: string;
-          let record = '';
-          let uuid = '';
-          if (kind === 'list') path = `/vosk/dorezuzod/list?app=ovela&service=${s.key}&start=${10 * Math.floor(random() * 5)}&rows=10`;
-          else if (kind === 'search')
-            path = `/vosk/dorezuzod/list?app=ovela&service=${s.key}&start=0&rows=10&${s.filterKey}=${encodeURIComponent(pick(TERMS))}`;
-          else if (kind === 'info')
-            path = `/vosk/dorezuzod/info?app=ovela&service=${s.key}&id=%22${1 + Math.floor(random() * defined(SAMPLE.get(s.table), `the sample size of ${s.table}`))}%22`;
-          else {
-            const id = 1 + Math.floor(random() * LIKED_RECORDS);
-            record = `${s.key}/${id}`;
-            uuid = `load-${k}-${Math.floor(random() * DEVICES_PER_CLIENT)}`;
-            path = likePath(s.key, id, uuid);
-          }
-          try {
-            const a = await getJson(agent, service.base, path);
-            const body = a.body as Json;
-            if (a.status !== 200 || typeof body !== 'object' || body === null || !PROPER[kind](body)) {
-              faults.push(`${a.status} ${path} → ${JSON.stringify(a.body).slice(0, 120)}`);
-              continue;
-            }
-            done[kind]++;
-            if (kind === 'like') {
-              devices.set(record, (devices.get(record) ?? new Set()).add(uuid));
-              highest.set(record, Math.max(highest.get(record) ?? 0, (body.item as { likes: number }).likes));
-            }
-          } catch (e) {
-            faults.push(`${path}: ${(e as Error).message}`);
-          }
+    const client = async (k: number) => {
+      const random = seeded(k + 1);
+      const pick = <T>(xs: readonly T[]): T => xs[Math.floor(random() * xs.length)];
+      while (Date.now() < until) {
+        const r = random();
+        const kind: Kind = r < 0.3 ? 'list' : r < 0.6 ? 'search' : r < 0.85 ? 'info' : 'like';
+        const s = pick(DIRECTORIES);
+        let path: string;
+        let record = '';
+        let uuid = '';
+        if (kind === 'list') path = `/vosk/dorezuzod/list?app=ovela&service=${s.key}&start=${10 * Math.floor(random() * 5)}&rows=10`;
+        else if (kind === 'search')
+          path = `/vosk/dorezuzod/list?app=ovela&service=${s.key}&start=0&rows=10&${s.filterKey}=${encodeURIComponent(pick(TERMS))}`;
+        else if (kind === 'info')
+          path = `/vosk/dorezuzod/info?app=ovela&service=${s.key}&id=%22${1 + Math.floor(random() * defined(SAMPLE.get(s.table), `the sample size of ${s.table}`))}%22`;
+        else {
+          const id = 1 + Math.floor(random() * LIKED_RECORDS);
+          record = `${s.key}/${id}`;
+          uuid = `load-${k}-${Math.floor(random() * DEVICES_PER_CLIENT)}`;
+          path = likePath(s.key, id, uuid);
         }
-      };
-      await Promise.all(Array.from({ length: CLIENTS }, (_, k) => client(k)));
-      agent.destroy();
-      console.log(`load on ${engine.name}: ${JSON.stringify(done)} in ${SECONDS} s by ${CLIENTS} clients`);
+        try {
+          const a = await getJson(agent, service.base, path);
+          const body = a.body as Json;
+          if (a.status !== 200 || typeof body !== 'object' || body === null || !PROPER[kind](body)) {
+            faults.push(`${a.status} ${path} → ${JSON.stringify(a.body).slice(0, 120)}`);
+            continue;
+          }
+          done[kind]++;
+          if (kind === 'like') {
+            devices.set(record, (devices.get(record) ?? new Set()).add(uuid));
+            highest.set(record, Math.max(highest.get(record) ?? 0, (body.item as { likes: number }).likes));
+          }
+        } catch (e) {
+          faults.push(`${path}: ${(e as Error).message}`);
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: CLIENTS }, (_, k) => client(k)));
+    agent.destroy();
+    console.log(`load on ${engine.name}: ${JSON.stringify(done)} in ${SECONDS} s by ${CLIENTS} clients`);
 
-      expect(faults.slice(0, 10), `${faults.length} faulty answers`).toEqual([]);
-      for (const kind of Object.keys(done) as Kind[]) expect(done[kind], kind).toBeGreaterThan(0);
+    expect(faults.slice(0, 10), `${faults.length} faulty answers`).toEqual([]);
+    for (const kind of Object.keys(done) as Kind[]) expect(done[kind], kind).toBeGreaterThan(0);
 
-      // Every record that could have been liked, liked or not.
-      const check = clientAgent(16);
-      const counts = await Promise.all(
-        DIRECTORIES.flatMap((s) =>
-          Array.from({ length: LIKED_RECORDS }, async (_, i) => {
-            const a = await getJson(check, service.base, `/vosk/dorezuzod/info?app=ovela&service=${s.key}&id=${i + 1}`);
-            return [`${s.key}/${i + 1}`, (a.body as { item: { likes: number } }).item.likes] as const;
-          }),
-        ),
-      );
-      check.destroy();
-      const expected = counts.map(([key]) => [key, devices.get(key)?.size ?? 0]);
-      expect(counts).toEqual(expected);
-      // The last like counted on a record was answered with the final count.
-      for (const [key, count] of counts) if (count > 0) expect(highest.get(key), key).toBe(count);
-    },
-  );
+    // Every record that could have been liked, liked or not.
+    const check = clientAgent(16);
+    const counts = await Promise.all(
+      DIRECTORIES.flatMap((s) =>
+        Array.from({ length: LIKED_RECORDS }, async (_, i) => {
+          const a = await getJson(check, service.base, `/vosk/dorezuzod/info?app=ovela&service=${s.key}&id=${i + 1}`);
+          return [`${s.key}/${i + 1}`, (a.body as { item: { likes: number } }).item.likes] as const;
+        }),
+      ),
+    );
+    check.destroy();
+    const expected = counts.map(([key]) => [key, devices.get(key)?.size ?? 0]);
+    expect(counts).toEqual(expected);
+    // The last like counted on a record was answered with the final count.
+    for (const [key, count] of counts) if (count > 0) expect(highest.get(key), key).toBe(count);
+  });
 });

@@ -6,11 +6,11 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generatorOf, SAMPLE_ADS } from '../content/sample.ts';
 import { openPostgres } from '../db/postgres.ts';
+import { forEachEngine, POSTGRES_ONLY } from '../db/test-engines.ts';
 import {
   childrenOf,
   type Database,
   likePath,
-  PROCESS_ENGINES,
   postgresDatabase,
   type ServiceProcess,
   sqliteDatabase,
@@ -19,8 +19,6 @@ import {
 
 /** The service processes a primary forks. */
 const WORKER = 'server/main.ts';
-const postgres = PROCESS_ENGINES.find((e) => e.name === 'postgres');
-const skip = postgres?.skip;
 
 // Two a burst, then one token in ten seconds: a run never sees a refill.
 const LIMITED = { LIKE_LIMIT_PER_MINUTE: '8', TRUST_PROXY: '1' };
@@ -48,7 +46,7 @@ async function until(check: () => Promise<boolean> | boolean, ms: number): Promi
   return false;
 }
 
-describe.skipIf(!!skip)(`two service processes on one PostgreSQL database${skip ? ` (skipped: ${skip})` : ''}`, () => {
+forEachEngine('two service processes sharing a database', POSTGRES_ONLY, () => {
   let db: Database;
   let a: ServiceProcess;
   let b: ServiceProcess;

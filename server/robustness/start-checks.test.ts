@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openPostgres } from '../db/postgres.ts';
+import { forEachEngine, POSTGRES_ONLY } from '../db/test-engines.ts';
 import { postgresDatabase } from './service-process.ts';
 
 const REPO = fileURLToPath(new URL('../..', import.meta.url));
@@ -52,7 +53,7 @@ describe('the start refuses', () => {
 
 const PG = process.env.TEST_DATABASE_URL;
 
-describe.skipIf(!PG)('on PostgreSQL the start', () => {
+forEachEngine('the start', POSTGRES_ONLY, () => {
   const run = (url: string, dataDir: string) =>
     spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       cwd: REPO,
