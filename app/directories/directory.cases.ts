@@ -30,6 +30,19 @@ export interface InstanceCase {
 
 type Support = typeof import('../test-support.ts');
 
+/** An instance as its cases are chosen by: the name it runs under and its case table. */
+interface Instance {
+  name: string;
+  c: InstanceCase;
+}
+
+// Which instances a case is for: the others never generate it. Each has a counterpart for the others
+// that fails if the instance does have the behaviour, so an instance left out of these is seen.
+const NARROWS = ({ c }: Instance) => c.narrow !== undefined;
+/** The directories whose details page counts likes. */
+const LIKING = new Set(['Friday sermons', 'mosques', 'religious questions', 'national fatwas', 'state fatwas']);
+const LIKES = ({ name }: Instance) => LIKING.has(name);
+
 const listAnswer = (
   items: Record<string, unknown>[],
   schema: Record<string, unknown> = { last_update: '01/12/2026', total: 12345, more: 20, rows: 10 },
@@ -37,6 +50,7 @@ const listAnswer = (
 ) => ({ items, schema, ...(reklo ? { reklo } : {}) });
 
 export function directoryCases(name: string, c: InstanceCase): void {
+  const instance = { name, c };
   describe(`${name} directory`, () => {
     let t: Support;
     let dir: Directory;
@@ -302,63 +316,62 @@ export function directoryCases(name: string, c: InstanceCase): void {
       expect(rows()).toHaveLength(1);
     });
 
-    describe('narrowing', () => {
-      const control = () => listPage().querySelector(`#${dir.config.narrow?.control.id}`) as HTMLSelectElement;
-      const choose = async (choice: string) => {
-        control().value = choice;
-        control().dispatchEvent(new Event('change'));
-        await t.settle();
-      };
+    if (NARROWS(instance)) {
+      describe('narrowing', () => {
+        const control = () => listPage().querySelector(`#${dir.config.narrow?.control.id}`) as HTMLSelectElement;
+        const choose = async (choice: string) => {
+          control().value = choice;
+          control().dispatchEvent(new Event('change'));
+          await t.settle();
+        };
 
-      it('sends the choice with the first page at once, with later pages and searches, and keeps it past a details page', async (ctx) => {
-        const narrow = dir.config.narrow;
-        if (!narrow || !c.narrow) {
-          expect([narrow, c.narrow]).toEqual([undefined, undefined]);
-          ctx.skip();
-          return;
-        }
-        service.answer('list?', listAnswer([c.item]));
-        await showList();
-        expect(Array.from(control().options, (o) => [o.value, o.textContent])).toEqual(narrow.choices.map((x) => [x, x]));
-        await choose(c.narrow.choice);
-        expect(service.urls).toHaveLength(2);
-        expect(service.urls.at(-1)).toContain('&start=0&rows=10');
-        expect(service.urls.at(-1)).toContain(c.narrow.sent);
-        expect(dir.named[narrow.stateName]).toBe(c.narrow.choice);
-        (listPage().querySelector('#more') as HTMLElement).dispatchEvent(new Event('pointerdown'));
-        await t.settle();
-        expect(service.urls.at(-1)).toMatch(/&start=20&rows=10/);
-        expect(service.urls.at(-1)).toContain(c.narrow.sent);
-        await t.show('info');
-        await showList();
-        expect(service.urls).toHaveLength(3);
-        expect(control().value).toBe(narrow.rebuiltShows === 'remembered' ? c.narrow.choice : narrow.choices[0]);
-        (listPage().querySelector('#search') as HTMLElement).click();
-        await t.settle();
-        expect(service.urls.at(-1)).toContain(c.narrow.sent);
-        // The first choice stands for all: its key goes with an empty value.
-        await choose(narrow.choices[0]);
-        expect(service.urls.at(-1)).toMatch(new RegExp(`&${narrow.key}=(&|$)`));
-        expect(dir.named[narrow.stateName]).toBe('');
-      });
+        it('sends the choice with the first page at once, with later pages and searches, and keeps it past a details page', async () => {
+          const narrow = dir.config.narrow;
+          if (!narrow || !c.narrow) throw new Error(`${name} has a narrowing case but does not narrow its list`);
+          service.answer('list?', listAnswer([c.item]));
+          await showList();
+          expect(Array.from(control().options, (o) => [o.value, o.textContent])).toEqual(narrow.choices.map((x) => [x, x]));
+          await choose(c.narrow.choice);
+          expect(service.urls).toHaveLength(2);
+          expect(service.urls.at(-1)).toContain('&start=0&rows=10');
+          expect(service.urls.at(-1)).toContain(c.narrow.sent);
+          expect(dir.named[narrow.stateName]).toBe(c.narrow.choice);
+          (listPage().querySelector('#more') as HTMLElement).dispatchEvent(new Event('pointerdown'));
+          await t.settle();
+          expect(service.urls.at(-1)).toMatch(/&start=20&rows=10/);
+          expect(service.urls.at(-1)).toContain(c.narrow.sent);
+          await t.show('info');
+          await showList();
+          expect(service.urls).toHaveLength(3);
+          expect(control().value).toBe(narrow.rebuiltShows === 'remembered' ? c.narrow.choice : narrow.choices[0]);
+          (listPage().querySelector('#search') as HTMLElement).click();
+          await t.settle();
+          expect(service.urls.at(-1)).toContain(c.narrow.sent);
+          // The first choice stands for all: its key goes with an empty value.
+          await choose(narrow.choices[0]);
+          expect(service.urls.at(-1)).toMatch(new RegExp(`&${narrow.key}=(&|$)`));
+          expect(dir.named[narrow.stateName]).toBe('');
+        });
 
-      it('starts again from the first choice when the page is shown with no list to restore', async (ctx) => {
-        const narrow = dir.config.narrow;
-        if (!narrow || !c.narrow) {
-          ctx.skip();
-          return;
-        }
-        // No answer at all: the chosen list is never received, so there is no back cache.
-        await showList();
-        await choose(c.narrow.choice);
-        expect(service.urls.at(-1)).toContain(c.narrow.sent);
-        await t.show('info');
-        await showList();
-        expect(service.urls.at(-1)).toBe(c.firstPageUrl);
-        expect(control().value).toBe(narrow.choices[0]);
-        expect(dir.named[narrow.stateName]).toBe('');
+        it('starts again from the first choice when the page is shown with no list to restore', async () => {
+          const narrow = dir.config.narrow;
+          if (!narrow || !c.narrow) throw new Error(`${name} has a narrowing case but does not narrow its list`);
+          // No answer at all: the chosen list is never received, so there is no back cache.
+          await showList();
+          await choose(c.narrow.choice);
+          expect(service.urls.at(-1)).toContain(c.narrow.sent);
+          await t.show('info');
+          await showList();
+          expect(service.urls.at(-1)).toBe(c.firstPageUrl);
+          expect(control().value).toBe(narrow.choices[0]);
+          expect(dir.named[narrow.stateName]).toBe('');
+        });
       });
-    });
+    } else {
+      it('offers no narrowing of its list', () => {
+        expect(dir.config.narrow).toBeUndefined();
+      });
+    }
 
     it('asks for the handed-over record with its quoted id and shows its lines', async () => {
       service.answer('info?', { item: c.info });
@@ -374,33 +387,35 @@ export function directoryCases(name: string, c: InstanceCase): void {
       expect((details.querySelector('#id') as HTMLInputElement).value).toBe(String(c.info.id));
     });
 
-    it('likes the shown record and warns only when the count comes back unchanged', async (ctx) => {
-      if (!dir.config.like) {
+    if (LIKES(instance)) {
+      it('likes the shown record and warns only when the count comes back unchanged', async () => {
+        if (!dir.config.like) throw new Error(`${name} is among the liking directories but has no like`);
+        service.answer('info?', { item: { ...c.info, likes: 4 } });
+        handOver();
+        await t.show(dir.config.details.screen);
+        const likes = () => t.root(dir.config.details.pageId).querySelector('#likes') as HTMLElement;
+        expect(likes().textContent).toBe('4 likes');
+        service.answer('like?', { item: { likes: 5 } });
+        likes().click();
+        await t.settle();
+        expect(service.urls.at(-1)).toContain(`like?app=ovela&service=${dir.config.service.serviceKey}&id=${String(c.info.id)}&imei=`);
+        expect(service.urls.at(-1)).toContain(`&service=${dir.config.service.clientService}&lat=`);
+        expect(likes().textContent).toBe('5 likes');
+        expect(t.dialogText()).toBeNull();
+        likes().click();
+        await t.settle();
+        expect(t.dialogText()).toBe(dir.config.like.alert);
+        expect(likes().textContent).toBe('5 likes');
+      });
+    } else {
+      it('shows no like count on its details page', async () => {
         const store = await import('../shell/store.ts');
         service.answer('info?', { item: c.info });
         store.dorezuzodGetDetail(dir.config.pageKey, '77');
         await t.show(dir.config.details.screen);
         expect(t.root(dir.config.details.pageId).querySelector('#likes')).toBeNull();
-        ctx.skip();
-        return;
-      }
-      service.answer('info?', { item: { ...c.info, likes: 4 } });
-      handOver();
-      await t.show(dir.config.details.screen);
-      const likes = () => t.root(dir.config.details.pageId).querySelector('#likes') as HTMLElement;
-      expect(likes().textContent).toBe('4 likes');
-      service.answer('like?', { item: { likes: 5 } });
-      likes().click();
-      await t.settle();
-      expect(service.urls.at(-1)).toContain(`like?app=ovela&service=${dir.config.service.serviceKey}&id=${String(c.info.id)}&imei=`);
-      expect(service.urls.at(-1)).toContain(`&service=${dir.config.service.clientService}&lat=`);
-      expect(likes().textContent).toBe('5 likes');
-      expect(t.dialogText()).toBeNull();
-      likes().click();
-      await t.settle();
-      expect(t.dialogText()).toBe(dir.config.like.alert);
-      expect(likes().textContent).toBe('5 likes');
-    });
+      });
+    }
 
     describe('with no network', () => {
       const note = (pageId: string) => t.root(pageId).querySelector<HTMLElement>('#offline-note');
@@ -525,38 +540,36 @@ export function directoryCases(name: string, c: InstanceCase): void {
         expect(note(dir.config.details.pageId)?.hidden).toBe(true);
       });
 
-      it('refuses a like with no network with an alert, keeps the count, and neither stores nor resends it', async (ctx) => {
-        if (!dir.config.like) {
-          ctx.skip();
-          return;
-        }
-        service.answer('info?', { item: { ...c.info, likes: 4 } });
-        handOver();
-        await t.show(dir.config.details.screen);
-        const likes = () => t.root(dir.config.details.pageId).querySelector('#likes') as HTMLElement;
-        const likeRequests = () => service.urls.filter((u) => u.includes('/like?'));
-        service.answer('like?', { item: { likes: 5 } });
-        likes().click();
-        await t.settle();
-        expect(likes().textContent).toBe('5 likes');
-        service.answer('like?', undefined);
-        likes().click();
-        await t.settle();
-        expect(t.dialogText()).toBe(LIKE_NOT_SENT);
-        expect(likes().textContent).toBe('5 likes');
-        await t.answerDialog();
-        expect(likeRequests()).toHaveLength(2);
-        expect(Object.keys(localStorage).filter((k) => k.includes('like?'))).toEqual([]);
-        // Back online: one tap is one like, however often it is tapped while on its way.
-        service.hold();
-        service.answer('like?', { item: { likes: 6 } });
-        likes().click();
-        likes().click();
-        await service.release();
-        expect(likeRequests()).toHaveLength(3);
-        expect(likes().textContent).toBe('6 likes');
-        expect(t.dialogText()).toBeNull();
-      });
+      if (LIKES(instance)) {
+        it('refuses a like with no network with an alert, keeps the count, and neither stores nor resends it', async () => {
+          service.answer('info?', { item: { ...c.info, likes: 4 } });
+          handOver();
+          await t.show(dir.config.details.screen);
+          const likes = () => t.root(dir.config.details.pageId).querySelector('#likes') as HTMLElement;
+          const likeRequests = () => service.urls.filter((u) => u.includes('/like?'));
+          service.answer('like?', { item: { likes: 5 } });
+          likes().click();
+          await t.settle();
+          expect(likes().textContent).toBe('5 likes');
+          service.answer('like?', undefined);
+          likes().click();
+          await t.settle();
+          expect(t.dialogText()).toBe(LIKE_NOT_SENT);
+          expect(likes().textContent).toBe('5 likes');
+          await t.answerDialog();
+          expect(likeRequests()).toHaveLength(2);
+          expect(Object.keys(localStorage).filter((k) => k.includes('like?'))).toEqual([]);
+          // Back online: one tap is one like, however often it is tapped while on its way.
+          service.hold();
+          service.answer('like?', { item: { likes: 6 } });
+          likes().click();
+          likes().click();
+          await service.release();
+          expect(likeRequests()).toHaveLength(3);
+          expect(likes().textContent).toBe('6 likes');
+          expect(t.dialogText()).toBeNull();
+        });
+      }
     });
 
     it('toggles the favourite, lists only its own prefix and skips values that do not parse', async () => {
