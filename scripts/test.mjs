@@ -2,6 +2,9 @@
 // format and lint check, then every unit test (Vitest) and every browser test (Playwright in Debian's
 // Chromium), each from the project's own binaries.
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { ensureChromium } from './chromium.mjs';
 import { bin, ensureInstalled } from './packages.mjs';
 
@@ -55,12 +58,50 @@ if (!env.TEST_DATABASE_URL) {
   }
 }
 
+/**
+ * How many PostgreSQL cases a Vitest JSON report holds that ran and that were skipped, in one line. The
+ * suites of server/db/test-engines.ts name their engine in the title as " on postgres", followed by
+ * " (skipped: why)" when the run cannot reach a server.
+ */
+function postgresCount(reportFile) {
+  let report;
+  try {
+    report = JSON.parse(readFileSync(reportFile, 'utf8'));
+  } catch {
+    return 'PostgreSQL cases: not counted, Vitest wrote no report.';
+  }
+  let ran = 0;
+  let skipped = 0;
+  let why = '';
+  for (const file of report.testResults ?? []) {
+    for (const t of file.assertionResults ?? []) {
+      if (!/(^| )on postgres( |$)/.test(t.fullName)) continue;
+      if (t.status === 'passed' || t.status === 'failed') ran++;
+      else {
+        skipped++;
+        why ||= / on postgres \(skipped: (.*?)\)( |$)/.exec(t.fullName)?.[1] ?? '';
+      }
+    }
+  }
+  return `PostgreSQL cases: ${ran} ran, ${skipped} skipped${why ? ` (${why})` : ''}.`;
+}
+
+// Vitest's own output as ever, and beside it a JSON report to count the PostgreSQL cases from. Naming a
+// reporter drops Vitest's defaults, so the GitHub annotations it adds there are named too.
+const reportDir = mkdtempSync(join(tmpdir(), 'ovela-vitest-'));
+const reportFile = join(reportDir, 'report.json');
+const reporters = ['--reporter=default', ...(env.GITHUB_ACTIONS === 'true' ? ['--reporter=github-actions'] : [])];
+let postgresCases = '';
 try {
   step('build', bin('vite'), ['build', '--logLevel', 'warn']);
-  step('unit tests', bin('vitest'), ['run']);
+  step('unit tests', bin('vitest'), ['run', ...reporters, '--reporter=json', `--outputFile.json=${reportFile}`]);
+  postgresCases = postgresCount(reportFile);
   step('browser tests', bin('playwright'), ['test']);
 } finally {
+  rmSync(reportDir, { recursive: true, force: true });
   if (stopPostgres) spawnSync('bash', ['scripts/test-postgres.sh', 'stop'], { stdio: 'inherit', env: realClock(env) });
 }
-console.log(failed ? '\nSome tests failed.' : '\nAll tests passed.');
+console.log('');
+if (postgresCases) console.log(postgresCases);
+console.log(failed ? 'Some tests failed.' : 'All tests passed.');
 process.exit(failed ? 1 : 0);
