@@ -3,7 +3,8 @@
  * folds them), read once per data version in the background, a slice at a time between requests. Until
  * it is read, and for lists it cannot answer (narrowed, by distance, another order), the engine answers.
  */
-import type { OrderBy, Value } from './port.ts';
+import type { ListQuery, ListResult, OrderBy, Value } from './port.ts';
+import { ident } from './sql.ts';
 import type { IndexHost } from './index-host.ts';
 import type { SearchPage, SearchRecord } from './search-index.ts';
 
@@ -101,4 +102,34 @@ export class DirectoryIndexes {
       this.host.drop(name);
     }
   }
+}
+
+/** What a list read from a directory's search index needs of the engine. */
+export interface IndexedEngine {
+  /** The term folded as the engine's own search folds it; undefined when the index cannot answer it the engine's way. */
+  indexTerm(text: string): Promise<string | undefined>;
+  /** The directory's data version; undefined while it has none. */
+  version(table: string): Promise<number | undefined>;
+  /** The records in list order with their searched texts folded, read a slice at a time at `version`. */
+  slices(table: string, order: IndexOrder, columns: readonly string[], version: number): ReadSlice;
+  /** The records of the page found, read at `version`, with the total found; undefined after a write since. */
+  page(q: ListQuery, table: string, found: SearchPage, version: number): Promise<ListResult | undefined>;
+}
+
+/**
+ * The list from the directory's search index, once it is read; undefined while it is being read (it is then
+ * wanted) and for lists it cannot answer (narrowed, by distance, another order): the engine answers those.
+ */
+export async function listFromIndex(indexes: DirectoryIndexes, engine: IndexedEngine, q: ListQuery): Promise<ListResult | undefined> {
+  const columns = q.search?.columns ?? q.searchable;
+  const order = indexOrder(q.order);
+  if (!columns?.length || !order || q.equals.length || q.near) return undefined;
+  const term = q.search ? await engine.indexTerm(q.search.text) : undefined;
+  if (q.search && term === undefined) return undefined;
+  const t = ident(q.table);
+  const version = await engine.version(t);
+  if (version === undefined) return undefined;
+  const read = () => engine.slices(t, order, columns.map(ident), version);
+  const found = await indexes.search(indexName(t, order, columns), version, read, term, q.offset, q.limit);
+  return found && engine.page(q, t, found, version);
 }

@@ -1,6 +1,6 @@
 import pg from 'pg';
 import type { OfficialDay } from '../prayer/timetable-store.ts';
-import { DirectoryIndexes, indexName, indexOrder, type IndexOrder, type ReadSlice } from './directory-index.ts';
+import { DirectoryIndexes, type IndexedEngine, type IndexOrder, listFromIndex, type ReadSlice } from './directory-index.ts';
 import { threadIndexHost } from './index-host.ts';
 import { MIGRATIONS } from './migrations.ts';
 import {
@@ -119,7 +119,7 @@ export class PostgresStorage implements Storage {
   }
 
   async list(q: ListQuery): Promise<ListResult> {
-    const indexed = await this.fromIndex(q);
+    const indexed = this.options.index !== false && (await listFromIndex(this.indexes, this.indexed, q));
     if (indexed) return indexed;
     if (isSearch(q) && trigramUsable(q.search.text)) return this.searchList(q);
     const t = ident(q.table);
@@ -169,29 +169,24 @@ export class PostgresStorage implements Storage {
     return { rows: result.rows as Row[], total, lastUpdate: meta?.last_update };
   }
 
-  /** The list from the directory's search index, once it is read; otherwise it is wanted and the engine answers. */
-  private async fromIndex(q: ListQuery): Promise<ListResult | undefined> {
-    const columns = q.search?.columns ?? q.searchable;
-    const order = indexOrder(q.order);
-    if (!columns?.length || !order || this.options.index === false || q.equals.length || q.near) return undefined;
-    const t = ident(q.table);
-    const meta = (await this.lists.query('SELECT version FROM directory_meta WHERE record_table = $1', [t])).rows[0] as
-      | { version: number }
-      | undefined;
-    if (!meta) return undefined;
-    const version = toInt(meta.version);
-    const term = q.search ? await this.lower(q.search.text) : undefined;
-    const read = () => this.indexSlice(t, order, columns.map(ident), version);
-    const found = await this.indexes.search(indexName(t, order, columns), version, read, term, q.offset, q.limit);
-    if (!found) return undefined;
-    if (!found.ids.length) {
-      const r = await this.lists.query('SELECT last_update FROM directory_meta WHERE record_table = $1', [t]);
-      return { rows: [], total: found.total, lastUpdate: r.rows[0]?.last_update };
-    }
-    // A write since the version was read leaves the page to the engine.
-    const page = await this.page({ ...q, offset: 0 }, t, Float64Array.from(found.ids), version);
-    return page && { ...page, total: found.total };
-  }
+  /** The engine's side of a list read from the directory's search index. */
+  private readonly indexed: IndexedEngine = {
+    indexTerm: (text) => this.lower(text),
+    version: async (t) => {
+      const v = (await this.lists.query('SELECT version FROM directory_meta WHERE record_table = $1', [t])).rows[0]?.version;
+      return v === undefined || v === null ? undefined : toInt(v);
+    },
+    slices: (t, order, cols, version) => this.indexSlice(t, order, cols, version),
+    page: async (q, t, found, version) => {
+      if (!found.ids.length) {
+        const r = await this.lists.query('SELECT last_update FROM directory_meta WHERE record_table = $1', [t]);
+        return { rows: [], total: found.total, lastUpdate: r.rows[0]?.last_update };
+      }
+      // A write since the version was read leaves the page to the engine.
+      const page = await this.page({ ...q, offset: 0 }, t, Float64Array.from(found.ids), version);
+      return page && { ...page, total: found.total };
+    },
+  };
 
   /** The term as ILIKE folds it: lower() of the database. */
   private async lower(text: string): Promise<string> {
@@ -206,7 +201,7 @@ export class PostgresStorage implements Storage {
   }
 
   /** Reads one slice of a directory's records in list order with lower() of their searched texts, at `version`. */
-  private indexSlice(t: string, order: IndexOrder, cols: string[], version: number): ReadSlice {
+  private indexSlice(t: string, order: IndexOrder, cols: readonly string[], version: number): ReadSlice {
     const key = 'text' in order ? `lower(${ident(order.text)}) COLLATE "C"` : 'id';
     // Columns 3 and 2 of the select below: the key, then id.
     const by = 'text' in order ? '3, 2' : `2${'id' in order && order.id === 'desc' ? ' DESC' : ''}`;

@@ -13,7 +13,7 @@ import {
   type Storage,
   type Value,
 } from './port.ts';
-import { DirectoryIndexes, indexName, indexOrder, type IndexOrder, type ReadSlice } from './directory-index.ts';
+import { DirectoryIndexes, type IndexedEngine, type IndexOrder, listFromIndex, type ReadSlice } from './directory-index.ts';
 import { localIndexHost } from './index-host.ts';
 import type { SearchPage } from './search-index.ts';
 import { ftsFold } from './fold.ts';
@@ -121,7 +121,7 @@ export class SqliteStorage implements Storage {
   }
 
   async list(q: ListQuery): Promise<ListResult> {
-    return (await this.fromIndex(q)) ?? this.listed(q);
+    return (this.options.index !== false && (await listFromIndex(this.indexes, this.indexed, q))) || this.listed(q);
   }
 
   private listNow(q: ListQuery): ListResult {
@@ -181,26 +181,18 @@ export class SqliteStorage implements Storage {
     return { rows, total, lastUpdate: meta?.last_update };
   }
 
-  /** The list from the directory's search index, once it is read; otherwise it is wanted and the engine answers. */
-  private async fromIndex(q: ListQuery): Promise<ListResult | undefined> {
-    const columns = q.search?.columns ?? q.searchable;
-    const order = indexOrder(q.order);
-    if (!columns?.length || !order || this.options.index === false || q.equals.length || q.near) return undefined;
-    let term: string | undefined;
-    if (q.search) {
+  /** The engine's side of a list read from the directory's search index. */
+  private readonly indexed: IndexedEngine = {
+    indexTerm: async (text) => {
       // Shorter terms are matched as LIKE matches them, longer ones as the trigram index does.
-      const short = [...q.search.text].length < 3;
-      term = short ? likeFold(q.search.text) : ftsFold(q.search.text);
-      if (!short && [...term].length < 3) return undefined;
-    }
-    const t = ident(q.table);
-    const meta = this.metaOf(t);
-    if (!meta) return undefined;
-    const cols = columns.map(ident);
-    const read = () => this.indexSlice(t, order, cols, meta.version);
-    const found = await this.indexes.search(indexName(t, order, columns), meta.version, read, term, q.offset, q.limit);
-    return found && this.pageOf(q, t, found, meta.version);
-  }
+      if ([...text].length < 3) return likeFold(text);
+      const term = ftsFold(text);
+      return [...term].length < 3 ? undefined : term;
+    },
+    version: async (t) => this.metaOf(t)?.version,
+    slices: (t, order, cols, version) => this.indexSlice(t, order, cols, version),
+    page: async (q, t, found, version) => this.pageOf(q, t, found, version),
+  };
 
   private metaOf(t: string): Meta | undefined {
     return this.prepared('SELECT last_update, total, version FROM directory_meta WHERE record_table = ?').get(t) as Meta | undefined;
@@ -213,7 +205,7 @@ export class SqliteStorage implements Storage {
   }
 
   /** Reads one slice of a directory's records in list order, with their searched texts folded, at `version`. */
-  private indexSlice(t: string, order: IndexOrder, cols: string[], version: number): ReadSlice {
+  private indexSlice(t: string, order: IndexOrder, cols: readonly string[], version: number): ReadSlice {
     const key = 'text' in order ? ident(order.text) : 'id';
     const by = 'text' in order ? `${key} COLLATE NOCASE, id` : `id${order.id === 'desc' ? ' DESC' : ''}`;
     const after = 'text' in order ? `(${key} COLLATE NOCASE, id) > (?, ?)` : `id ${order.id === 'desc' ? '<' : '>'} ?`;
