@@ -199,7 +199,7 @@ export const PROCESS_ENGINES = [
     skip: ENGINES.find((e) => e.name === 'postgres')?.skip,
     open: () => postgresDatabase(process.env.TEST_DATABASE_URL ?? ''),
   },
-].map((e) => ({ ...e, label: e.skip ? `${e.name} (skipped: ${e.skip})` : e.name }));
+];
 
 /** Children of a process, read from /proc; with `command`, only those whose command line holds it. */
 export function childrenOf(pid: number, command?: string): number[] {
