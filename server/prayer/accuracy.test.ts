@@ -31,16 +31,17 @@ const ALL_ROWS: Record<PrayerName, Floor> = {
 /**
  * Reached on August 2023 to March 2024 with reference/heldout-zones.json (fitted on the rows to July
  * 2023), every day there beyond the fit, each time taking zones.json's margins beyond a fit (none where
- * the fit holds); Sabah's days after its move of 2024, which that fit never saw, left out.
+ * the fit holds); Sabah's days after its move of 2024, and Negeri Sembilan's zones, of which that fit saw
+ * less than a year, left out.
  */
 const HELD_OUT: Record<PrayerName, Floor> = {
-  imsak: { exact: 90.45, withinOne: 99.95, harmfulAtMost: 0.48 },
-  subuh: { exact: 90.65, withinOne: 99.85, harmfulAtMost: 0.34 },
-  syuruk: { exact: 91.65, withinOne: 99.65, harmfulAtMost: 0.37 },
-  zohor: { exact: 96.7, withinOne: 100, harmfulAtMost: 0.22 },
-  asar: { exact: 89.95, withinOne: 99.9, harmfulAtMost: 0.49 },
-  maghrib: { exact: 91.6, withinOne: 99.85, harmfulAtMost: 0.3 },
-  isyak: { exact: 92.85, withinOne: 99.85, harmfulAtMost: 0.34 },
+  imsak: { exact: 91.25, withinOne: 99.95, harmfulAtMost: 0.5 },
+  subuh: { exact: 91.8, withinOne: 99.85, harmfulAtMost: 0.32 },
+  syuruk: { exact: 91.95, withinOne: 99.65, harmfulAtMost: 0.34 },
+  zohor: { exact: 96.55, withinOne: 100, harmfulAtMost: 0.22 },
+  asar: { exact: 91.6, withinOne: 99.9, harmfulAtMost: 0.46 },
+  maghrib: { exact: 91.65, withinOne: 99.85, harmfulAtMost: 0.31 },
+  isyak: { exact: 93.75, withinOne: 99.85, harmfulAtMost: 0.35 },
 };
 
 /** What the tables must keep whatever the floors: safe beyond the fit, exact within it. */
@@ -71,7 +72,7 @@ describe('the computation against the official timetable', () => {
 describe('points fitted on the rows to July 2023, on the months after', () => {
   const scores = measure(HELD_OUT_CHECK.rows(), HELD_OUT_CHECK.table);
   console.log(scoreTable(scores));
-  it.each(Object.entries(HELD_OUT))('%s holds its figures', holds(scores, 13000));
+  it.each(Object.entries(HELD_OUT))('%s holds its figures', holds(scores, 12000));
   it.each(PRAYERS)(`%s is harmful on at most ${HELD_OUT_HARMFUL_AT_MOST} %% of the rows`, (p) => {
     expect(pct(scores[p].harmful, scores[p].n)).toBeLessThanOrEqual(HELD_OUT_HARMFUL_AT_MOST);
   });
@@ -152,24 +153,24 @@ const PUBLISHED: Readonly<Record<string, PublishedFloors>> = {
   },
   'the published 2026 sample, fitted without it (with 2025)': {
     floors: {
-      subuh: { exact: 85.55, withinOne: 99.75, harmfulAtMost: 0.12 },
+      subuh: { exact: 86.45, withinOne: 99.75, harmfulAtMost: 0.12 },
       syuruk: { exact: 90.2, withinOne: 100, harmfulAtMost: 0.31 },
       zohor: { exact: 95.9, withinOne: 100, harmfulAtMost: 0.16 },
-      asar: { exact: 86.9, withinOne: 99.8, harmfulAtMost: 0.47 },
+      asar: { exact: 88.1, withinOne: 99.8, harmfulAtMost: 0.51 },
       maghrib: { exact: 87.95, withinOne: 98.8, harmfulAtMost: 0.08 },
-      isyak: { exact: 90.05, withinOne: 99.8, harmfulAtMost: 0.31 },
+      isyak: { exact: 92.6, withinOne: 99.8, harmfulAtMost: 0.35 },
     },
     worstZoneHarmfulAtMost: 0.93,
   },
   'the published 2025 sample, fitted without it (with 2026)': {
     floors: {
       imsak: { exact: 91.6, withinOne: 100, harmfulAtMost: 0.18 },
-      subuh: { exact: 89.8, withinOne: 100, harmfulAtMost: 0.23 },
+      subuh: { exact: 90.7, withinOne: 100, harmfulAtMost: 0.23 },
       syuruk: { exact: 88.25, withinOne: 100, harmfulAtMost: 0.09 },
       zohor: { exact: 96.1, withinOne: 100, harmfulAtMost: 0.27 },
-      asar: { exact: 87.45, withinOne: 99.75, harmfulAtMost: 0.18 },
+      asar: { exact: 88.55, withinOne: 99.75, harmfulAtMost: 0.23 },
       maghrib: { exact: 88.75, withinOne: 99.75, harmfulAtMost: 0.23 },
-      isyak: { exact: 89.85, withinOne: 99.55, harmfulAtMost: 0.27 },
+      isyak: { exact: 92.7, withinOne: 99.55, harmfulAtMost: 0.27 },
     },
     worstZoneHarmfulAtMost: 0.61,
   },

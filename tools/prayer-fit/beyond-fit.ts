@@ -8,7 +8,8 @@
 // check the zone has; none when the fit holds as it is, so that the time keeps the official minute. A
 // zone with fewer than MIN_DAYS days on every check keeps the common margins. The checks are fits
 // judged on days they had not seen: the months after July 2023 with reference/heldout-zones.json
-// (fitted on the rows up to then; Sabah's days after its move of 2024 left out, reference/checks.ts), and each published year with the table fitted on the 2022–24 rows
+// (fitted on the rows up to then; Sabah's days after its move of 2024 and the zones it saw less than a
+// year of left out, reference/checks.ts), and each published year with the table fitted on the 2022–24 rows
 // and the other published year (reference/published-fit-2025.json checks 2026, published-fit-2026.json
 // checks 2025).
 import { readFileSync, writeFileSync } from 'node:fs';

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import type { PrayerModel } from '../compute.ts';
 import { zoneByCode, zonesOf, type RawZone } from '../zones.ts';
 import {
+  currentZoneCode,
   EXTRA_FILES,
   HELD_OUT_FROM,
   HELD_OUT_ZONES_FILE,
@@ -36,18 +37,31 @@ export function withShippedBeyondFit(file: string): (code: string) => PrayerMode
   };
 }
 
+/** A fit of fewer days than this has not seen every season of its zone. */
+const FULL_YEAR_DAYS = 300;
+
+/** Zones whose held-out fit saw less than a year of their days (Negeri Sembilan's, drawn anew in February 2023). */
+function partYearFits(): Set<string> {
+  const raws = JSON.parse(readFileSync(HELD_OUT_ZONES_FILE, 'utf8')) as RawZone[];
+  const days = (f: { from: string; until: string }) => (Date.parse(f.until) - Date.parse(f.from)) / 86_400_000;
+  return new Set(raws.filter((z) => z.fitted && days(z.fitted) < FULL_YEAR_DAYS).map((z) => z.code));
+}
+
 /**
- * The months after July 2023 with the table fitted on the rows up to then, less the days after a zone
- * moved its points (Sabah at the start of 2024, `earlier` in zones.json): a fit that never saw the new
- * points says nothing of how the shipped table, which knows them, fares beyond its fit.
+ * The months after July 2023 with the table fitted on the rows up to then. Left out: the days after a
+ * zone moved its points (Sabah at the start of 2024, `earlier` in zones.json), and the zones whose fit
+ * saw less than a year of their days: such a fit says nothing of how the shipped table, which knows the
+ * new points and every season, fares beyond its fit.
  */
 export const HELD_OUT_CHECK: Check = {
   name: 'points fitted on the rows to July 2023, on the months after',
-  rows: () =>
-    loadOfficialRows().filter((r) => {
+  rows: () => {
+    const partYear = partYearFits();
+    return loadOfficialRows().filter((r) => {
       const moved = zoneByCode(r.zone)?.earlier?.until;
-      return r.date >= HELD_OUT_FROM && (moved === undefined || r.date <= moved);
-    }),
+      return r.date >= HELD_OUT_FROM && (moved === undefined || r.date <= moved) && !partYear.has(currentZoneCode(r.zone));
+    });
+  },
   table: withShippedBeyondFit(HELD_OUT_ZONES_FILE),
   hijri: false,
 };
