@@ -1,5 +1,6 @@
 // npm run bench [-- --quick]: one table of figures, each against a floor measured in the same run.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { bin } from '../scripts/packages.mjs';
 import { launch } from './browser.ts';
 import { measureStart } from './app-start.ts';
 import { measureDirectory } from './directory.ts';
@@ -36,8 +37,8 @@ const add = (section: string, measure: string, value: string, floorText = '', ra
 
 function seed(engine: Engine): void {
   const t0 = performance.now();
-  run('npx', ['tsx', 'server/content/seed-cli.ts'], engine.env);
-  run('npx', ['tsx', 'server/content/seed-cli.ts', '--products', String(settings.products)], engine.env);
+  run(bin('tsx'), ['server/content/seed-cli.ts'], engine.env);
+  run(bin('tsx'), ['server/content/seed-cli.ts', '--products', String(settings.products)], engine.env);
   results[`seed_${engine.name}_s`] = (performance.now() - t0) / 1000;
 }
 
@@ -146,7 +147,7 @@ async function engineFigures(engine: Engine, before?: (url: string) => Promise<v
 }
 
 async function main(): Promise<void> {
-  if (!existsSync('dist/app/index.html') || !quick) run('npx', ['vite', 'build', '--logLevel', 'warn'], {});
+  if (!existsSync('dist/app/index.html') || !quick) run(bin('vite'), ['build', '--logLevel', 'warn'], {});
   const browser = await launch();
   try {
     const start = await measureStart(browser, settings.loads);

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices, type Browser, type BrowserContextOptions } from '@playwright/test';
 import { findChromium } from './chromium.mjs';
+import { bin } from './packages.mjs';
 import { KL, screenName, visit, VISITS } from '../e2e/screen-visits.ts';
 
 const OUT = 'screenshots';
@@ -25,7 +26,7 @@ function freePort(): Promise<number> {
 
 async function startService(dataDir: string): Promise<{ url: string; stop: () => Promise<void> }> {
   const port = await freePort();
-  const child = spawn('npx', ['tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '' },
     stdio: ['ignore', 'ignore', 'inherit'],
     detached: true,
@@ -99,7 +100,7 @@ async function shoot(browser: Browser, url: string, set: PictureSet): Promise<vo
 
 async function main(): Promise<void> {
   if (!existsSync('dist/app/index.html')) {
-    const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+    const built = spawnSync(bin('vite'), ['build', '--logLevel', 'warn'], { stdio: 'inherit' });
     if (built.status !== 0) throw new Error('the build failed');
   }
   mkdirSync(OUT, { recursive: true });
