@@ -117,9 +117,9 @@ export interface PrayerModel {
 
 /**
  * Seconds each time moves to its safe side on a day outside the zone's fitted rows, where the zone
- * has no margins of its own (`beyondFitS`): later for the prayers, earlier for Imsak and Syuruk, which end a time. Within those rows the fit and its
- * own margins (`offsetS`) follow the official minutes; beyond them a state may move its points,
- * as Sabah's zones did in January 2024, a minute earlier. Each is the least whole second that
+ * has no margins of its own (`beyondFitS`): later for the prayers, earlier for Imsak and Syuruk,
+ * which end a time. Within those rows the fit and its own margins (`offsetS`) follow the official
+ * minutes; beyond them a state may move its points, as Sabah's zones did in January 2024, a minute earlier. Each is the least whole second that
  * keeps the held-out months (reference/heldout-zones.json, fitted to July 2023, on August 2023 to
  * March 2024) at most 1 % harmful; each second costs about 1.6 % of the exact minutes there.
  */

@@ -25,8 +25,8 @@ import {
   pct,
   type Scores,
 } from '../../server/prayer/reference/official.ts';
-import { HELD_OUT_CHECK } from '../../server/prayer/reference/checks.ts';
-import { type RawZone, type Zone, zonesOf } from '../../server/prayer/zones.ts';
+import { HELD_OUT_CHECK, zoneTable } from '../../server/prayer/reference/checks.ts';
+import type { RawZone, Zone } from '../../server/prayer/zones.ts';
 
 export const HARMFUL_AT_MOST = 2;
 export const MIN_DAYS = 60;
@@ -41,18 +41,14 @@ interface Check {
   zones: ReadonlyMap<string, Zone>;
 }
 
-function tableOf(file: string): Map<string, Zone> {
-  return new Map(zonesOf(JSON.parse(readFileSync(file, 'utf8')) as RawZone[]).map((z) => [z.code, z]));
-}
-
 const checks: Check[] = [
   {
     name: `from ${HELD_OUT_FROM}, heldout-zones.json`,
     rows: HELD_OUT_CHECK.rows(),
-    zones: tableOf(HELD_OUT_ZONES_FILE),
+    zones: zoneTable(HELD_OUT_ZONES_FILE),
   },
-  { name: 'published 2026, fitted with 2025', rows: loadPublishedRows(2026), zones: tableOf(PUBLISHED_FIT_FILES[2025]) },
-  { name: 'published 2025, fitted with 2026', rows: loadPublishedRows(2025), zones: tableOf(PUBLISHED_FIT_FILES[2026]) },
+  { name: 'published 2026, fitted with 2025', rows: loadPublishedRows(2026), zones: zoneTable(PUBLISHED_FIT_FILES[2025]) },
+  { name: 'published 2025, fitted with 2026', rows: loadPublishedRows(2025), zones: zoneTable(PUBLISHED_FIT_FILES[2026]) },
 ];
 
 const toSafeSide = (p: PrayerName, s: number): number => (p === 'imsak' || p === 'syuruk' ? -s : s);

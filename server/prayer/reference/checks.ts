@@ -3,13 +3,12 @@
 // takes beyond a fit (compute.ts), so its figures are those users meet on days no table holds.
 import { readFileSync } from 'node:fs';
 import type { PrayerModel } from '../compute.ts';
-import { zoneByCode, zonesOf, type RawZone } from '../zones.ts';
+import { type RawZone, type Zone, zoneByCode, zonesOf } from '../zones.ts';
 import {
   currentZoneCode,
-  EXTRA_FILES,
   HELD_OUT_FROM,
   HELD_OUT_ZONES_FILE,
-  isFaultyRow,
+  loadExtraRows,
   loadOfficialRows,
   loadSampleRows,
   type MeasuredRow,
@@ -27,9 +26,13 @@ export interface Check {
   hijri: boolean;
 }
 
+/** A zone table file, by code. */
+export function zoneTable(file: string): Map<string, Zone> {
+  return new Map(zonesOf(JSON.parse(readFileSync(file, 'utf8')) as RawZone[]).map((z) => [z.code, z]));
+}
+
 /** Another fit's zone table, with the shipped table's margins beyond a fit (the common ones where it has none). */
-export function withShippedBeyondFit(file: string): (code: string) => PrayerModel | undefined {
-  const table = new Map(zonesOf(JSON.parse(readFileSync(file, 'utf8')) as RawZone[]).map((z) => [z.code, z]));
+function withShippedBeyondFit(table: ReadonlyMap<string, Zone>): (code: string) => PrayerModel | undefined {
   return (code) => {
     const z = table.get(code);
     const own = zoneByCode(code);
@@ -40,12 +43,13 @@ export function withShippedBeyondFit(file: string): (code: string) => PrayerMode
 /** A fit of fewer days than this has not seen every season of its zone. */
 const FULL_YEAR_DAYS = 300;
 
-/** Zones whose held-out fit saw less than a year of their days (Negeri Sembilan's, drawn anew in February 2023). */
-function partYearFits(): Set<string> {
-  const raws = JSON.parse(readFileSync(HELD_OUT_ZONES_FILE, 'utf8')) as RawZone[];
+/** Zones whose fit saw less than a year of their days (held out: Negeri Sembilan's, drawn anew in February 2023). */
+function partYearFits(table: ReadonlyMap<string, Zone>): Set<string> {
   const days = (f: { from: string; until: string }) => (Date.parse(f.until) - Date.parse(f.from)) / 86_400_000;
-  return new Set(raws.filter((z) => z.fitted && days(z.fitted) < FULL_YEAR_DAYS).map((z) => z.code));
+  return new Set([...table.values()].filter((z) => z.fitted && days(z.fitted) < FULL_YEAR_DAYS).map((z) => z.code));
 }
+
+const heldOutTable = zoneTable(HELD_OUT_ZONES_FILE);
 
 /**
  * The months after July 2023 with the table fitted on the rows up to then. Left out: the days after a
@@ -56,19 +60,19 @@ function partYearFits(): Set<string> {
 export const HELD_OUT_CHECK: Check = {
   name: 'points fitted on the rows to July 2023, on the months after',
   rows: () => {
-    const partYear = partYearFits();
+    const partYear = partYearFits(heldOutTable);
     return loadOfficialRows().filter((r) => {
       const moved = zoneByCode(r.zone)?.earlier?.until;
       return r.date >= HELD_OUT_FROM && (moved === undefined || r.date <= moved) && !partYear.has(currentZoneCode(r.zone));
     });
   },
-  table: withShippedBeyondFit(HELD_OUT_ZONES_FILE),
+  table: withShippedBeyondFit(heldOutTable),
   hijri: false,
 };
 
 const other = (year: PublishedYear): PublishedYear => (year === 2025 ? 2026 : 2025);
 const sampleOf = (year: PublishedYear) => () => loadSampleRows(SAMPLE_FILES[year]);
-const extraOf = (year: PublishedYear) => () => loadSampleRows(EXTRA_FILES[year]).filter((r) => !isFaultyRow(r));
+const extraOf = (year: PublishedYear) => () => loadExtraRows(year);
 
 /**
  * Each published year (reference/README.md), its sample and the two zones' whole year apart: with the
@@ -81,7 +85,7 @@ export const PUBLISHED_CHECKS: readonly Check[] = [
     { name: `PHG07 and PLS01 in ${year}, with the shipped table`, rows: extraOf(year), table: zoneByCode, hijri: true },
   ]),
   ...PUBLISHED_YEARS.flatMap((year) => {
-    const table = withShippedBeyondFit(PUBLISHED_FIT_FILES[other(year)]);
+    const table = withShippedBeyondFit(zoneTable(PUBLISHED_FIT_FILES[other(year)]));
     const fit = `fitted without it (with ${other(year)})`;
     return [
       { name: `the published ${year} sample, ${fit}`, rows: sampleOf(year), table, hijri: false },

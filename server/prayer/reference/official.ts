@@ -61,9 +61,14 @@ export const PUBLISHED_FIT_FILES: Readonly<Record<PublishedYear, string>> = {
   2026: fileURLToPath(new URL('./published-fit-2026.json', import.meta.url)),
 };
 
-/** A published year as we hold it: the sample and the two zones' whole year, less the rows the source has wrong. */
+/** The two zones' whole published year, less the rows the source has wrong (the samples hold none). */
+export function loadExtraRows(year: PublishedYear): MeasuredRow[] {
+  return loadSampleRows(EXTRA_FILES[year]).filter((r) => !isFaultyRow(r));
+}
+
+/** A published year as we hold it: the sample and the two zones' whole year. */
 export function loadPublishedRows(year: PublishedYear): MeasuredRow[] {
-  return [...loadSampleRows(SAMPLE_FILES[year]), ...loadSampleRows(EXTRA_FILES[year])].filter((r) => !isFaultyRow(r));
+  return [...loadSampleRows(SAMPLE_FILES[year]), ...loadExtraRows(year)];
 }
 
 /**
