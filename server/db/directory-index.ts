@@ -30,6 +30,25 @@ export function indexOrder(order: readonly OrderBy[]): IndexOrder | undefined {
   return undefined;
 }
 
+/**
+ * How a slice is read in list order, keyset-paged: the sort key (a text column in the engine's own
+ * folding and collation, or id), the ORDER BY, and the condition for the records after a position.
+ */
+export interface SliceSql {
+  key: string;
+  orderBy: string;
+  after(from: Position, param: (v: Value) => string): string;
+}
+
+export function sliceSql(order: IndexOrder, textKey: (column: string) => string): SliceSql {
+  if ('text' in order) {
+    const key = textKey(ident(order.text));
+    return { key, orderBy: `${key}, id`, after: (from, p) => `(${key}, id) > (${p(from.key)}, ${p(from.id)})` };
+  }
+  const desc = order.id === 'desc';
+  return { key: 'id', orderBy: desc ? 'id DESC' : 'id', after: (from, p) => `id ${desc ? '<' : '>'} ${p(from.id)}` };
+}
+
 export const indexName = (table: string, order: IndexOrder, columns: readonly string[]): string =>
   `${table}|${'text' in order ? `text:${order.text}` : `id:${order.id}`}|${columns.join(',')}`;
 

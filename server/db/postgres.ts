@@ -1,6 +1,6 @@
 import pg from 'pg';
 import type { OfficialDay } from '../prayer/timetable-store.ts';
-import { DirectoryIndexes, type IndexedEngine, type IndexOrder, listFromIndex, type ReadSlice } from './directory-index.ts';
+import { DirectoryIndexes, type IndexedEngine, type IndexOrder, listFromIndex, type ReadSlice, sliceSql } from './directory-index.ts';
 import { threadIndexHost } from './index-host.ts';
 import { MIGRATIONS } from './migrations.ts';
 import {
@@ -21,7 +21,10 @@ import {
   SAMPLE_CHARS,
   SAMPLE_ROWS,
   termGrams,
-  TrigramSample,
+  matchKey,
+  sampleOf,
+  type TrigramSample,
+  TrigramSamples,
   type CostModel,
   type Gram,
   type SearchOptions,
@@ -100,7 +103,7 @@ export class PostgresStorage implements Storage {
 
   private readonly totals = new TotalCache();
   private readonly matches = new MatchCache();
-  private readonly samples = new Map<string, { version: number; sample: TrigramSample }>();
+  private readonly samples = new TrigramSamples();
   private readonly indexes: DirectoryIndexes;
   /** Terms folded by the database's own lower(), which JavaScript's differs from beyond ASCII. */
   private readonly lowered = new Map<string, string>();
@@ -202,25 +205,20 @@ export class PostgresStorage implements Storage {
 
   /** Reads one slice of a directory's records in list order with lower() of their searched texts, at `version`. */
   private indexSlice(t: string, order: IndexOrder, cols: readonly string[], version: number): ReadSlice {
-    const key = 'text' in order ? `lower(${ident(order.text)}) COLLATE "C"` : 'id';
-    // Columns 3 and 2 of the select below: the key, then id.
-    const by = 'text' in order ? '3, 2' : `2${'id' in order && order.id === 'desc' ? ' DESC' : ''}`;
+    const { key, orderBy, after } = sliceSql(order, (c) => `lower(${c}) COLLATE "C"`);
     const texts = cols.map((c) => `coalesce(lower(${c}), '')`).join(', ');
-    const descending = 'id' in order && order.id === 'desc';
     return async (from, limit) => {
       const params: Value[] = [t, limit];
-      let where = '';
-      if (from && 'text' in order) {
-        where = ` WHERE (${key}, id) > ($3, $4)`;
-        params.push(from.key, from.id);
-      } else if (from) {
-        where = ` WHERE id ${descending ? '<' : '>'} $3`;
-        params.push(from.id);
-      }
+      const where = from
+        ? ` WHERE ${after(from, (v) => {
+            params.push(v);
+            return `$${params.length}`;
+          })}`
+        : '';
       // The version is read in the same statement, so a slice is never taken for a later version.
       const r = await this.lists.query({
         text: `SELECT (SELECT version FROM directory_meta WHERE record_table = $1) AS v, id, ${key} AS k, ${texts}
-          FROM ${t}${where} ORDER BY ${by} LIMIT $2`,
+          FROM ${t}${where} ORDER BY ${orderBy} LIMIT $2`,
         values: params,
         rowMode: 'array',
       });
@@ -239,7 +237,7 @@ export class PostgresStorage implements Storage {
   /** A search of three characters or more: the ordered ids of every match (remembered per version), then one page. */
   private async searchList(q: SearchQuery): Promise<ListResult> {
     const t = ident(q.table);
-    const key = JSON.stringify([t, q.search.columns, q.search.text, q.equals, q.order, q.near ?? null]);
+    const key = matchKey(t, q);
     const known = this.matches.get(key);
     if (known) {
       const page = await this.page(q, t, known.ids, known.version);
@@ -338,9 +336,9 @@ export class PostgresStorage implements Storage {
 
   /** Trigram frequencies of a sample of the directory, once per data version. */
   private async sample(t: string, cols: string[], meta: { total: number; version: number }): Promise<TrigramSample> {
-    const key = `${t}|${cols.join(',')}`;
-    const have = this.samples.get(key);
-    if (have && have.version === meta.version) return have.sample;
+    const version = toInt(meta.version);
+    const have = this.samples.get(t, cols, version);
+    if (have) return have;
     const total = toInt(meta.total);
     const select = cols.map((c) => `substr(${c}, 1, ${SAMPLE_CHARS})`).join(', ');
     // Whole pages at random: cheap, and enough to tell a rare trigram from a common one.
@@ -348,12 +346,7 @@ export class PostgresStorage implements Storage {
     const from = percent >= 50 ? t : `${t} TABLESAMPLE SYSTEM (${percent.toFixed(6)}) REPEATABLE (7)`;
     const rows = (await this.lists.query({ text: `SELECT ${select} FROM ${from} LIMIT ${SAMPLE_ROWS}`, rowMode: 'array' }))
       .rows as Value[][];
-    const sample = new TrigramSample(
-      rows.map((r) => r.map((v) => lower(String(v ?? '')))),
-      total,
-    );
-    this.samples.set(key, { version: toInt(meta.version), sample });
-    return sample;
+    return this.samples.keep(t, cols, version, sampleOf(rows, total, lower));
   }
 
   /** Counts a write once it is done, so that no answer read meanwhile is kept under the new count. */

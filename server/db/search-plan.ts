@@ -1,3 +1,5 @@
+import type { SearchQuery } from './port.ts';
+
 /**
  * Choosing what a substring search asks of the trigram index. The plain way asks for every trigram of the
  * term, and the index reads the whole posting list of each: at a million records a common trigram ("cap",
@@ -185,6 +187,37 @@ export function spread(lo: number, hi: number, n: number): number[] {
     out.push(lo + Math.floor((x / 2 ** 32) * (hi - lo + 1)));
   }
   return out;
+}
+
+/**
+ * Each directory's trigram sample, drawn once per data version. The engines draw their rows their own way
+ * (SQLite probes spread ids, PostgreSQL takes whole pages at random) and fold them as their search folds.
+ */
+export class TrigramSamples {
+  private readonly map = new Map<string, { version: number; sample: TrigramSample }>();
+
+  get(table: string, columns: readonly string[], version: number): TrigramSample | undefined {
+    const have = this.map.get(`${table}|${columns.join(',')}`);
+    return have?.version === version ? have.sample : undefined;
+  }
+
+  keep(table: string, columns: readonly string[], version: number, sample: TrigramSample): TrigramSample {
+    this.map.set(`${table}|${columns.join(',')}`, { version, sample });
+    return sample;
+  }
+}
+
+/** A sample of drawn rows: each value cut to SAMPLE_CHARS by the query, folded here as the engine folds. */
+export function sampleOf(rows: readonly (readonly unknown[])[], total: number, fold: (s: string) => string): TrigramSample {
+  return new TrigramSample(
+    rows.map((r) => r.map((v) => fold(String(v ?? '')))),
+    total,
+  );
+}
+
+/** What a search's ordered matches are remembered by: everything that changes the set or its order. */
+export function matchKey(table: string, q: SearchQuery): string {
+  return JSON.stringify([table, q.search.columns, q.search.text, q.equals, q.order, q.near ?? null]);
 }
 
 interface Entry {

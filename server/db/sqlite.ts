@@ -13,7 +13,15 @@ import {
   type Storage,
   type Value,
 } from './port.ts';
-import { DirectoryIndexes, type IndexedEngine, type IndexOrder, listFromIndex, type ReadSlice } from './directory-index.ts';
+import {
+  DirectoryIndexes,
+  type IndexedEngine,
+  type IndexOrder,
+  listFromIndex,
+  type Position,
+  type ReadSlice,
+  sliceSql,
+} from './directory-index.ts';
 import { localIndexHost } from './index-host.ts';
 import type { SearchPage } from './search-index.ts';
 import { ftsFold } from './fold.ts';
@@ -24,7 +32,10 @@ import {
   SAMPLE_ROWS,
   spread,
   termGrams,
-  TrigramSample,
+  matchKey,
+  sampleOf,
+  type TrigramSample,
+  TrigramSamples,
   type CostModel,
   type SearchOptions,
 } from './search-plan.ts';
@@ -71,7 +82,7 @@ export class SqliteStorage implements Storage {
   private readonly searchColumns = new Map<string, string[] | null>();
   private readonly totals = new TotalCache();
   private readonly matches = new MatchCache();
-  private readonly samples = new Map<string, { version: number; sample: TrigramSample }>();
+  private readonly samples = new TrigramSamples();
   private readonly indexes: DirectoryIndexes;
 
   constructor(
@@ -206,19 +217,30 @@ export class SqliteStorage implements Storage {
 
   /** Reads one slice of a directory's records in list order, with their searched texts folded, at `version`. */
   private indexSlice(t: string, order: IndexOrder, cols: readonly string[], version: number): ReadSlice {
-    const key = 'text' in order ? ident(order.text) : 'id';
-    const by = 'text' in order ? `${key} COLLATE NOCASE, id` : `id${order.id === 'desc' ? ' DESC' : ''}`;
-    const after = 'text' in order ? `(${key} COLLATE NOCASE, id) > (?, ?)` : `id ${order.id === 'desc' ? '<' : '>'} ?`;
+    const { key, orderBy, after } = sliceSql(order, (c) => `${c} COLLATE NOCASE`);
     const select = `SELECT id, ${key} AS k, ${cols.join(', ')} FROM ${t}`;
-    const first = this.prepared(`${select} ORDER BY ${by} LIMIT ?`).raw();
-    const next = this.prepared(`${select} WHERE ${after} ORDER BY ${by} LIMIT ?`).raw();
+    const first = this.prepared(`${select} ORDER BY ${orderBy} LIMIT ?`).raw();
+    // One statement for every position: its parameters are bound in the order `after` names them.
+    const placeholders = (from: Position) => {
+      const params: Value[] = [];
+      const sql = after(from, (v) => {
+        params.push(v);
+        return '?';
+      });
+      return { sql, params };
+    };
+    let next: Database.Statement | undefined;
     const current = this.prepared('SELECT version FROM directory_meta WHERE record_table = ?').pluck();
     return async (from, limit) => {
       if (!this.db.open) return undefined;
       return this.db.transaction(() => {
         if (current.get(t) !== version) return undefined;
-        const params = from ? ('text' in order ? [from.key, from.id] : [from.id]) : [];
-        const rows = (from ? next.all(...params, limit) : first.all(limit)) as Value[][];
+        let rows: Value[][];
+        if (from) {
+          const { sql, params } = placeholders(from);
+          next ??= this.prepared(`${select} WHERE ${sql} ORDER BY ${orderBy} LIMIT ?`).raw();
+          rows = next.all(...params, limit) as Value[][];
+        } else rows = first.all(limit) as Value[][];
         const records = rows.map((r) => {
           const raw = r.slice(2).map((v) => (v === null ? '' : String(v)));
           const texts = raw.map(ftsFold);
@@ -233,7 +255,7 @@ export class SqliteStorage implements Storage {
 
   /** A search of three characters or more: the ordered ids of every match (remembered per version), then one page. */
   private searchList(q: SearchQuery, t: string, meta: Meta | undefined): ListResult {
-    const key = JSON.stringify([t, q.search.columns, q.search.text, q.equals, q.order, q.near ?? null]);
+    const key = matchKey(t, q);
     const known = meta ? this.matches.get(key) : undefined;
     let ids: Float64Array;
     if (known && known.version === meta?.version) {
@@ -340,9 +362,8 @@ export class SqliteStorage implements Storage {
   /** Trigram frequencies of a sample of the directory, once per data version. */
   private sample(t: string, cols: string[], meta: Meta | undefined): TrigramSample | undefined {
     if (!meta) return undefined;
-    const key = `${t}|${cols.join(',')}`;
-    const have = this.samples.get(key);
-    if (have && have.version === meta.version) return have.sample;
+    const have = this.samples.get(t, cols, meta.version);
+    if (have) return have;
     const select = cols.map((c) => `substr(${c}, 1, ${SAMPLE_CHARS})`).join(', ');
     let rows: Value[][];
     if (meta.total <= SAMPLE_ROWS) {
@@ -359,12 +380,7 @@ export class SqliteStorage implements Storage {
         rows = ids.map((id) => probe.get(id) as Value[] | undefined).filter((r): r is Value[] => !!r);
       }
     }
-    const sample = new TrigramSample(
-      rows.map((r) => r.map((v) => ftsFold(String(v ?? '')))),
-      meta.total,
-    );
-    this.samples.set(key, { version: meta.version, sample });
-    return sample;
+    return this.samples.keep(t, cols, meta.version, sampleOf(rows, meta.total, ftsFold));
   }
 
   async get(table: string, columns: readonly string[], id: number): Promise<Row | undefined> {
