@@ -64,7 +64,7 @@ describe('the computation against the official timetable', () => {
   const scores = measure(rows, zoneByCode);
   console.log(scoreTable(scores));
   it.each(Object.entries(ALL_ROWS))('%s holds its figures', holds(scores, 35000));
-  it.each(PRAYERS)(`%s is exact on at least ${ALL_ROWS_EXACT_AT_LEAST} %% of the rows`, (p) => {
+  it.each(PRAYERS)(`%s is exact on at least ${ALL_ROWS_EXACT_AT_LEAST} per cent of the rows`, (p) => {
     expect(pct(scores[p].exact, scores[p].n)).toBeGreaterThanOrEqual(ALL_ROWS_EXACT_AT_LEAST);
   });
 });
@@ -73,7 +73,7 @@ describe('points fitted on the rows to July 2023, on the months after', () => {
   const scores = measure(HELD_OUT_CHECK.rows(), HELD_OUT_CHECK.table);
   console.log(scoreTable(scores));
   it.each(Object.entries(HELD_OUT))('%s holds its figures', holds(scores, 12000));
-  it.each(PRAYERS)(`%s is harmful on at most ${HELD_OUT_HARMFUL_AT_MOST} %% of the rows`, (p) => {
+  it.each(PRAYERS)(`%s is harmful on at most ${HELD_OUT_HARMFUL_AT_MOST} per cent of the rows`, (p) => {
     expect(pct(scores[p].harmful, scores[p].n)).toBeLessThanOrEqual(HELD_OUT_HARMFUL_AT_MOST);
   });
 });
