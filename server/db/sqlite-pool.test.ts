@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ListQuery, Storage, Value } from './port.ts';
-import { DamagedDatabaseError } from './sqlite.ts';
+import { cleanMarkOf, DamagedDatabaseError } from './sqlite.ts';
 import { openSqlitePool, SqliteClosedError, type SqlitePoolOptions, SqliteTimeoutError } from './sqlite-pool.ts';
 
 /** About half a second of SQLite's own work per read of the view, with no JavaScript in between. */
@@ -191,5 +191,18 @@ describe('opening and closing a pool', () => {
     // Every thread closed its connection: the last one to close removes the write-ahead log.
     expect(existsSync(`${file}-wal`)).toBe(false);
     await first.close();
+  });
+
+  it('checks the file on a start after a crash or a change, not after a clean close', async () => {
+    const file = join(dir, 'marked.sqlite');
+    await (await openSqlitePool(file)).close();
+    expect(existsSync(cleanMarkOf(file))).toBe(true);
+    // While open there is no mark, so a crash leaves the next start to check the file.
+    const open = await openSqlitePool(file, { threads: 1 });
+    expect(existsSync(cleanMarkOf(file))).toBe(false);
+    await open.close();
+    // Changed since its clean close: checked, and refused.
+    writeFileSync(file, 'not a database at all '.repeat(400));
+    await expect(openSqlitePool(file)).rejects.toBeInstanceOf(DamagedDatabaseError);
   });
 });

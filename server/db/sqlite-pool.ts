@@ -7,7 +7,7 @@
 import { MessageChannel, type MessagePort, type Worker } from 'node:worker_threads';
 import type { Storage, Value } from './port.ts';
 import type { SearchOptions } from './search-plan.ts';
-import { DamagedDatabaseError, openSqlite, type SqliteStorage } from './sqlite.ts';
+import { DamagedDatabaseError, markClean, openSqlite, type SqliteStorage } from './sqlite.ts';
 import type { RowChunk, RowFeed, ThreadAnswer, ThreadCall, ThreadFailure, ThreadStart } from './sqlite-thread.ts';
 import { typescriptWorker } from './worker.ts';
 
@@ -290,16 +290,20 @@ class Thread {
     this.pending.clear();
   }
 
-  async close(): Promise<void> {
-    if (this.ended) return;
+  /** Whether the connection closed cleanly (not stuck, not already gone). */
+  async close(): Promise<boolean> {
+    if (this.ended) return false;
     const exited = new Promise((resolve) => this.worker.once('exit', resolve));
+    let clean = true;
     try {
       await new Promise((resolve, reject) => this.send(-1, 'close', [], { method: 'close', resolve, reject, settled: false }));
     } catch {
       // stuck or already gone: nothing more to close cleanly
+      clean = false;
       await this.worker.terminate();
     }
     await exited;
+    return clean;
   }
 }
 
@@ -366,8 +370,9 @@ class SqlitePool {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    await Promise.all(this.threads.map((t) => t.close()));
+    const clean = await Promise.all(this.threads.map((t) => t.close()));
     await this.here?.close();
+    if (this.here && clean.every(Boolean)) markClean(this.start.file);
   }
 }
 

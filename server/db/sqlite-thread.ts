@@ -76,6 +76,8 @@ function serve(port: MessagePort, start: ThreadStart): void {
   let storage: ReturnType<typeof openSqlite>;
   try {
     storage = openSqlite(start.file, start.search, start.checked);
+    // The pool marks a clean close once every thread has closed.
+    storage.checkedFile = undefined;
   } catch (err) {
     port.postMessage({ id: 0, failure: failure(err) } satisfies ThreadAnswer);
     port.close();

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import type { OfficialDay } from '../prayer/timetable-store.ts';
 import { MIGRATIONS } from './migrations.ts';
 import {
@@ -525,23 +526,59 @@ export class SqliteStorage implements Storage {
     return row?.taken === 1;
   }
 
+  /** Set on the connection that checked the file: its clean close spares the next start the check. */
+  checkedFile: string | undefined;
+
   async close(): Promise<void> {
     await this.indexes.close();
     this.db.close();
+    if (this.checkedFile) markClean(this.checkedFile);
   }
 }
 
-/** Opens (and migrates) the database file; durable: WAL with a full sync on every commit. */
+/**
+ * Beside the file after a clean close: its size and time then. The check of a large file takes seconds,
+ * so a start after a clean stop skips it; after a crash, or once the file changed since, it runs.
+ */
+export const cleanMarkOf = (file: string): string => `${file}-clean`;
+
+const fileState = (file: string): string => {
+  const st = statSync(file);
+  return `${st.size} ${st.mtimeMs}`;
+};
+
+export function markClean(file: string): void {
+  try {
+    writeFileSync(cleanMarkOf(file), fileState(file));
+  } catch {
+    // No mark: the next start checks the file, as after a crash.
+  }
+}
+
+/** Whether the file is as a clean close left it; the mark goes either way, so a crash from now on leaves none. */
+function closedCleanly(file: string): boolean {
+  let clean = false;
+  try {
+    clean = readFileSync(cleanMarkOf(file), 'utf8') === fileState(file);
+  } catch {
+    return false;
+  }
+  rmSync(cleanMarkOf(file), { force: true });
+  return clean;
+}
+
 /** A database file SQLite cannot read soundly: the service must not start on it (nor write to it). */
 export class DamagedDatabaseError extends Error {}
 
 /**
+ * Opens (and migrates) the database file; durable: WAL with a full sync on every commit.
  * `checked`: another connection of this process has already checked and migrated the file (a large file
  * takes seconds to check), so this one only opens it.
  */
 export function openSqlite(file: string, options: SearchOptions = {}, checked = false): SqliteStorage {
+  const skipCheck = !checked && closedCleanly(file);
   const db = new Database(file);
-  if (!checked) checkSound(db, file);
+  if (!checked && !skipCheck) checkSound(db, file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
@@ -549,6 +586,7 @@ export function openSqlite(file: string, options: SearchOptions = {}, checked = 
   const created = !checked && migrate(db);
   const storage = new SqliteStorage(db, options);
   storage.createdNow = created;
+  if (!checked) storage.checkedFile = file;
   return storage;
 }
 
