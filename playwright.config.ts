@@ -35,7 +35,8 @@ export default defineConfig({
   },
   webServer: {
     command: 'node --import tsx server/main.ts',
-    url: `http://127.0.0.1:${port}/`,
+    // Ready once the sample media of the new data folder are drawn.
+    url: `http://127.0.0.1:${port}/vosk/ready`,
     env: { PORT: String(port), DATA_DIR: dataDir, HOST: '127.0.0.1', DATABASE_URL: '' },
     reuseExistingServer: false,
     timeout: 120000,

@@ -13,11 +13,14 @@ import { hardeningHeaders } from './headers.ts';
 import { likeRate } from './like-guard.ts';
 import { mediaRoutes } from './media/routes.ts';
 import { prayerRoutes } from './prayer/routes.ts';
+import { type Preparing, readinessRoutes } from './readiness.ts';
 
 export interface AppOptions {
   storage: Storage;
   /** Folder holding images/, audio/ and doc/. */
   mediaRoot: string;
+  /** What the service is still preparing after it started listening (the sample media); nothing unless given. */
+  preparing?: Preparing;
   /** The built phone app, served at /, when the folder exists. */
   appRoot?: string;
   /** Advertisement choice; Math.random unless a test fixes it. */
@@ -97,7 +100,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
       '/vosk/dorezuzod/info': { maxAge: 30 },
       '/vosk/ovela/solatnarea_edit.php': { maxAge: 30 },
     },
-    uncached: ['/vosk/dorezuzod/like', '/vosk/ads/services/likeads.php'],
+    uncached: ['/vosk/dorezuzod/like', '/vosk/ads/services/likeads.php', '/vosk/ready'],
   });
   // One hook with a callback, not a promise, for the headers of every answer: it runs on every request.
   app.addHook('onSend', (req, reply, payload, done) => {
@@ -131,7 +134,9 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     now: opts.now,
   });
   app.register(prayerRoutes, { timetable: opts.storage, now: opts.now ?? Date.now, writes: () => opts.storage.writes, replays });
-  app.register(mediaRoutes, { root: opts.mediaRoot });
+  const preparing = opts.preparing ?? (() => undefined);
+  app.register(mediaRoutes, { root: opts.mediaRoot, drawing: () => preparing() !== undefined });
+  app.register(readinessRoutes, { preparing });
   if (opts.appRoot && existsSync(opts.appRoot)) {
     app.register(fastifyStatic, {
       root: opts.appRoot,

@@ -1,14 +1,15 @@
 import cluster from 'node:cluster';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildApp } from './app.ts';
 import { announce, followPrimary, oneStartAtATime, runWorkers } from './cluster.ts';
-import { generateMedia } from './content/media.ts';
+import { generateMedia, generateMediaInThread } from './content/media.ts';
 import { loadSampleContent } from './content/seed.ts';
 import { holdsNothing, openStorage, SQLITE_FILE, type Storage, settingsFromEnv, timeoutsFromEnv } from './db/index.ts';
 import { DamagedDatabaseError } from './db/sqlite.ts';
 import { baseOrigins } from './headers.ts';
 import { likeRate } from './like-guard.ts';
+import { MEDIA_FOLDERS } from './media/routes.ts';
 import { defaultMaxConnections, positiveSetting, trustProxySetting } from './settings.ts';
 
 const settings = { ...settingsFromEnv(), timeouts: timeoutsFromEnv() };
@@ -52,12 +53,25 @@ async function serve(): Promise<void> {
   const host = process.env.HOST || '0.0.0.0';
   // Processes starting at once on one new database: one loads the sample, the others wait and find it.
   const storage = await oneStartAtATime(settings.databaseUrl, settings.timeouts.connectMs, prepareStorage);
-  if (await generateMedia(mediaRoot)) console.log(`Sample media written to ${mediaRoot}`);
+  // The sample media are drawn while the service already answers; until then /vosk/ready says so.
+  let preparing: string | undefined = 'sample media';
+  for (const f of MEDIA_FOLDERS) mkdirSync(join(mediaRoot, f), { recursive: true });
+  void generateMediaInThread(mediaRoot).then(
+    (drawn) => {
+      if (drawn) console.log(`Sample media written to ${mediaRoot}`);
+      preparing = undefined;
+    },
+    (err: unknown) => {
+      console.error('the sample media could not be written:', err);
+      preparing = 'sample media (failed; see the log)';
+    },
+  );
 
   const trustProxy = trustProxySetting(process.env.TRUST_PROXY);
   const app = buildApp({
     storage,
     mediaRoot,
+    preparing: () => preparing,
     appRoot: resolve('dist/app'),
     logger: { level: process.env.LOG_LEVEL || 'warn' },
     trustProxy,

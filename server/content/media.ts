@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import PDFDocument from 'pdfkit';
 import { COUNTRIES } from '../../common/places.ts';
+import { typescriptWorker } from '../db/worker.ts';
 import { doaFile, generatedRows, generatorOf, logoFile, mosqueFile, sermonFile } from './sample.ts';
 
 /**
@@ -190,4 +191,17 @@ export async function generateMedia(root: string, opts: { force?: boolean } = {}
   }
   writeFileSync(marker, '');
   return true;
+}
+
+/** `generateMedia` in a worker thread, so that a service already listening keeps answering meanwhile. */
+export function generateMediaInThread(root: string): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    const worker = typescriptWorker(new URL('./media-thread.ts', import.meta.url), root);
+    worker.once('message', (m: { drawn?: boolean; failure?: string }) => {
+      void worker.terminate();
+      if (m.failure !== undefined) reject(new Error(m.failure));
+      else resolve(m.drawn === true);
+    });
+    worker.once('error', reject);
+  });
 }

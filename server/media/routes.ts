@@ -25,8 +25,20 @@ function servable(root: string, name: string, types: readonly string[]): boolean
 /** A media file name as records hold it: one plain name, no folders. */
 export const MEDIA_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,119}$/;
 
-/** Serves `<root>/images|audio|doc/<name>` under /vosk/ovela/services/; nothing outside those folders. */
-export async function mediaRoutes(app: FastifyInstance, opts: { root: string }): Promise<void> {
+const PREFIX = '/vosk/ovela/services/';
+
+/**
+ * Serves `<root>/images|audio|doc/<name>` under /vosk/ovela/services/; nothing outside those folders.
+ * While `drawing` (the sample media of a new data folder), a file not there yet is a 503 to ask again, not a 404.
+ */
+export async function mediaRoutes(app: FastifyInstance, opts: { root: string; drawing?: () => boolean }): Promise<void> {
+  app.addHook('onRequest', (req, reply, done) => {
+    if (!opts.drawing?.()) return done();
+    const [folder, name] = decodeURIComponent(req.url.slice(PREFIX.length).split('?')[0] ?? '').split('/');
+    const known = MEDIA_FOLDERS.find((f) => f === folder);
+    if (known && name && servable(join(opts.root, known), name, MEDIA_TYPES[known])) return done();
+    reply.code(503).header('Retry-After', '5').send({ error: 'the media are still being prepared; try again shortly' });
+  });
   // Pictures may be SVG: opened on their own they must not run anything.
   // (Not for PDFs: browsers refuse to show those in a sandbox.)
   app.addHook('onSend', async (_req, reply) => {
@@ -42,7 +54,7 @@ export async function mediaRoutes(app: FastifyInstance, opts: { root: string }):
     const root = join(opts.root, folder);
     await app.register(fastifyStatic, {
       root,
-      prefix: `/vosk/ovela/services/${folder}/`,
+      prefix: `${PREFIX}${folder}/`,
       decorateReply: false,
       index: false,
       list: false,

@@ -1,0 +1,32 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ENGINES } from './db/test-engines.ts';
+import { openTestApp, type TestApp } from './test-app.ts';
+
+// A service that listens while it still draws its sample media: a balancer waits, and a picture not drawn
+// yet is "ask again", never a 404 that a cache would keep.
+describe('a service still preparing', () => {
+  let preparing: string | undefined = 'sample media';
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await openTestApp(ENGINES[0], { preparing: () => preparing, files: { 'media/images/drawn.svg': '<svg/>' } });
+  });
+  afterAll(() => t.dispose());
+
+  it.each([
+    ['while drawing', 'sample media', '/vosk/ready', 503],
+    ['while drawing', 'sample media', '/vosk/ovela/services/images/later.svg', 503],
+    ['while drawing', 'sample media', '/vosk/ovela/services/images/drawn.svg', 200],
+    ['while drawing', 'sample media', '/vosk/ovela/services/images/..%2f..%2fetc%2fpasswd', 503],
+    ['once drawn', undefined, '/vosk/ready', 200],
+    ['once drawn', undefined, '/vosk/ovela/services/images/later.svg', 404],
+  ])('%s (%s): %s answers %i', async (_when, state, url, status) => {
+    preparing = state;
+    const res = await t.app.inject({ url });
+    expect(res.statusCode).toBe(status);
+    if (status === 503) {
+      expect(res.headers['retry-after']).toBeDefined();
+      expect(res.headers['cache-control']).toBe('no-store');
+      expect(res.json().error).toMatch(/\S/);
+    }
+  });
+});
