@@ -1,5 +1,6 @@
-import { cpSync, existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { cpSync, existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { extname, join, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -16,6 +17,39 @@ function copyStatic(folders: string[]): Plugin {
         if (existsSync(`app/${folder}`))
           cpSync(`app/${folder}`, join(outDir, folder), { recursive: true, filter: (src) => !src.endsWith('.md') });
       }
+    },
+  };
+}
+
+// Text files of the build beside their brotli and gzip forms, which the service sends by Accept-Encoding:
+// compressed once here at the highest levels rather than on every request. After every other plugin, so
+// the service worker is compressed too. Pictures are compressed already.
+const COMPRESSED_TYPES = new Set(['.html', '.js', '.css', '.svg', '.json', '.webmanifest', '.txt']);
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const entry of readdirSync(outDir, { recursive: true, withFileTypes: true })) {
+          if (!entry.isFile() || !COMPRESSED_TYPES.has(extname(entry.name))) continue;
+          const file = join(entry.parentPath, entry.name);
+          const data = readFileSync(file);
+          if (data.length < 1024) continue;
+          const br = brotliCompressSync(data, {
+            params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+          });
+          const gz = gzipSync(data, { level: 9 });
+          if (br.length < data.length) writeFileSync(`${file}.br`, br);
+          if (gz.length < data.length) writeFileSync(`${file}.gz`, gz);
+        }
+      },
     },
   };
 }
@@ -83,7 +117,7 @@ export default defineConfig({
   root: 'app',
   base: './',
   publicDir: false,
-  plugins: [copyStatic(['images', 'json']), offlineApp],
+  plugins: [copyStatic(['images', 'json']), offlineApp, precompress()],
   define: Object.fromEntries(settings.map((s) => [`import.meta.env.${s}`, JSON.stringify(process.env[s] ?? '')])),
   build: {
     outDir: '../dist/app',

@@ -6,6 +6,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MALAYSIA_UTC_OFFSET_MS } from '../common/time.ts';
@@ -43,6 +44,8 @@ describe('AnswerCache', () => {
 const INFO = '/vosk/dorezuzod/info?app=ovela&service=fatwa&id="2"';
 const LIST = '/vosk/dorezuzod/list?app=ovela&service=question&start=0&rows=5';
 const PRAYER = '/vosk/ovela/solatnarea_edit.php?code=SGR01&date=2025-06-01';
+/** A zone's month: several kilobytes, sent compressed to a client that accepts it. */
+const MONTH = '/vosk/ovela/solatnarea_edit.php?code=SGR01&month=2025-06';
 /** A zone's day that names no date: today's in Malaysia. */
 const TODAY = '/vosk/ovela/solatnarea_edit.php?code=SGR01';
 /** How long the service replays an answer (two seconds, as the README says). */
@@ -58,6 +61,8 @@ interface Answer {
   status: number;
   headers: Record<string, string>;
   body: string;
+  /** The body's bytes as sent (compressed, where it is). */
+  raw: Buffer;
 }
 type Get = (url: string, headers?: Record<string, string>) => Promise<Answer>;
 
@@ -153,19 +158,19 @@ describe('the replay of answers by address', () => {
   const overHttp: Get = (url, headers = {}) =>
     new Promise((resolve, reject) => {
       const req = request({ host: '127.0.0.1', port, path: url, headers }, (res) => {
-        let body = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => {
-          body += chunk;
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          const raw = Buffer.concat(chunks);
+          resolve({ status: res.statusCode ?? 0, headers: flat(res.headers), body: raw.toString('utf8'), raw });
         });
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: flat(res.headers), body }));
       });
       req.on('error', reject);
       req.end();
     });
   const inProcess: Get = async (url, headers = {}) => {
     const res = await app.inject({ method: 'GET', url, headers });
-    return { status: res.statusCode, headers: flat(res.headers), body: res.body };
+    return { status: res.statusCode, headers: flat(res.headers), body: res.body, raw: res.rawPayload };
   };
 
   describe.each([
@@ -206,6 +211,30 @@ describe('the replay of answers by address', () => {
       expect(other).toMatchObject({ status: 200, routed: false });
       expect(other.body).not.toBe('');
     });
+
+    it.each([
+      ['br;q=0.9, gzip;q=0.5', 'br', brotliDecompressSync],
+      ['gzip, br;q=0', 'gzip', gunzipSync],
+    ])(
+      'a month asked with Accept-Encoding %s comes compressed (%s), first and replayed, and still validates',
+      async (accept, coding, decode) => {
+        const first = await traced(MONTH, { 'accept-encoding': accept });
+        // The replay keeps the plain answer, and compresses it for each request that accepts it.
+        const plain = await traced(MONTH);
+        const again = await traced(MONTH, { 'accept-encoding': accept });
+        expect([first.routed, plain.routed, again.routed]).toEqual([true, false, false]);
+        expect(plain.headers['content-encoding']).toBeUndefined();
+        for (const a of [first, plain, again]) expect(a).toMatchObject({ status: 200, headers: { vary: 'Accept-Encoding' } });
+        for (const a of [first, again]) {
+          expect(a.headers['content-encoding']).toBe(coding);
+          expect(a.raw.length).toBeLessThan(plain.raw.length / 3);
+          expect(decode(a.raw).toString('utf8')).toBe(plain.body);
+          expect(a.headers.etag).toBe(`W/${plain.headers.etag}`);
+          const held = await traced(MONTH, { 'accept-encoding': accept, 'if-none-match': a.headers.etag });
+          expect(held).toMatchObject({ status: 304, body: '' });
+        }
+      },
+    );
 
     it('draws a replayed list’s advertisements afresh under the same ETag', async () => {
       const first = await get(LIST);

@@ -8,6 +8,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { entityTag, matchesTag } from './cache-headers.ts';
+import { coded } from './compression.ts';
 import { MALAYSIA_UTC_OFFSET_MS } from '../common/time.ts';
 
 export interface KeptAnswer {
@@ -133,8 +134,9 @@ export class ReplayCache {
         res.end();
       };
     return (res) => {
-      res.writeHead(200, { ...kept.headers, 'content-length': Buffer.byteLength(body) });
-      res.end(body);
+      const out = coded(req.headers['accept-encoding'], kept.headers, body);
+      res.writeHead(200, { ...out.headers, 'content-length': Buffer.byteLength(out.body) });
+      res.end(out.body);
     };
   }
 }

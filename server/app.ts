@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { adsRoutes } from './ads/routes.ts';
 import { ReplayCache } from './answer-cache.ts';
 import { cacheHeaders } from './cache-headers.ts';
+import { compressReply } from './compression.ts';
 import type { Storage } from './db/port.ts';
 import { type ConnectionLimits, limitConnections } from './connections.ts';
 import { dorezuzodRoutes } from './dorezuzod/routes.ts';
@@ -108,8 +109,12 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     const kept = caching(req, reply, payload);
     // The phone app runs from its own origin; the content is public and read with plain GETs.
     if (req.url.startsWith('/vosk/')) reply.header('Access-Control-Allow-Origin', '*');
+    const json = String(reply.getHeader('content-type') ?? '').startsWith('application/json');
+    // Caches in between keep a compressed answer apart from a plain one.
+    if (json) reply.header('Vary', 'Accept-Encoding');
+    // Kept as the plain answer: each replay is compressed for the request it answers.
     replays.keep(req, reply);
-    done(null, kept);
+    done(null, json && reply.statusCode === 200 && typeof kept === 'string' ? compressReply(req, reply, kept) : kept);
   });
   const appOrigins = opts.appOrigins ?? [];
   // Requests made in-process (tests) never pass the server: the same replay, at the first hook. One the
@@ -143,11 +148,15 @@ export function buildApp(opts: AppOptions): FastifyInstance {
       prefix: '/',
       decorateReply: false,
       dotfiles: 'deny',
+      // The build writes .br and .gz beside its text files; sent by the request's Accept-Encoding.
+      preCompressed: true,
       // The page, its service worker and the manifest are checked on every start, so a new build is
       // seen; the build's hashed assets never change under their name; everything else revalidates.
       // send's own header would override these.
       cacheControl: false,
-      setHeaders: (res, path) => {
+      setHeaders: (res, sent) => {
+        // A compressed file is the file it was made from, as far as keeping it goes.
+        const path = sent.replace(/\.(?:br|gz)$/, '');
         res.setHeader(
           'Cache-Control',
           /[\\/](?:index\.html|sw\.js|registerSW\.js|manifest\.webmanifest)$/.test(path)

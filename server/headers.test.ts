@@ -31,18 +31,20 @@ describe('answers', () => {
   const get = (url: string) => t.app.inject({ method: 'GET', url });
 
   it.each([
-    '/',
-    '/assets/index-Dajbrszm.js',
-    '/vosk/dorezuzod/list?app=ovela&service=doa',
-    '/vosk/nowhere',
-    '/vosk/ovela/services/images/logo.svg',
-    '/vosk/ovela/services/doc/khutbah.pdf',
-  ])('%s carries the hardening headers', async (url) => {
+    ['/', true],
+    ['/vosk/ovela/services/images/logo.svg', true],
+    ['/vosk/ovela/services/doc/khutbah.pdf', true],
+    ['/assets/index-Dajbrszm.js', false],
+    ['/vosk/dorezuzod/list?app=ovela&service=doa', false],
+    ['/vosk/nowhere', false],
+  ])('%s carries nosniff, and the page headers when it is a document (%s)', async (url, document) => {
     const r = await get(url);
     expect(r.headers['x-content-type-options']).toBe('nosniff');
-    expect(r.headers['referrer-policy']).toBe('no-referrer');
-    expect(r.headers['x-frame-options']).toBe('DENY');
-    expect(String(r.headers['content-security-policy'])).toMatch(/frame-ancestors 'none'|sandbox/);
+    const page = [r.headers['referrer-policy'], r.headers['x-frame-options'], r.headers['content-security-policy']];
+    if (document) {
+      expect(page.slice(0, 2)).toEqual(['no-referrer', 'DENY']);
+      expect(String(page[2])).toMatch(/frame-ancestors 'none'|sandbox/);
+    } else expect(page).toEqual([undefined, undefined, undefined]);
   });
 
   it("gives the app's page a policy without inline code, allowing the configured bases", async () => {

@@ -45,17 +45,23 @@ export function appPolicy(origins: readonly string[]): string {
   ].join('; ');
 }
 
-/** Headers every answer carries; media plugins may set a stricter policy of their own afterwards. */
+/** What a browser may show as a page of its own: the framing and policy headers matter there only. */
+const DOCUMENT = /^(?:text\/html|image\/svg\+xml|application\/pdf)/;
+
+/**
+ * nosniff on every answer; on documents (the app's page, a picture or sermon opened on its own) also the
+ * referrer, framing and content policies. A JSON answer or a script is never shown as a page with
+ * nosniff, so the bytes of a policy there would be spent on every request for nothing. Media plugins may
+ * set a stricter policy of their own afterwards.
+ */
 export function hardeningHeaders(origins: readonly string[]): (req: FastifyRequest, reply: FastifyReply) => void {
   const page = appPolicy(origins);
   return (req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    if (!DOCUMENT.test(String(reply.getHeader('content-type') ?? ''))) return;
     reply.header('Referrer-Policy', 'no-referrer');
     reply.header('X-Frame-Options', 'DENY');
     if (reply.hasHeader('Content-Security-Policy')) return;
-    const json = String(reply.getHeader('content-type') ?? '').startsWith('application/json');
-    if (json) reply.header('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'");
-    else if (req.url.startsWith('/vosk/')) reply.header('Content-Security-Policy', "frame-ancestors 'none'");
-    else reply.header('Content-Security-Policy', page);
+    reply.header('Content-Security-Policy', req.url.startsWith('/vosk/') ? "frame-ancestors 'none'" : page);
   };
 }
