@@ -100,6 +100,13 @@ test('the exit control asks "Adakah anda pasti?" and Cancel leaves the menu as i
   await expect(page.locator('#ovelaMain')).toBeVisible();
 });
 
+test('in a browser, which the app cannot close, the exit control says how to leave instead of doing nothing', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Keluar' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('alertdialog')).toHaveText(/tutup tab atau tetingkap ini/);
+});
+
 test('the information screen names the version and the agency', async ({ page }) => {
   await page.goto('/');
   await page.getByRole('button', { name: 'Maklumat' }).click();

@@ -44,7 +44,9 @@ export function openInAppBrowser(address: string): void {
   window.open(address, '_blank', 'noopener');
 }
 
+/** Whether the platform lets the app close itself: a phone does; a browser tab is the user's to close. */
+export const canExitApp = (): boolean => isNative();
+
 export function exitApp(): void {
   if (isNative()) void import('@capacitor/app').then(({ App }) => App.exitApp());
-  // In a browser there is no app to end.
 }

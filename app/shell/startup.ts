@@ -1,4 +1,4 @@
-import { confirm, device, exitApp, position, setTransitions } from '../platform/index.ts';
+import { alert, canExitApp, confirm, device, exitApp, position, setTransitions } from '../platform/index.ts';
 import type { Fix } from '../platform/geolocation.ts';
 import { ctx } from './device-context.ts';
 import { addStorageJson, getStorageJson } from './store.ts';
@@ -43,6 +43,11 @@ export function registerStartup(): void {
   });
 }
 
+/** Said where the platform cannot close the app, so that "Keluar" never does nothing. */
+export const BROWSER_EXIT_NOTE = 'Aplikasi ini dibuka dalam pelayar web. Untuk keluar, tutup tab atau tetingkap ini.';
+
 export async function exit(): Promise<void> {
-  if (await confirm('Adakah anda pasti?')) exitApp();
+  if (!(await confirm('Adakah anda pasti?'))) return;
+  if (canExitApp()) exitApp();
+  else await alert(BROWSER_EXIT_NOTE);
 }
