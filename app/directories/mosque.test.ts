@@ -211,7 +211,7 @@ describe('mosque directory, its own behaviour', () => {
       expect(detailsPage().querySelector('#photo img')).toBeNull();
       expect((detailsPage().querySelector('#map1') as HTMLElement).hidden).toBe(true);
       const controls = Array.from(detailsPage().querySelectorAll('.details-controls > button')).map((b) => b.id);
-      expect(controls).toEqual(['map1', 'bookmark', 'likes']);
+      expect(controls).toEqual(['map1', 'directions', 'bookmark', 'likes']);
     });
 
     it('shows the photograph from the media folder', async () => {
@@ -266,12 +266,28 @@ describe('mosque directory, its own behaviour', () => {
       ['a negative latitude', { latitude: -3.149, longitude: 101.6958 }],
       ['a negative longitude', { latitude: 3.149, longitude: -101.6958 }],
       ['no position', { latitude: '', longitude: null }],
-    ])('has no map control at %s', async (_case, position) => {
+    ])('has no map, directions or distance at %s', async (_case, position) => {
       await showDetails({ ...jamekInfo, ...position });
-      const map = detailsPage().querySelector('#map1') as HTMLElement;
-      expect(map.hidden).toBe(true);
-      map.click();
+      for (const id of ['map1', 'directions']) {
+        const control = detailsPage().querySelector(`#${id}`) as HTMLElement;
+        expect(control.hidden).toBe(true);
+        control.click();
+      }
       expect(t.opened).toEqual([]);
+      expect(line('distance')).toBe('');
+    });
+
+    it('gives directions in the maps app of the phone, and the distance from the position it knows', async () => {
+      const { ctx } = await import('../shell/device-context.ts');
+      Object.assign(ctx, { latitude: 3.139, longitude: 101.6869 });
+      await showDetails(jamekInfo);
+      // 0.01° of latitude (1.11 km) and 0.0089° of longitude (0.99 km) apart.
+      expect(line('distance')).toBe('Jarak : 1.5 km dari kedudukan anda');
+      (detailsPage().querySelector('#directions') as HTMLElement).click();
+      expect(t.opened).toEqual([{ address: 'https://www.google.com/maps/dir/?api=1&destination=3.1490,101.6958', kind: 'external' }]);
+      Object.assign(ctx, { latitude: 0, longitude: 0 });
+      await showDetails(jamekInfo);
+      expect(line('distance')).toBe('');
     });
 
     it('shows the repeated-like alert character for character, as plain text', async () => {

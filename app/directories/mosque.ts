@@ -2,7 +2,7 @@
 // position, each mosque's photograph, history, building and a map link.
 import './mosque.css';
 import { AppImageURL } from '../config.ts';
-import { alert, el, fill, openExternal, screenRoot } from '../platform/index.ts';
+import { alert, el, fill, openDirections, openExternal, screenRoot } from '../platform/index.ts';
 import { mapAddress } from '../prayer/maps.ts';
 import { text, type Item } from '../service/answers.ts';
 import { encodeValue } from '../service/requests.ts';
@@ -12,6 +12,7 @@ import { ctx, type DeviceContext } from '../shell/device-context.ts';
 import { createDirectory, theme } from './directory.ts';
 import { markup } from './markup.ts';
 import { errorValue, rowLines, telLinks, when, type Content } from './texts.ts';
+import { distanceKm } from '../../common/geo.ts';
 import { STATES } from '../../common/places.ts';
 
 export const ALL_STATES = 'Semua Negeri';
@@ -52,13 +53,26 @@ export function mosqueRow(item: Item): Content {
   return rowLines({ b: text(item.name) }, text(item.address), likes);
 }
 
-/** The map address, or null where the position is not a plain positive latitude and longitude. */
-export function mosqueMapAddress(item: Item): string | null {
+/** The record's position as it gives it, or null where it is not a plain positive latitude and longitude. */
+function mosquePosition(item: Item): { lat: string; lng: string } | null {
   const lat = text(item.latitude);
   const lng = text(item.longitude);
   // Number('') is 0, so an empty coordinate fails too.
-  if (!(Number(lat) > 0 && Number(lng) > 0)) return null;
-  return mapAddress(lat, lng);
+  return Number(lat) > 0 && Number(lng) > 0 ? { lat, lng } : null;
+}
+
+/** The map address, or null where the position is not a plain positive latitude and longitude. */
+export function mosqueMapAddress(item: Item): string | null {
+  const at = mosquePosition(item);
+  return at && mapAddress(at.lat, at.lng);
+}
+
+/** "Jarak" from the phone's known position to the mosque's, or null where either is unknown. */
+export function distanceLine(item: Item, from: Pick<DeviceContext, 'latitude' | 'longitude'> = ctx): string | null {
+  const at = mosquePosition(item);
+  if (!at || !positionKnown(from)) return null;
+  const km = distanceKm(Number(from.latitude), Number(from.longitude), Number(at.lat), Number(at.lng));
+  return `Jarak : ${km < 10 ? km.toFixed(1) : Math.round(km)} km dari kedudukan anda`;
 }
 
 function longText(label: string, field: string) {
@@ -90,23 +104,27 @@ function showPhoto(root: HTMLElement, item: Item): void {
   fill(slot, el('img', { src: `${AppImageURL}ovela/services/images/${encodeValue(image)}`, alt: text(item.name) }));
 }
 
-function showMapControl(root: HTMLElement, item: Item): void {
-  const control = root.querySelector<HTMLElement>('#map1');
-  if (!control) return;
-  const address = mosqueMapAddress(item);
-  control.hidden = address === null;
-  control.dataset.address = address ?? '';
+function showMapControls(root: HTMLElement, item: Item): void {
+  const at = mosquePosition(item);
+  for (const id of ['map1', 'directions']) {
+    const control = root.querySelector<HTMLElement>(`#${id}`);
+    if (!control) continue;
+    control.hidden = at === null;
+    control.dataset.lat = at?.lat ?? '';
+    control.dataset.lng = at?.lng ?? '';
+  }
 }
 
-function mapControl(): HTMLButtonElement {
+/** A control that opens the shown record's position: on the map, or with directions in the phone's maps app. */
+function positionControl(label: string, id: string, open: (lat: string, lng: string) => void): HTMLButtonElement {
   const control = button(
-    'Peta',
+    label,
     'map',
     () => {
-      const address = control.dataset.address;
-      if (address) openExternal(address);
+      const { lat, lng } = control.dataset;
+      if (lat && lng) open(lat, lng);
     },
-    { inline: true, id: 'map1' },
+    { inline: true, id },
   );
   // Hidden until a shown record has a position to open.
   control.hidden = true;
@@ -144,11 +162,21 @@ export const mosque = createDirectory({
     { id: 'phone', render: when('tel', (item) => ['No. Tel. :   ', ...telLinks(text(item.tel))]) },
     { id: 'sejarah', render: longText('Sejarah :', 'sejarah') },
     { id: 'binaan', render: longText('Binaan :', 'binaan') },
+    {
+      id: 'distance',
+      render: (item) => {
+        const line = distanceLine(item);
+        return line === null ? null : [line];
+      },
+    },
   ],
-  detailsControls: () => [mapControl()],
+  detailsControls: () => [
+    positionControl('Peta', 'map1', (lat, lng) => openExternal(mapAddress(lat, lng))),
+    positionControl('Arah', 'directions', openDirections),
+  ],
   onDisplay: (root, item) => {
     showPhoto(root, item);
-    showMapControl(root, item);
+    showMapControls(root, item);
   },
   like: { alert: ONE_LIKE_ONLY, firstText: () => ['0 ', el('i', {}, 'Like')] },
   favouritePrefix: 'mosque-',

@@ -3,9 +3,17 @@
 
 interface CapacitorGlobal {
   isNativePlatform?: () => boolean;
+  getPlatform?: () => string;
 }
 
 export function isNative(): boolean {
   const cap = (globalThis as { Capacitor?: CapacitorGlobal }).Capacitor;
   return typeof cap?.isNativePlatform === 'function' && cap.isNativePlatform();
+}
+
+/** The phone the app runs on, or 'web' in a browser. */
+export function nativePlatform(): 'android' | 'ios' | 'web' {
+  if (!isNative()) return 'web';
+  const name = (globalThis as { Capacitor?: CapacitorGlobal }).Capacitor?.getPlatform?.();
+  return name === 'android' || name === 'ios' ? name : 'web';
 }

@@ -17,7 +17,7 @@ export { storeAvailable, storeGet, storeSet, storeRemove, storeKeys } from './st
 export { device } from './device.ts';
 export { position } from './geolocation.ts';
 export { heading } from './heading.ts';
-export { canExitApp, openExternal, openInAppBrowser, exitApp } from './links.ts';
+export { canExitApp, directionsAddress, openDirections, openExternal, openInAppBrowser, exitApp } from './links.ts';
 export { createListView, refreshList, onAnyTextKeyUp } from './listview.ts';
 export { collapsible } from './collapsible.ts';
 export { onSwipe, rotate } from './gestures.ts';

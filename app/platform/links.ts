@@ -1,4 +1,4 @@
-import { isNative } from './capacitor.ts';
+import { isNative, nativePlatform } from './capacitor.ts';
 
 // Telephone, text-message, mail, web and map addresses go to the phone. Each hand-over is also announced
 // as an "ovela:open-link" event on the document, so that tests and the in-app log can see the address.
@@ -21,13 +21,28 @@ export function openExternal(address: string): void {
     opener(address, 'external');
     return;
   }
-  if (/^(tel|sms|mailto|geo):/i.test(address)) {
+  if (/^(tel|sms|mailto|geo|maps):/i.test(address)) {
     const a = document.createElement('a');
     a.href = address;
     a.click();
     return;
   }
   window.open(address, isNative() ? '_system' : '_blank', 'noopener');
+}
+
+/**
+ * Directions to a place in the phone's own maps app: Android hands a geo: address to whichever maps app the
+ * user chose, iOS's Maps takes maps:, and a browser opens the map site's directions.
+ */
+export function directionsAddress(lat: string, lng: string, platform = nativePlatform()): string {
+  const at = `${encodeURIComponent(lat)},${encodeURIComponent(lng)}`;
+  if (platform === 'android') return `geo:${at}?q=${at}`;
+  if (platform === 'ios') return `maps://?daddr=${at}`;
+  return `https://www.google.com/maps/dir/?api=1&destination=${at}`;
+}
+
+export function openDirections(lat: string, lng: string): void {
+  openExternal(directionsAddress(lat, lng));
 }
 
 /** A window over the app without an address bar (Capacitor's Browser plugin; a new tab on the web). */

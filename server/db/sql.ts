@@ -1,3 +1,4 @@
+import { distanceKm, EARTH_KM } from '../../common/geo.ts';
 import type { OrderBy } from './port.ts';
 
 const IDENT = /^[a-z_][a-z0-9_]*$/;
@@ -21,16 +22,7 @@ export function orderSql(order: readonly OrderBy[], textExpr: (column: string) =
   return order.map((o) => `${o.text ? textExpr(ident(o.column)) : ident(o.column)}${o.desc ? ' DESC' : ''}`).join(', ');
 }
 
-const EARTH_KM = 6371.0088;
-
-/** Great-circle distance (haversine) in kilometres. */
-export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180;
-  const dLat = (lat2 - lat1) * rad;
-  const dLng = (lng2 - lng1) * rad;
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_KM * Math.asin(Math.min(1, Math.sqrt(a)));
-}
+export { distanceKm };
 
 /** The same formula in SQL, for PostgreSQL; $lat and $lng are placeholders of the point. */
 export function distanceSqlPg(lat: string, lng: string, latCol: string, lngCol: string): string {
