@@ -3,9 +3,18 @@
 
 interface CapacitorGlobal {
   isNativePlatform?: () => boolean;
+  getPlatform?: () => string;
 }
 
+const bridge = (): CapacitorGlobal | undefined => (globalThis as { Capacitor?: CapacitorGlobal }).Capacitor;
+
 export function isNative(): boolean {
-  const cap = (globalThis as { Capacitor?: CapacitorGlobal }).Capacitor;
+  const cap = bridge();
   return typeof cap?.isNativePlatform === 'function' && cap.isNativePlatform();
+}
+
+/** True in the Android package only. */
+export function isAndroid(): boolean {
+  const cap = bridge();
+  return isNative() && typeof cap?.getPlatform === 'function' && cap.getPlatform() === 'android';
 }
