@@ -1,6 +1,6 @@
 // npm test: the npm packages when the lock file's contents changed, then the strict typecheck, Biome's
-// format and lint check, then every unit test (Vitest) and every browser test (Playwright in Debian's
-// Chromium), each from the project's own binaries.
+// format and lint check, the build and the phone projects' sync, then every unit test (Vitest) and every
+// browser test (Playwright in Debian's Chromium), each from the project's own binaries.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -94,6 +94,7 @@ const reporters = ['--reporter=default', ...(env.GITHUB_ACTIONS === 'true' ? ['-
 let postgresCases = '';
 try {
   step('build', bin('vite'), ['build', '--logLevel', 'warn']);
+  step('phone projects: cap sync', process.execPath, ['scripts/phone-sync.mjs']);
   step('unit tests', bin('vitest'), ['run', ...reporters, '--reporter=json', `--outputFile.json=${reportFile}`]);
   postgresCases = postgresCount(reportFile);
   step('browser tests', bin('playwright'), ['test']);

@@ -6,14 +6,19 @@ interface CapacitorGlobal {
   getPlatform?: () => string;
 }
 
+const bridge = (): CapacitorGlobal | undefined => (globalThis as { Capacitor?: CapacitorGlobal }).Capacitor;
+
 export function isNative(): boolean {
-  const cap = (globalThis as { Capacitor?: CapacitorGlobal }).Capacitor;
+  const cap = bridge();
   return typeof cap?.isNativePlatform === 'function' && cap.isNativePlatform();
 }
 
 /** The phone the app runs on, or 'web' in a browser. */
 export function nativePlatform(): 'android' | 'ios' | 'web' {
   if (!isNative()) return 'web';
-  const name = (globalThis as { Capacitor?: CapacitorGlobal }).Capacitor?.getPlatform?.();
+  const name = bridge()?.getPlatform?.();
   return name === 'android' || name === 'ios' ? name : 'web';
 }
+
+/** True in the Android package only. */
+export const isAndroid = (): boolean => nativePlatform() === 'android';

@@ -43,7 +43,8 @@ const SOURCE = 'waktu-solat';
 /** Android fixes a channel's sound when it is made, so silence needs a channel of its own. */
 export const SOUND_CHANNEL = 'waktu-solat';
 export const SILENT_CHANNEL = 'waktu-solat-senyap';
-const CHANNELS: Channel[] = [
+/** Also made by the Android project on its start, from its res/values/channels.xml; npm test holds the two equal. */
+export const CHANNELS: readonly Channel[] = [
   { id: SOUND_CHANNEL, name: 'Waktu Solat', description: 'Peringatan waktu solat', importance: 4, visibility: 1, vibration: true },
   {
     id: SILENT_CHANNEL,

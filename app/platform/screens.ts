@@ -1,5 +1,6 @@
 // Screens are named in the location hash ("#produklist", "#ads?id=17"); each showing builds the screen afresh.
 // The main menu stays in the document for the whole run and is only hidden.
+import { backButtonFor } from './back-button.ts';
 import { hideLoading } from './loading.ts';
 
 export type ScreenBuilder = () => HTMLElement;
@@ -85,6 +86,7 @@ function render(): void {
     current.root.remove();
     current = null;
   }
+  void backButtonFor(!def || name === mainName);
   if (!def || name === mainName) {
     if (main) main.hidden = false;
     fire(mainPageId, main);
