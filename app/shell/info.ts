@@ -12,6 +12,28 @@ function link(text: string, address: string): HTMLAnchorElement {
   return a;
 }
 
+/** What leaves the phone and what stays on it, as the requests of app/service/requests.ts send it. */
+function privacy(): Node[] {
+  return [
+    el('h2', { class: 'privacy-title' }, 'Privasi: apa yang dihantar dan apa yang kekal'),
+    el('p', {}, 'Untuk waktu solat, aplikasi menghantar kod zon yang digunakan dan kedudukan anda (latitud dan longitud).'),
+    el(
+      'p',
+      {},
+      'Kebanyakan senarai (antaranya syarikat dan premis halal, fatwa, doa dan masjid) serta setiap "like" turut membawa kedudukan anda ' +
+        'dan butiran peranti yang diminta oleh perkhidmatan: pengenal aplikasi pada peranti ini, jenis dan versi sistem telefon, nama ' +
+        'peranti, saiz dan kedalaman warna skrin, serta jenis rangkaian. Senarai produk halal dan soal jawab agama tidak membawanya. ' +
+        'Nombor IMEI dan nombor telefon anda tidak dihantar: tempatnya diisi dengan nilai tetap.',
+    ),
+    el(
+      'p',
+      {},
+      'Yang kekal dalam telefon sahaja: kegemaran anda, rekod yang telah anda sukai, tetapan peringatan, zon pilihan, ' +
+        'serta waktu solat dan kandungan yang disimpan untuk digunakan tanpa rangkaian.',
+    ),
+  ];
+}
+
 export function buildInfo(): HTMLElement {
   const lines: (Node | string)[] = [];
   for (const line of agency.address) lines.push(line, el('br'));
@@ -43,6 +65,7 @@ export function buildInfo(): HTMLElement {
         link(agency.web[1] ?? '', agency.web[1] ?? ''),
       ),
       el('p', {}, link(' Peta Lokasi', `https://maps.google.com/?q=${agency.lat},${agency.lng}`)),
+      ...privacy(),
       el('p', { class: 'disclaimer-title' }, el('b', {}, el('u', {}, 'Penafian', ' / ', el('i', {}, 'Disclaimer')))),
       el(
         'p',
