@@ -5,7 +5,7 @@ import { computeDay, formatHm, PRAYERS, type CivilDate, type DayTimes } from './
 import { hijriOf, isoOf, MALAY_MONTHS, malaysiaToday, parseGregorian, parseIsoDate, solatDate } from './hijri.ts';
 import { zoneOfPosition } from './locate.ts';
 import type { DayTimeTexts, OfficialDay, TimetableStore } from './timetable-store.ts';
-import { nextDay, retiredOn, SHIPPED_TABLE, type ZonesOnDay, type ZoneTable } from './zone-table.ts';
+import { covers, nextDay, retiredOn, SHIPPED_TABLE, type ZoneSpan, type ZonesOnDay, type ZoneTable } from './zone-table.ts';
 import type { Zone } from './zones.ts';
 import { RequestError } from '../http.ts';
 
@@ -92,6 +92,21 @@ const nameOf = (z: Zone): ZoneName => ({ code: z.code, location: z.location });
 function dayText(iso: string): string {
   const [y, m, d] = iso.split('-').map(Number);
   return `${d} ${MALAY_MONTHS[m - 1]} ${y}`;
+}
+
+/**
+ * On a day a zone is not drawn on, the zone that holds most of its districts then (a zone without
+ * districts: the zone of its reference place).
+ */
+function standIn(form: ZoneSpan, day: ZonesOnDay): Zone | undefined {
+  const held = new Map<Zone, number>();
+  for (const d of form.districts) {
+    const z = day.districtZone[d];
+    if (z) held.set(z, (held.get(z) ?? 0) + 1);
+  }
+  let best: Zone | undefined;
+  for (const [z, n] of held) if (!best || n > (held.get(best) ?? 0)) best = z;
+  return best ?? zoneOfPosition(form.zone.referencePlace.lat, form.zone.referencePlace.lng, day);
 }
 
 function retiredAnswer(table: ZoneTable, code: string, day: string, position: Zone | undefined): PrayerAnswer {
@@ -210,9 +225,8 @@ async function answerOf(query: PrayerQuery, access: StoreAccess, nowMs: number, 
     if (inForce.length === 0) return retiredAnswer(table, code, isos[anchor], positionOn(anchor));
     const named = inForce.reduce((best, i) => (Math.abs(i - anchor) < Math.abs(best - anchor) ? i : best));
     zone = own[named];
-    // days of the month it is not drawn on: the zone of its reference place then
-    const { lat: plat, lng: plng } = own[named]?.referencePlace ?? { lat: 0, lng: 0 };
-    zones = own.map((z, i) => z ?? zoneOfPosition(plat, plng, table.on(isos[i])));
+    const form = table.spans(code).find((s) => covers(s, isos[named]));
+    zones = own.map((z, i) => z ?? (form && standIn(form, table.on(isos[i]))));
   } else {
     if (lat === undefined || lng === undefined) return notFound('Tiada kod zon atau kedudukan');
     if (!known) return notFound('Kedudukan tidak diketahui');
