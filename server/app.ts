@@ -14,6 +14,7 @@ import { hardeningHeaders } from './headers.ts';
 import { likeRate } from './like-guard.ts';
 import { mediaRoutes } from './media/routes.ts';
 import { prayerRoutes } from './prayer/routes.ts';
+import { currentZones } from './prayer/zone-tables.ts';
 import { type Preparing, readinessRoutes } from './readiness.ts';
 
 export interface AppOptions {
@@ -117,6 +118,12 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     done(null, json && reply.statusCode === 200 && typeof kept === 'string' ? compressReply(req, reply, kept) : kept);
   });
   const appOrigins = opts.appOrigins ?? [];
+  const zones = currentZones(
+    opts.storage,
+    () => opts.storage.writes,
+    opts.now ?? Date.now,
+    (err) => app.log.error({ err }, 'imported zone table unreadable; answering with the table in use'),
+  );
   // Requests made in-process (tests) never pass the server: the same replay, at the first hook. One the
   // server looked up is not looked up again here.
   app.addHook('onRequest', (req, reply, done) => {
@@ -131,6 +138,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     appOrigins,
     now: opts.now,
     replays,
+    zones,
   });
   app.register(adsRoutes, {
     storage: opts.storage,
@@ -138,7 +146,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     appOrigins,
     now: opts.now,
   });
-  app.register(prayerRoutes, { timetable: opts.storage, now: opts.now ?? Date.now, writes: () => opts.storage.writes, replays });
+  app.register(prayerRoutes, { timetable: opts.storage, now: opts.now ?? Date.now, writes: () => opts.storage.writes, replays, zones });
   const preparing = opts.preparing ?? (() => undefined);
   app.register(mediaRoutes, { root: opts.mediaRoot, drawing: () => preparing() !== undefined });
   app.register(readinessRoutes, { preparing });

@@ -26,6 +26,7 @@ import { mapAddress } from './maps.ts';
 import { type MonthDay, readDay } from './month-days.ts';
 import { countdownText, msToNextMinute, nextPrayer } from './next-prayer.ts';
 import { refreshMonths, storedDaysFor, storedMonths } from './stored-months.ts';
+import { offerRedrawnZone } from './retired-zone.ts';
 import { zoneInUse } from './zone-in-use.ts';
 
 export const SOLAT_PAGE = 'solatPage';
@@ -70,6 +71,10 @@ export async function getSolat(): Promise<void> {
   }
   if (answer === undefined) {
     if (!showStoredDay(code, now)) hideLoading();
+    return;
+  }
+  if (offerRedrawnZone(answer, code, SOLAT_PAGE, () => void getSolat())) {
+    hideLoading();
     return;
   }
   displaySolat(answer);

@@ -58,6 +58,12 @@ export function storeMonth(answer: MonthAnswer, nowMs: number): void {
   monthsRefreshed();
 }
 
+/** Forgets every stored month (a zone the authority redrew); the alerts hear of it. */
+export function dropStoredMonths(): void {
+  for (const key of savedKeys(AREA)) if (key === ZONE_KEY || key.startsWith(MONTH_KEY)) removeData(AREA, key);
+  monthsRefreshed();
+}
+
 /**
  * The months to ask for: this one and the next, all of them at once when the zone in use has changed,
  * otherwise those not stored or stored longer ago than the refresh age.

@@ -113,7 +113,18 @@ function rateLimits(d: Dialect): string[] {
       ];
 }
 
+/** The imported zone table, one row per dated entry in the file's order; districts as a JSON array of names. */
+function zoneTable(d: Dialect): string[] {
+  const real = d === 'sqlite' ? 'REAL' : 'double precision';
+  return [
+    `CREATE TABLE zone_table (position INTEGER PRIMARY KEY, code TEXT NOT NULL, state TEXT NOT NULL, name TEXT NOT NULL,
+      districts TEXT NOT NULL, place TEXT NOT NULL, lat ${real} NOT NULL, lng ${real} NOT NULL,
+      valid_from TEXT NOT NULL, valid_until TEXT NOT NULL, method_from TEXT NOT NULL)`,
+  ];
+}
+
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'directories, advertisements, likes, official timetable', statements: initial },
   { version: 2, name: 'rate limits shared by every service process', statements: rateLimits },
+  { version: 3, name: 'imported zone table', statements: zoneTable },
 ];

@@ -1,4 +1,4 @@
-import type { TimetableStore } from '../prayer/timetable-store.ts';
+import type { TimetableStore, ZoneTableStore } from '../prayer/timetable-store.ts';
 
 export type Value = string | number | null;
 export type Row = Record<string, Value>;
@@ -66,7 +66,7 @@ export interface InsertRequest {
   lastUpdate: string;
 }
 
-/** Writes of records, likes, advertisements or timetable days finished through the storage: answers kept ready go when it moves. */
+/** Writes of records, likes, advertisements, timetable days or the zone table finished through the storage: answers kept ready go when it moves. */
 export interface WriteCount {
   readonly writes: number;
 }
@@ -114,7 +114,7 @@ export interface RateBuckets {
  * What the content service needs from its database, port by port; SQLite and PostgreSQL implement it
  * alike, and each route takes only the ports it uses.
  */
-export interface Storage extends RecordReader, RecordWriter, LikeStore, AdStore, RateBuckets, TimetableStore {
+export interface Storage extends RecordReader, RecordWriter, LikeStore, AdStore, RateBuckets, TimetableStore, ZoneTableStore {
   readonly engine: 'sqlite' | 'postgres';
   /** The schema was made by this opening: the database held nothing of ours before. */
   readonly createdNow: boolean;

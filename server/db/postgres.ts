@@ -1,8 +1,9 @@
 import pg from 'pg';
-import type { OfficialDay } from '../prayer/timetable-store.ts';
+import type { OfficialDay, ZoneEntry } from '../prayer/timetable-store.ts';
 import { DirectoryIndexes, type IndexedEngine, type IndexOrder, listFromIndex, type ReadSlice, sliceSql } from './directory-index.ts';
 import { threadIndexHost } from './index-host.ts';
 import { MIGRATIONS } from './migrations.ts';
+import { ZONE_COLUMNS, zoneEntryOf, zoneRowOf } from './zone-rows.ts';
 import {
   type Ad,
   type AdSummary,
@@ -506,6 +507,23 @@ export class PostgresStorage implements Storage {
         );
       }
     });
+  }
+
+  async zoneEntries(): Promise<ZoneEntry[]> {
+    return (await this.pool.query(`SELECT ${ZONE_COLUMNS.join(', ')} FROM zone_table ORDER BY position`)).rows.map(zoneEntryOf);
+  }
+
+  async replaceZoneEntries(entries: readonly ZoneEntry[]): Promise<void> {
+    return this.counted(
+      inTransaction(this.pool, async (c) => {
+        await c.query('DELETE FROM zone_table');
+        for (const [i, e] of entries.entries())
+          await c.query(
+            `INSERT INTO zone_table (${ZONE_COLUMNS.join(', ')}) VALUES (${ZONE_COLUMNS.map((_, k) => `$${k + 1}`).join(', ')})`,
+            zoneRowOf(e, i + 1),
+          );
+      }),
+    );
   }
 
   async takeToken(bucket: string, key: string, burst: number, perSecond: number, nowMs: number): Promise<boolean> {

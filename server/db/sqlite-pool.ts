@@ -69,6 +69,8 @@ const ROUTES: Record<StorageCall, Route> = {
   likeAd: 'write',
   insert: 'write',
   putOfficialDays: 'write',
+  zoneEntries: 'here',
+  replaceZoneEntries: 'write',
   takeToken: 'write',
 };
 

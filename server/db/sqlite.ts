@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3';
 import { readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import type { OfficialDay } from '../prayer/timetable-store.ts';
+import type { OfficialDay, ZoneEntry } from '../prayer/timetable-store.ts';
 import { MIGRATIONS } from './migrations.ts';
+import { ZONE_COLUMNS, zoneEntryOf, zoneRowOf } from './zone-rows.ts';
 import {
   type Ad,
   type AdSummary,
@@ -500,6 +501,21 @@ export class SqliteStorage implements Storage {
     this.db
       .transaction(() => {
         for (const r of rows) put.run(r);
+      })
+      .immediate();
+  }
+
+  async zoneEntries(): Promise<ZoneEntry[]> {
+    return (this.prepared(`SELECT ${ZONE_COLUMNS.join(', ')} FROM zone_table ORDER BY position`).all() as Row[]).map(zoneEntryOf);
+  }
+
+  async replaceZoneEntries(entries: readonly ZoneEntry[]): Promise<void> {
+    this.writes++;
+    const put = this.prepared(`INSERT INTO zone_table (${ZONE_COLUMNS.join(', ')}) VALUES (${ZONE_COLUMNS.map(() => '?').join(', ')})`);
+    this.db
+      .transaction(() => {
+        this.prepared('DELETE FROM zone_table').run();
+        for (const [i, e] of entries.entries()) put.run(...zoneRowOf(e, i + 1));
       })
       .immediate();
   }

@@ -6,6 +6,7 @@ import { tokenBuckets } from '../ads/token-bucket.ts';
 import { RequestError } from '../http.ts';
 import { refuseOtherSites } from '../like-guard.ts';
 import { columnsOf, SERVICE_KEYS, serviceByKey, type ServiceDef } from './services.ts';
+import type { CurrentZones } from '../prayer/zone-tables.ts';
 import { zoneSource } from './zone-source.ts';
 
 export const MAX_ROWS = 100;
@@ -18,6 +19,8 @@ export interface DorezuzodOptions {
   appOrigins: readonly string[];
   now?: () => number;
   replays?: ReplayCache;
+  /** The zone table in force, for the zone list; the shipped one unless given. */
+  zones?: CurrentZones;
 }
 
 /** How long a page or a record is answered from memory (see AnswerCache). */
@@ -109,7 +112,8 @@ function known(values: readonly string[], given: string, error: string): string 
 
 export async function dorezuzodRoutes(app: FastifyInstance, opts: DorezuzodOptions): Promise<void> {
   const { storage } = opts;
-  const source = (s: ServiceDef) => (s.source === 'zones' ? zoneSource : storage);
+  const zones = zoneSource(opts.zones, opts.now);
+  const source = (s: ServiceDef) => (s.source === 'zones' ? zones : storage);
   const mayLike = tokenBuckets(storage, 'record-like', opts.likeLimit, opts.now);
   const pages = new AnswerCache<KeptAnswer>(KEPT_MS, opts.now);
   const records = new AnswerCache<KeptAnswer>(KEPT_MS, opts.now);

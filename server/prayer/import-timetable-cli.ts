@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { openStorage } from '../db/index.ts';
 import { kindOfFile, parseTimetable } from './timetable-file.ts';
-import { zoneByCode } from './zones.ts';
+import { SHIPPED_BY_CODE } from './zone-table.ts';
 
 async function main(args: string[]): Promise<number> {
   const file = args[0];
@@ -24,19 +24,21 @@ async function main(args: string[]): Promise<number> {
     console.error(`${file}: ${(err as Error).message}`);
     return 1;
   }
-  const parsed = parseTimetable(text, kind, (code) => zoneByCode(code) !== undefined);
-  if (!parsed.ok) {
-    for (const e of parsed.errors) console.error(`${file}: ${e}`);
-    console.error('nothing imported');
-    return 1;
-  }
   const storage = await openStorage();
   try {
+    // the codes of the imported zone table as well as the shipped ones
+    const imported = new Set((await storage.zoneEntries()).map((e) => e.code));
+    const parsed = parseTimetable(text, kind, (code) => SHIPPED_BY_CODE.has(code) || imported.has(code));
+    if (!parsed.ok) {
+      for (const e of parsed.errors) console.error(`${file}: ${e}`);
+      console.error('nothing imported');
+      return 1;
+    }
     await storage.putOfficialDays(parsed.rows);
+    console.log(`imported ${parsed.rows.length} days of the official timetable`);
   } finally {
     await storage.close();
   }
-  console.log(`imported ${parsed.rows.length} days of the official timetable`);
   return 0;
 }
 

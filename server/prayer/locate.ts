@@ -4,7 +4,8 @@
 import area from './district-area-points.json' with { type: 'json' };
 import districts from './district-points.json' with { type: 'json' };
 import { computeDay, PRAYERS } from './compute.ts';
-import { zoneByCode, type Zone } from './zones.ts';
+import { SHIPPED_BY_CODE, SHIPPED_TABLE, type ZonesOnDay } from './zone-table.ts';
+import type { Zone } from './zones.ts';
 
 // Special zones cover a summit, a highland or some villages: only positions close to their place
 // select them. Jerai's and Larut's summit zones reach 3 km: at 8 km they took the towns below (Yan,
@@ -29,13 +30,17 @@ export const SPECIAL_RADII: ReadonlyMap<string, number> = new Map([
 export const TIE_KM = 1;
 
 interface Site {
-  zone: Zone;
+  /** the district's index: its zone is the day's (see ZonesOnDay) */
+  district: number;
   lat: number;
   lng: number;
   /** Distances to this point count divided by this: the wider its district's points lie apart, the farther it reaches. */
   reach: number;
 }
-interface Special extends Omit<Site, 'reach'> {
+interface Special {
+  code: string;
+  lat: number;
+  lng: number;
   radiusKm: number;
 }
 interface Circle {
@@ -45,9 +50,15 @@ interface Circle {
 }
 
 const zoneOf = (code: string): Zone => {
-  const z = zoneByCode(code);
+  const z = SHIPPED_BY_CODE.get(code);
   if (!z) throw new Error(`unknown zone ${code}`);
   return z;
+};
+const DISTRICT_AT = new Map(area.districts.map((d, i) => [`${d.state}|${d.district}`, i]));
+const districtAt = (state: string, district: string): number => {
+  const i = DISTRICT_AT.get(`${state}|${district}`);
+  if (i === undefined) throw new Error(`no area points for ${state} ${district}`);
+  return i;
 };
 
 const RAD = Math.PI / 180;
@@ -77,13 +88,18 @@ export const reachOf = (state: string, district: string): number =>
 
 // The district's representative point as well: the point a district is known by answers its zone.
 const SITES: readonly Site[] = [
-  ...area.districts.flatMap((d) => d.points.map(([lat, lng]) => ({ zone: zoneOf(d.zone), lat, lng, reach: reachOf(d.state, d.district) }))),
-  ...districts.points.map((p) => ({ zone: zoneOf(p.zone), lat: p.lat, lng: p.lng, reach: reachOf(p.state, p.district) })),
+  ...area.districts.flatMap((d, district) => d.points.map(([lat, lng]) => ({ district, lat, lng, reach: reachOf(d.state, d.district) }))),
+  ...districts.points.map((p) => ({
+    district: districtAt(p.state, p.district),
+    lat: p.lat,
+    lng: p.lng,
+    reach: reachOf(p.state, p.district),
+  })),
 ];
 const MAX_REACH = Math.max(...SITES.map((s) => s.reach));
 const SPECIALS: readonly Special[] = [...SPECIAL_RADII].map(([code, radiusKm]) => {
   const zone = zoneOf(code);
-  return { zone, lat: zone.referencePlace.lat, lng: zone.referencePlace.lng, radiusKm };
+  return { code, lat: zone.referencePlace.lat, lng: zone.referencePlace.lng, radiusKm };
 });
 // Inside Malaysia: within a district's size of its representative point, as before the area points.
 const CIRCLES: readonly Circle[] = districts.points.map((p) => ({ lat: p.lat, lng: p.lng, radiusKm: p.radiusKm }));
@@ -194,15 +210,16 @@ const REFERENCE_DAYS = [
 ];
 /** The five prayers: an earlier Imsak (a reminder) or Syuruk (the end of Subuh's time) harms nobody. */
 const FIVE = PRAYERS.filter((p) => p !== 'imsak' && p !== 'syuruk');
-const TIMES = new Map<Zone, readonly number[]>();
+// by the zone's parameters: a zone drawn from another has the same times
+const TIMES = new WeakMap<object, readonly number[]>();
 function timesOf(z: Zone): readonly number[] {
-  const made = TIMES.get(z);
+  const made = TIMES.get(z.points);
   if (made) return made;
   const t = REFERENCE_DAYS.flatMap((d) => {
     const day = computeDay(z, d);
     return FIVE.map((p) => day[p]);
   });
-  TIMES.set(z, t);
+  TIMES.set(z.points, t);
   return t;
 }
 /** How many of the reference days' times of one zone come before the other zone's. */
@@ -221,39 +238,45 @@ function earlierTimes(a: Zone, b: Zone): number {
  * a wrong answer then more often tells a prayer late than before its time. An equal count keeps the
  * nearest point's zone.
  */
-export function zoneOfPosition(lat: number, lng: number): Zone | undefined {
+export function zoneOfPosition(lat: number, lng: number, day: ZonesOnDay = SHIPPED_TABLE.on('')): Zone | undefined {
   const row = Math.floor((lat - LAT_MIN) / CELL_DEG);
   const col = Math.floor((lng - LNG_MIN) / CELL_DEG);
   if (!(row >= 0 && row < ROWS && col >= 0 && col < COLS)) return undefined;
   const cell = cellAt(row * COLS + col);
 
   // a special zone wins inside its small radius, even where an area point is nearer
-  let special: Special | undefined;
+  let special: Zone | undefined;
   let specialKm = Infinity;
   for (const s of cell.specials) {
     const km = distanceKm(lat, lng, s.lat, s.lng);
-    if (km <= s.radiusKm && km < specialKm) {
-      special = s;
+    const zone = km <= s.radiusKm && km < specialKm ? day.byCode.get(s.code) : undefined;
+    if (zone) {
+      special = zone;
       specialKm = km;
     }
   }
-  if (special) return special.zone;
+  if (special) return special;
   if (!cell.inside && !cell.circles.some((c) => distanceKm(lat, lng, c.lat, c.lng) <= c.radiusKm)) return undefined;
 
-  const km = cell.sites.map((s) => distanceKm(lat, lng, s.lat, s.lng) / s.reach);
+  // a district no zone holds on the day (a redraw that left it out) answers nothing
+  const zones = cell.sites.map((s) => day.districtZone[s.district]);
+  const km = cell.sites.map((s, i) => (zones[i] ? distanceKm(lat, lng, s.lat, s.lng) / s.reach : Infinity));
   let nearest = 0;
   for (let i = 1; i < km.length; i++) if (km[i] < km[nearest]) nearest = i;
-  const first = cell.sites[nearest];
+  const first = zones[nearest];
   if (!first) return undefined;
   const tied = new Set<Zone>();
-  for (let i = 0; i < km.length; i++) if (km[i] <= km[nearest] + TIE_KM) tied.add(cell.sites[i].zone);
-  if (tied.size === 1) return first.zone;
+  for (let i = 0; i < km.length; i++) {
+    const z = zones[i];
+    if (z && km[i] <= km[nearest] + TIE_KM) tied.add(z);
+  }
+  if (tied.size === 1) return first;
   const cost = (z: Zone) => {
     let n = 0;
     for (const o of tied) if (o !== z) n += earlierTimes(z, o);
     return n;
   };
-  let choice = first.zone;
+  let choice = first;
   let least = cost(choice);
   for (const z of tied) {
     const c = cost(z);
@@ -263,4 +286,9 @@ export function zoneOfPosition(lat: number, lng: number): Zone | undefined {
     }
   }
   return choice;
+}
+
+/** Whether a position lies in Malaysia: within some district's size of its representative point. */
+export function insideMalaysia(lat: number, lng: number): boolean {
+  return CIRCLES.some((c) => distanceKm(lat, lng, c.lat, c.lng) <= c.radiusKm);
 }

@@ -3,6 +3,8 @@ import { AnswerCache, kept, type KeptAnswer, type ReplayCache, sendKept } from '
 import { isoOf, malaysiaToday } from './hijri.ts';
 import { prayerAnswer, type PrayerQuery } from './service.ts';
 import type { TimetableStore } from './timetable-store.ts';
+import { SHIPPED_TABLE } from './zone-table.ts';
+import type { CurrentZones } from './zone-tables.ts';
 
 /** The keys the app sends; others (format, the client's details) are dropped. */
 const prayerQuery = {
@@ -25,11 +27,14 @@ export interface PrayerRouteOptions {
   /** Writes through the timetable's storage so far (Storage.writes): an import here is answered at once. */
   writes?: () => number;
   replays?: ReplayCache;
+  /** The zone table in force; the shipped one unless given. */
+  zones?: CurrentZones;
 }
 
 export async function prayerRoutes(app: FastifyInstance, opts: PrayerRouteOptions): Promise<void> {
   const now = opts.now ?? Date.now;
   const writes = opts.writes ?? (() => 0);
+  const zones = opts.zones ?? (() => Promise.resolve(SHIPPED_TABLE));
   const answers = new AnswerCache<KeptAnswer>(KEPT_MS, now);
   app.get<{ Querystring: PrayerQuery }>('/vosk/ovela/solatnarea_edit.php', { schema: { querystring: prayerQuery } }, async (req, reply) => {
     const q = req.query;
@@ -40,11 +45,19 @@ export async function prayerRoutes(app: FastifyInstance, opts: PrayerRouteOption
     let answer = key ? answers.get(key, generation) : undefined;
     if (!answer) {
       let unread = false;
+      const table = await zones();
       const fresh = kept(
-        await prayerAnswer(q, opts.timetable, at, (err) => {
-          unread = true;
-          req.log.warn({ err }, 'official timetable unreadable; answering with the computed times');
-        }),
+        await prayerAnswer(
+          q,
+          opts.timetable,
+          at,
+          (err) => {
+            unread = true;
+            req.log.warn({ err }, 'official timetable unreadable; answering with the computed times');
+          },
+          undefined,
+          table,
+        ),
       );
       // An answer made without the timetable is not kept: the next request asks it again.
       answer = key && !unread ? answers.set(key, generation, fresh) : fresh;

@@ -22,7 +22,7 @@ export function kindOfFile(path: string): TimetableKind | undefined {
 
 const DATE_FORM = /^\d{4}-\d{2}-\d{2}$/;
 
-type Raw = Record<string, unknown>;
+export type Raw = Record<string, unknown>;
 const textOf = (raw: Raw, k: string): string => {
   const v = raw[k];
   return typeof v === 'string' ? v.trim() : '';
@@ -187,10 +187,10 @@ function splitCsvLine(line: string): string[] {
   return out;
 }
 
-type Located = { where: string; raw: Raw };
+export type Located = { where: string; raw: Raw };
 
 /** The header's names (trimmed, lower case) and each non-blank line after it by its line number. */
-function csvTable(text: string): { header: string[]; records: Located[] } {
+export function csvTable(text: string): { header: string[]; records: Located[] } {
   const lines = text.replace(/^\uFEFF/, '').split(/\r?\n/);
   const header = splitCsvLine(lines[0] ?? '').map((h) => h.trim().toLowerCase());
   const records: Located[] = [];
@@ -229,7 +229,7 @@ export function readPublishedTable(text: string): { ok: true; rows: PublishedRow
 
 type RowReader = (raw: Raw, knownZone: KnownZone) => OfficialDay | string;
 
-function jsonRecords(text: string): Located[] | string {
+export function jsonRecords(text: string): Located[] | string {
   let data: unknown;
   try {
     data = JSON.parse(text);

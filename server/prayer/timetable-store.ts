@@ -16,6 +16,33 @@ export interface OfficialDay extends DayTimeTexts {
   hijri: string; // YYYY-MM-DD, may be empty
 }
 
+/** One dated entry of an imported zone table, complete (the import fills what a file left to the shipped zone). */
+export interface ZoneEntry {
+  code: string;
+  state: string;
+  /** the places the zone covers: the zone list's `location` */
+  name: string;
+  /** district names as district-area-points.json spells them */
+  districts: string[];
+  place: string;
+  lat: number;
+  lng: number;
+  /** YYYY-MM-DD; '' since always (a shipped code only) */
+  validFrom: string;
+  /** YYYY-MM-DD, the last day; '' with no end */
+  validUntil: string;
+  /** the shipped zone whose method parameters a new zone takes; '' for a shipped code */
+  methodFrom: string;
+}
+
+/** The imported zone table; both database engines implement it. */
+export interface ZoneTableStore {
+  /** The entries of the last import, in the file's order; empty when none was made (the shipped table holds). */
+  zoneEntries(): Promise<ZoneEntry[]>;
+  /** Replaces the imported entries with these in one transaction: all or nothing. None: the shipped table again. */
+  replaceZoneEntries(entries: readonly ZoneEntry[]): Promise<void>;
+}
+
 /** What the prayer-time endpoint needs from storage; both database engines implement it. */
 export interface TimetableStore {
   /** The imported days of a zone from `from` to `to` (YYYY-MM-DD, both included), in date order. */
