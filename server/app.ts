@@ -13,6 +13,7 @@ import { hardeningHeaders } from './headers.ts';
 import { likeRate } from './like-guard.ts';
 import { mediaRoutes } from './media/routes.ts';
 import { prayerRoutes } from './prayer/routes.ts';
+import { HIJRI_YEAR_PATH, hijriYearRoutes } from './prayer/hijri-year-routes.ts';
 
 export interface AppOptions {
   storage: Storage;
@@ -96,6 +97,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
       '/vosk/dorezuzod/list': { maxAge: 30, varying: 'reklo' },
       '/vosk/dorezuzod/info': { maxAge: 30 },
       '/vosk/ovela/solatnarea_edit.php': { maxAge: 30 },
+      [HIJRI_YEAR_PATH]: { maxAge: 30 },
     },
     uncached: ['/vosk/dorezuzod/like', '/vosk/ads/services/likeads.php'],
   });
@@ -131,6 +133,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     now: opts.now,
   });
   app.register(prayerRoutes, { timetable: opts.storage, now: opts.now ?? Date.now, writes: () => opts.storage.writes, replays });
+  app.register(hijriYearRoutes, { timetable: opts.storage, now: opts.now, writes: () => opts.storage.writes, replays });
   app.register(mediaRoutes, { root: opts.mediaRoot });
   if (opts.appRoot && existsSync(opts.appRoot)) {
     app.register(fastifyStatic, {

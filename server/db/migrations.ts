@@ -116,4 +116,10 @@ function rateLimits(d: Dialect): string[] {
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'directories, advertisements, likes, official timetable', statements: initial },
   { version: 2, name: 'rate limits shared by every service process', statements: rateLimits },
+  // The calendar asks where the timetable's Hijri dates end, across every zone.
+  {
+    version: 3,
+    name: 'official timetable by date',
+    statements: () => ['CREATE INDEX official_timetable_date ON official_timetable (date)'],
+  },
 ];
