@@ -23,7 +23,7 @@ import { malaysiaIso } from '../shell/malay-date.ts';
 import { buildInShell } from '../shell/screen-table.ts';
 import { addDays, isoOf } from '../../common/time.ts';
 import { civilOf, type HijriYear, hijriInYear, isExpected, loadHijriYear, loadYearOfDay, RAMADAN } from './hijri-years.ts';
-import { ramadanLine } from './ramadan-line.ts';
+import { menuRamadanLine } from './ramadan-line.ts';
 import { gregorianText } from './takwim.ts';
 
 export const IMSAKIAH_PAGE = 'imsakiahPage';
@@ -138,12 +138,11 @@ function countdown(): void {
   const root = screenRoot(IMSAKIAH_PAGE);
   if (!root || !shown) return;
   const now = Date.now();
-  const start = shown.days[0]?.date;
-  setText(root, 'imsakiah-line', ramadanLine(shown.days, now, start) || syaabanLine(shown, now));
+  setText(root, 'imsakiah-line', menuRamadanLine(now) || syaabanLine(shown, now));
   tick = setTimeout(countdown, msToNextMinute(now));
 }
 
-/** Before Ramadan the table's own first day gives the count, also outside Syaaban. */
+/** Before Ramadan, outside Syaaban (or with nothing stored), the table's first day says when it begins. */
 function syaabanLine(t: ImsakiahTable, now: number): string {
   const first = t.days[0];
   return first && malaysiaIso(now) < first.date ? `Ramadan ${t.year}H bermula ${gregorianText(first.date)}` : '';

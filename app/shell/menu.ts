@@ -20,10 +20,7 @@ export function showMenuNextPrayer(root: ParentNode = document): void {
   if (!line || !time) return;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const update = async (): Promise<void> => {
-    const [{ menuNextPrayer, msToNextMinute }, { menuRamadanLine }] = await Promise.all([
-      import('../prayer/menu-line.ts'),
-      import('../calendar/ramadan-line.ts'),
-    ]);
+    const { menuNextPrayer, menuRamadanLine, msToNextMinute } = await import('../prayer/menu-line.ts');
     const now = Date.now();
     const text = menuNextPrayer(now);
     if (text) fill(time, text);
