@@ -22,6 +22,8 @@ import { registerQiblat } from './prayer/qiblat.ts';
 import { registerTukarlokasi } from './prayer/tukarlokasi.ts';
 import { registerJadual } from './prayer/jadual.ts';
 import { registerPeringatan } from './prayer/peringatan.ts';
+import { registerTakwim } from './calendar/takwim.ts';
+import { registerImsakiah } from './calendar/imsakiah.ts';
 
 export const modules: (() => void)[] = [
   registerAds,
@@ -34,6 +36,8 @@ export const modules: (() => void)[] = [
   registerQiblat, // qibla compass, with the prayer times
   registerJadual, // the month's timetable, with the prayer times
   registerPeringatan, // prayer-time alerts: their settings, and the alerts put back on every start
+  registerTakwim, // the Hijri calendar
+  registerImsakiah, // the Ramadan timetable, with the calendar
   registerDoa, // daily prayers
   registerProduk,
   registerSyarikat,

@@ -23,6 +23,8 @@ export const VISITS: readonly ScreenVisit[] = [
   { hash: 'solat', ready: '#solatPage #subuh:not(:empty)' },
   { hash: 'jadual', ready: '#jadual-days tr' },
   { hash: 'peringatan', ready: '#peringatanPage .alert-toggle' },
+  { hash: 'takwim', ready: '#takwimPage .takwim-day' },
+  { hash: 'imsakiah', ready: '#imsakiah-days tr' },
   { hash: 'qiblat', ready: '#kiblatPage #compass' },
   { hash: 'mosquelist', ready: list },
   { hash: 'mosque', ready: details, record: 'mosque' },

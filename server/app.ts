@@ -14,6 +14,7 @@ import { hardeningHeaders } from './headers.ts';
 import { likeRate } from './like-guard.ts';
 import { mediaRoutes } from './media/routes.ts';
 import { prayerRoutes } from './prayer/routes.ts';
+import { HIJRI_YEAR_PATH, hijriYearRoutes } from './prayer/hijri-year-routes.ts';
 import { currentZones } from './prayer/zone-tables.ts';
 import { type Preparing, readinessRoutes } from './readiness.ts';
 
@@ -101,6 +102,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
       '/vosk/dorezuzod/list': { maxAge: 30, varying: 'reklo' },
       '/vosk/dorezuzod/info': { maxAge: 30 },
       '/vosk/ovela/solatnarea_edit.php': { maxAge: 30 },
+      [HIJRI_YEAR_PATH]: { maxAge: 30 },
     },
     uncached: ['/vosk/dorezuzod/like', '/vosk/ads/services/likeads.php', '/vosk/ready'],
   });
@@ -147,6 +149,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     now: opts.now,
   });
   app.register(prayerRoutes, { timetable: opts.storage, now: opts.now ?? Date.now, writes: () => opts.storage.writes, replays, zones });
+  app.register(hijriYearRoutes, { timetable: opts.storage, now: opts.now, writes: () => opts.storage.writes, replays });
   const preparing = opts.preparing ?? (() => undefined);
   app.register(mediaRoutes, { root: opts.mediaRoot, drawing: () => preparing() !== undefined });
   app.register(readinessRoutes, { preparing });

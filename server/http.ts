@@ -47,6 +47,7 @@ const PARAM_MESSAGES: Record<string, string> = {
   code: 'Kod zon tidak sah',
   date: 'Tarikh tidak sah',
   month: 'Bulan tidak sah',
+  year: 'Tahun Hijri tidak sah',
 };
 
 export function paramMessage(key: string): string {

@@ -145,7 +145,10 @@ describe('the alerts to hold', () => {
     [2026123150, true],
     [2026123171, true],
     [1, false],
-    [2026123180, false],
+    // a sunnah-fast reminder's
+    [2026123180, true],
+    [2026123181, false],
+    [2026123190, false],
     [2026123152, false],
     [2026133150, false],
     [2147483647, false],

@@ -70,7 +70,10 @@ export function alertId(date: string, prayer: DayTime, kind: AlertKind): number 
   return Number(date.replace(/-/g, '')) * 100 + place * 10 + (kind === 'sebelum' ? 1 : 0);
 }
 
-/** Whether an id has the form of an alert id, so that only ours are ever cancelled. */
+/** The tens of a sunnah-fast reminder's id (its day's YYYYMMDD, then 80). */
+const FAST_PLACE = 8;
+
+/** Whether an id has the form of an alert id (a fast reminder's too), so that only ours are ever cancelled. */
 export function isAlertId(id: number): boolean {
   if (!Number.isSafeInteger(id)) return false;
   const kind = id % 10;
@@ -79,9 +82,7 @@ export function isAlertId(id: number): boolean {
   const month = Math.floor(id / 10000) % 100;
   const year = Math.floor(id / 1000000);
   return (
-    kind <= 1 &&
-    place >= 1 &&
-    place <= ALERT_TIMES.length &&
+    ((kind <= 1 && place >= 1 && place <= ALERT_TIMES.length) || (kind === 0 && place === FAST_PLACE)) &&
     day >= 1 &&
     day <= 31 &&
     month >= 1 &&

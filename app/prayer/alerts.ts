@@ -11,8 +11,11 @@ import {
   replaceAlerts,
   saveData,
   type AlertPermission,
+  type TimedAlert,
 } from '../platform/index.ts';
-import { type AlertSettings, type PlannedAlert, alertSchedule, anyAlertOn, readAlertSettings } from './alert-schedule.ts';
+import { loadFastSettings } from '../calendar/puasa-settings.ts';
+import { anyFastOn, fastReminders } from '../calendar/sunnah-fasts.ts';
+import { type AlertSettings, alertSchedule, anyAlertOn, PENDING_LIMIT, readAlertSettings } from './alert-schedule.ts';
 import { SOLAT_PAGE } from './solat.ts';
 import { storedDaysFor } from './stored-months.ts';
 import { onMonthsRefreshed, onZoneChanged, zoneInUse } from './zone-in-use.ts';
@@ -35,7 +38,7 @@ export type AlertState =
   | { status: 'permission'; permission: AlertPermission }
   /** nothing stored for the zone in use */
   | { status: 'no-days' }
-  | { status: 'scheduled'; alerts: PlannedAlert[] }
+  | { status: 'scheduled'; alerts: TimedAlert[] }
   | { status: 'failed' };
 
 /** What the phone holds, as the list last handed over; null when unknown (a new run, or a refusal). */
@@ -55,7 +58,8 @@ export function rescheduleAlerts(options: { force?: boolean } = {}): Promise<Ale
 
 async function reschedule(nowMs: number, force: boolean): Promise<AlertState> {
   const settings = loadAlertSettings();
-  if (!anyAlertOn(settings)) {
+  const fasts = loadFastSettings();
+  if (!anyAlertOn(settings) && !anyFastOn(fasts)) {
     const wasHeld = Number(loadData(AREA, HELD_KEY)?.value ?? 0) > 0;
     if (wasHeld && !(await handOver([], settings, nowMs, force))) return { status: 'failed' };
     return { status: 'off' };
@@ -63,12 +67,15 @@ async function reschedule(nowMs: number, force: boolean): Promise<AlertState> {
   const permission = await alertPermission();
   if (permission !== 'granted') return { status: 'permission', permission };
   const stored = storedDaysFor(zoneInUse());
-  const alerts = stored ? alertSchedule(settings, stored.days, stored.zone, nowMs) : [];
+  // the prayer-time alerts first; the sunnah-fast reminders take what room the phone has left
+  const prayers = stored ? alertSchedule(settings, stored.days, stored.zone, nowMs) : [];
+  const reminders = stored ? fastReminders(fasts, stored.days, nowMs, PENDING_LIMIT - prayers.length) : [];
+  const alerts = [...prayers, ...reminders].sort((a, b) => a.at - b.at || a.id - b.id);
   if (!(await handOver(alerts, settings, nowMs, force))) return { status: 'failed' };
   return stored ? { status: 'scheduled', alerts } : { status: 'no-days' };
 }
 
-async function handOver(alerts: PlannedAlert[], settings: AlertSettings, nowMs: number, force: boolean): Promise<boolean> {
+async function handOver(alerts: TimedAlert[], settings: AlertSettings, nowMs: number, force: boolean): Promise<boolean> {
   const list = JSON.stringify([settings.sound, alerts.map((a) => [a.id, a.at, a.title, a.body])]);
   if (!force && list === held) return true;
   const ok = await replaceAlerts(alerts, { sound: settings.sound });

@@ -58,7 +58,7 @@ let shown: MonthTable | undefined;
 let generation = 0;
 
 /** The month from the stored months, else from the service; undefined when neither has it. */
-async function loadMonth(month: string, now: number): Promise<MonthTable | undefined> {
+export async function loadMonth(month: string, now: number): Promise<MonthTable | undefined> {
   const code = zoneInUse();
   const stored = storedDaysFor(code);
   if (stored && stored.savedAt[month] !== undefined) {

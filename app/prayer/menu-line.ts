@@ -4,6 +4,7 @@ import { storedDaysFor } from './stored-months.ts';
 import { zoneInUse } from './zone-in-use.ts';
 
 export { msToNextMinute } from './next-prayer.ts';
+export { menuRamadanLine } from '../calendar/ramadan-line.ts';
 
 /** "Asar 16:32 (dalam 1 jam 12 minit)", or '' when nothing is stored for today. */
 export function menuNextPrayer(now: number): string {

@@ -18,7 +18,8 @@ function monthAnswer(code: string, month: string) {
   const length = new Date(Date.UTC(Number(month.slice(0, 4)), Number(month.slice(5)), 0)).getUTCDate();
   const days = Array.from({ length }, (_, i) => ({
     date: `${month}-${String(i + 1).padStart(2, '0')}`,
-    hijri: '',
+    // the Hijri day runs with the Gregorian one: enough for the sunnah-fast reminders
+    hijri: `1448-07-${String(i + 1).padStart(2, '0')}`,
     solat_date: '',
     ...TIMES,
   }));
@@ -150,6 +151,28 @@ describe('the alert settings screen', () => {
     await click(rig, root, 'peringatan-isyak');
     expect(rig.phone.pending.size).toBe(0);
     expect(rig.h.textOf(root, 'peringatan-status')).toBe('Semua peringatan dimatikan.');
+  });
+
+  it('gives the sunnah-fast reminders the evening before, in the room the prayer-time alerts leave', async () => {
+    const rig = await start('native');
+    // the stored days' Hijri dates run 1 to 31 Rejab in each month: the 13th to the 15th are fasting days
+    await storeZone('WLY01');
+    const root = await screen(rig);
+    await click(rig, root, 'peringatan-puasa-hariPutih');
+    await choose(rig, root, 'peringatan-puasa-masa', '20:00');
+    expect(rig.requests()).toBe(1);
+    const reminders = () => [...rig.phone.pending.values()].filter((n) => n.title === 'Puasa sunat esok');
+    expect(reminders().map((n) => [n.id, n.schedule?.at?.getTime(), n.body])).toEqual([
+      [2027011380, Date.parse('2027-01-12T20:00:00+08:00'), 'Esok Rabu, 13 Januari: puasa Hari Putih (13 haribulan).'],
+      [2027011480, Date.parse('2027-01-13T20:00:00+08:00'), 'Esok Khamis, 14 Januari: puasa Hari Putih (14 haribulan).'],
+      [2027011580, Date.parse('2027-01-14T20:00:00+08:00'), 'Esok Jumaat, 15 Januari: puasa Hari Putih (15 haribulan).'],
+    ]);
+    await click(rig, root, 'peringatan-asar');
+    expect(rig.phone.pending.size).toBe(35);
+    // with two times a day the prayer-time alerts fill the phone's 64 alone
+    await click(rig, root, 'peringatan-isyak');
+    expect(rig.phone.pending.size).toBe(64);
+    expect(reminders()).toEqual([]);
   });
 
   it.each([

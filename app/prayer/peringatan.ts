@@ -25,6 +25,7 @@ import { type AlertState, loadAlertSettings, rescheduleAlerts, saveAlertSettings
 import type { DayTime } from './month-days.ts';
 import { zoneInUse } from './zone-in-use.ts';
 import { storedDaysFor } from './stored-months.ts';
+import { fastFieldset } from '../calendar/puasa-settings.ts';
 
 export const PERINGATAN_PAGE = 'peringatanPage';
 
@@ -253,6 +254,10 @@ export function buildPeringatan(): HTMLElement {
       el('p', { id: 'peringatan-platform', class: 'alert-note' }, platformText()),
       el('fieldset', { class: 'alert-group' }, el('legend', {}, 'Waktu solat'), ...PRAYERS.map(timeSwitch)),
       el('fieldset', { class: 'alert-group' }, el('legend', {}, 'Waktu lain'), ...OTHER_TIMES.map(timeSwitch)),
+      fastFieldset(switchRow, async (on) => {
+        if (on) await askIfNotYet();
+        await refresh();
+      }),
       el(
         'div',
         { class: 'alert-field' },

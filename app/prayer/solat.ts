@@ -242,6 +242,7 @@ export function buildSolat(): HTMLElement {
         ),
         el('hr'),
         el('p', { id: 'date', class: 'solat-date' }),
+        button('Takwim Hijri', 'grid', () => openScreen('takwim'), { id: 'takwim-button', className: 'solat-month-button' }),
         el('p', { id: 'saved-note', class: 'solat-saved-note', role: 'status', hidden: true }),
         el(
           'div',

@@ -109,3 +109,8 @@ export function solatDayUrl(base: string, code: string, c: Position, day: string
 export function solatMonthUrl(base: string, code: string, c: Position, month: string): string {
   return `${solatUrl(base, code, c)}&month=${encodeValue(month)}`;
 }
+
+/** One Hijri year of the calendar: its months, its Islamic days and where the published dates end. */
+export function takwimUrl(base: string, year: number): string {
+  return `${base}ovela/takwim?year=${year}`;
+}

@@ -20,11 +20,17 @@ export function showMenuNextPrayer(root: ParentNode = document): void {
   if (!line || !time) return;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const update = async (): Promise<void> => {
-    const { menuNextPrayer, msToNextMinute } = await import('../prayer/menu-line.ts');
+    const { menuNextPrayer, menuRamadanLine, msToNextMinute } = await import('../prayer/menu-line.ts');
     const now = Date.now();
     const text = menuNextPrayer(now);
     if (text) fill(time, text);
     line.hidden = !text;
+    const ramadan = root.querySelector<HTMLElement>('#menu-ramadan');
+    if (ramadan) {
+      const r = menuRamadanLine(now);
+      if (r) fill(ramadan, r);
+      ramadan.hidden = !r;
+    }
     if (timer !== undefined) clearTimeout(timer);
     timer = setTimeout(() => void update(), msToNextMinute(now));
   };

@@ -18,6 +18,8 @@ const shells: ScreenShell[] = [
   { name: 'info', pageId: 'infoPage', heading: 'Maklumat', footer: 'back' },
   { name: 'solat', pageId: 'solatPage', header: { tabs: { group: 'prayer', active: 'solat' } }, footer: 'own' },
   { name: 'jadual', pageId: 'jadualPage', header: { title: 'Jadual Waktu Solat' }, footer: 'details' },
+  { name: 'takwim', pageId: 'takwimPage', header: { title: 'Takwim Hijri' }, footer: 'details' },
+  { name: 'imsakiah', pageId: 'imsakiahPage', header: { title: 'Jadual Imsakiah' }, footer: 'details' },
   { name: 'peringatan', pageId: 'peringatanPage', header: { title: 'Peringatan Waktu Solat' }, footer: 'details' },
   { name: 'qiblat', pageId: 'kiblatPage', header: { tabs: { group: 'prayer', active: 'kompas' } }, footer: 'own' },
   { name: 'mosquelist', pageId: 'mosqueListPage', header: { tabs: { group: 'prayer', active: 'masjid' } }, footer: 'list' },

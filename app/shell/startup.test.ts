@@ -88,8 +88,9 @@ describe('start-up', () => {
   it.each([
     ['Cancel', false],
     ['OK', true],
-  ])('exit asks "Adakah anda pasti?"; %s', async (choice, ends) => {
+  ])('exit asks "Adakah anda pasti?"; %s, on a phone', async (choice, ends) => {
     const exitApp = vi.spyOn(links, 'exitApp').mockImplementation(() => undefined);
+    vi.spyOn(links, 'canExitApp').mockReturnValue(true);
     const done = exit();
     const dialog = await vi.waitFor(() => {
       const d = document.querySelector('dialog[role=alertdialog]');

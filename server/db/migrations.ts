@@ -127,4 +127,10 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'directories, advertisements, likes, official timetable', statements: initial },
   { version: 2, name: 'rate limits shared by every service process', statements: rateLimits },
   { version: 3, name: 'imported zone table', statements: zoneTable },
+  // The calendar asks where the timetable's Hijri dates end, across every zone.
+  {
+    version: 4,
+    name: 'official timetable by date',
+    statements: () => ['CREATE INDEX official_timetable_date ON official_timetable (date)'],
+  },
 ];

@@ -1,4 +1,4 @@
-import type { TimetableStore, ZoneTableStore } from '../prayer/timetable-store.ts';
+import type { HijriTableStore, TimetableStore, ZoneTableStore } from '../prayer/timetable-store.ts';
 
 export type Value = string | number | null;
 export type Row = Record<string, Value>;
@@ -114,7 +114,15 @@ export interface RateBuckets {
  * What the content service needs from its database, port by port; SQLite and PostgreSQL implement it
  * alike, and each route takes only the ports it uses.
  */
-export interface Storage extends RecordReader, RecordWriter, LikeStore, AdStore, RateBuckets, TimetableStore, ZoneTableStore {
+export interface Storage
+  extends RecordReader,
+    RecordWriter,
+    LikeStore,
+    AdStore,
+    RateBuckets,
+    TimetableStore,
+    ZoneTableStore,
+    HijriTableStore {
   readonly engine: 'sqlite' | 'postgres';
   /** The schema was made by this opening: the database held nothing of ours before. */
   readonly createdNow: boolean;

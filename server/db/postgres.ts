@@ -487,6 +487,11 @@ export class PostgresStorage implements Storage {
     ).rows as OfficialDay[];
   }
 
+  async lastHijriDay(): Promise<string | undefined> {
+    const r = await this.pool.query<{ last: string | null }>(`SELECT max(date) AS last FROM official_timetable WHERE hijri <> ''`);
+    return r.rows[0]?.last ?? undefined;
+  }
+
   async putOfficialDays(rows: readonly OfficialDay[]): Promise<void> {
     return this.counted(this.putOfficialDaysNow(rows));
   }

@@ -65,6 +65,7 @@ const ROUTES: Record<StorageCall, Route> = {
   ad: 'here',
   existingIds: 'read',
   officialDays: 'here',
+  lastHijriDay: 'here',
   like: 'write',
   likeAd: 'write',
   insert: 'write',

@@ -490,6 +490,11 @@ export class SqliteStorage implements Storage {
     ).all(zone, from, to) as OfficialDay[];
   }
 
+  async lastHijriDay(): Promise<string | undefined> {
+    const last = this.prepared(`SELECT max(date) FROM official_timetable WHERE hijri <> ''`).pluck().get() as string | null;
+    return last ?? undefined;
+  }
+
   async putOfficialDays(rows: readonly OfficialDay[]): Promise<void> {
     this.writes++;
     const put = this.prepared(

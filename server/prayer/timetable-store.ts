@@ -50,3 +50,9 @@ export interface TimetableStore {
   /** Inserts or replaces every row in one transaction: all or nothing. */
   putOfficialDays(rows: readonly OfficialDay[]): Promise<void>;
 }
+
+/** Where the imported timetable's Hijri dates end; both database engines implement it. */
+export interface HijriTableStore {
+  /** The last day of the imported timetable that carries a Hijri date, YYYY-MM-DD; undefined when none does. */
+  lastHijriDay(): Promise<string | undefined>;
+}
