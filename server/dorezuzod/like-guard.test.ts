@@ -55,6 +55,10 @@ forEachEngine('like guards', (engine) => {
       ['another site by Origin', { origin: 'https://evil.example' }, 403],
       ['a look-alike of the own origin', { origin: `http://${HOST}.evil.example` }, 403],
       ['an opaque origin', { origin: 'null' }, 403],
+      ['a page on another port of the host', { origin: `http://${HOST}:9000`, 'sec-fetch-site': 'same-site' }, 403],
+      ['a sibling subdomain', { origin: 'https://blog.ovela.example', 'sec-fetch-site': 'same-site' }, 403],
+      ['same-site with no Origin', { 'sec-fetch-site': 'same-site' }, 403],
+      ['an Origin equal to the Host (a rebound name)', { origin: `http://${HOST}` }, 403],
     ])('%s answers %i and counts only when allowed', async (_, headers: Record<string, string>, status) => {
       clock += 60_000;
       const before = await count(route);
