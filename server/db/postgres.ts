@@ -349,13 +349,20 @@ export class PostgresStorage implements Storage {
     return this.samples.keep(t, cols, version, sampleOf(rows, total, lower));
   }
 
-  /** Counts a write once it is done, so that no answer read meanwhile is kept under the new count. */
-  private async counted<T>(write: Promise<T>): Promise<T> {
+  /**
+   * Counts a write once it is done, so that no answer read meanwhile is kept under the new count; one that
+   * `changed` says left everything as it was is not counted.
+   */
+  private async counted<T>(write: Promise<T>, changed: (done: T) => boolean = () => true): Promise<T> {
+    let done: T;
     try {
-      return await write;
-    } finally {
+      done = await write;
+    } catch (err) {
       this.writes++;
+      throw err;
     }
+    if (changed(done)) this.writes++;
+    return done;
   }
 
   async get(table: string, columns: readonly string[], id: number): Promise<Row | undefined> {
@@ -364,24 +371,33 @@ export class PostgresStorage implements Storage {
   }
 
   async like(table: string, id: number, uuid: string): Promise<number | undefined> {
-    return this.counted(this.likeNow(table, id, uuid));
+    const t = ident(table);
+    // A like that changes nothing (no record, no device, liked before) takes no lock and empties no cache.
+    const seen = (
+      await this.pool.query(
+        `SELECT likes, EXISTS (SELECT 1 FROM likes WHERE record_table = $2 AND record_id = $1 AND uuid = $3) AS liked
+           FROM ${t} WHERE id = $1`,
+        [id, t, uuid],
+      )
+    ).rows[0] as { likes: number; liked: boolean } | undefined;
+    if (!seen || uuid === '' || seen.liked) return seen && toInt(seen.likes);
+    return (await this.counted(this.likeNow(t, id, uuid), (r) => r.added)).likes;
   }
 
-  private async likeNow(table: string, id: number, uuid: string): Promise<number | undefined> {
-    const t = ident(table);
+  private async likeNow(t: string, id: number, uuid: string): Promise<{ likes: number | undefined; added: boolean }> {
     return inTransaction(this.pool, async (c) => {
       // The row lock orders concurrent likes of one record.
       const rec = await c.query(`SELECT likes FROM ${t} WHERE id = $1 FOR UPDATE`, [id]);
-      if (!rec.rows.length) return undefined;
+      if (!rec.rows.length) return { likes: undefined, added: false };
       const likes = toInt(rec.rows[0].likes);
-      if (uuid === '') return likes;
       const added = await c.query('INSERT INTO likes (record_table, record_id, uuid) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING', [
         t,
         id,
         uuid,
       ]);
-      if (!added.rowCount) return likes;
-      return toInt((await c.query(`UPDATE ${t} SET likes = likes + 1 WHERE id = $1 RETURNING likes`, [id])).rows[0].likes);
+      if (!added.rowCount) return { likes, added: false };
+      const after = await c.query(`UPDATE ${t} SET likes = likes + 1 WHERE id = $1 RETURNING likes`, [id]);
+      return { likes: toInt(after.rows[0].likes), added: true };
     });
   }
 
@@ -399,7 +415,7 @@ export class PostgresStorage implements Storage {
   }
 
   async likeAd(id: number): Promise<number | undefined> {
-    return this.counted(this.likeAdNow(id));
+    return this.counted(this.likeAdNow(id), (likes) => likes !== undefined);
   }
 
   private async likeAdNow(id: number): Promise<number | undefined> {

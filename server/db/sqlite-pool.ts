@@ -171,6 +171,8 @@ class Thread {
     private readonly queryMs: number,
     /** Called when the thread was stuck and is being terminated, so that another takes its place. */
     private readonly onStuck: () => void,
+    /** Called when a call changed the data, whether or not its caller still waits for it. */
+    private readonly onWrote: () => void,
   ) {
     this.worker = typescriptWorker(THREAD_MODULE, start);
     let open: { resolve(v: { createdNow: boolean }): void; reject(e: Error): void } | undefined;
@@ -242,6 +244,7 @@ class Thread {
   }
 
   private answer(a: ThreadAnswer): void {
+    if (a.wrote) this.onWrote();
     const p = this.pending.get(a.id);
     if (!p) return;
     this.pending.delete(a.id);
@@ -320,9 +323,15 @@ class SqlitePool {
   spawn(at: number): Thread {
     // Only the first opening checks and migrates the file; it takes seconds on a large one.
     const start = at === 0 && !this.threads.length ? this.start : { ...this.start, checked: true };
-    const t = new Thread(start, this.queryMs, () => {
-      if (!this.closed && this.threads[at] === t) this.spawn(at);
-    });
+    const t = new Thread(
+      start,
+      this.queryMs,
+      () => {
+        if (!this.closed && this.threads[at] === t) this.spawn(at);
+      },
+      // Counted once done, so that no answer read meanwhile is kept under the new count.
+      () => this.counter.writes++,
+    );
     this.threads[at] = t;
     t.opened.catch(() => {});
     return t;
@@ -354,12 +363,6 @@ class SqlitePool {
       const feed = rows && new Feed(rows, () => t.progress());
       t.send(id, method, args, { method, resolve, reject, settled: false, feed });
     });
-    // Counted once done, so that no answer read meanwhile is kept under the new count.
-    if (route === 'write')
-      void answer.then(
-        () => this.counter.writes++,
-        () => this.counter.writes++,
-      );
     return answer;
   }
 

@@ -37,7 +37,10 @@ export interface ThreadFailure {
 }
 
 /** Id 0 answers the opening: `{ createdNow }` or the reason it failed. */
-export type ThreadAnswer = { id: number; value: unknown } | { id: number; failure: ThreadFailure };
+export type ThreadAnswer = ({ id: number; value: unknown } | { id: number; failure: ThreadFailure }) & {
+  /** The call changed what the storage holds (its write count moved): answers kept ready must go. */
+  wrote?: boolean;
+};
 
 function failure(err: unknown): ThreadFailure {
   if (!(err instanceof Error)) return { name: 'Error', message: String(err) };
@@ -84,6 +87,7 @@ function serve(port: MessagePort, start: ThreadStart): void {
   port.postMessage({ id: 0, value: { createdNow: storage.createdNow } } satisfies ThreadAnswer);
   port.on('message', async (call: ThreadCall) => {
     let answer: ThreadAnswer;
+    const before = storage.writes;
     try {
       const fn: unknown = Reflect.get(storage, call.method);
       if (typeof fn !== 'function') throw new Error(`no storage call ${call.method}`);
@@ -94,6 +98,7 @@ function serve(port: MessagePort, start: ThreadStart): void {
     } finally {
       call.feed?.port.close();
     }
+    if (storage.writes !== before) answer.wrote = true;
     port.postMessage(answer);
     if (call.method === 'close') port.close();
   });

@@ -390,17 +390,22 @@ export class SqliteStorage implements Storage {
 
   async like(table: string, id: number, uuid: string): Promise<number | undefined> {
     const t = ident(table);
-    this.writes++;
+    const current = this.prepared(`SELECT likes FROM ${t} WHERE id = ?`).pluck();
+    const likes = current.get(id) as number | undefined;
+    // A like that changes nothing (no record, no device, liked before) takes no write lock and empties no cache.
+    if (likes === undefined || uuid === '') return likes;
+    if (this.prepared('SELECT 1 FROM likes WHERE record_table = ? AND record_id = ? AND uuid = ?').get(t, id, uuid)) return likes;
     return this.db
       .transaction((): number | undefined => {
-        const likes = this.prepared(`SELECT likes FROM ${t} WHERE id = ?`).pluck().get(id) as number | undefined;
-        if (likes === undefined || uuid === '') return likes;
+        const now = current.get(id) as number | undefined;
+        if (now === undefined) return now;
         const added = this.prepared('INSERT INTO likes (record_table, record_id, uuid) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(
           t,
           id,
           uuid,
         ).changes;
-        if (!added) return likes;
+        if (!added) return now;
+        this.writes++;
         return this.prepared(`UPDATE ${t} SET likes = likes + 1 WHERE id = ? RETURNING likes`).pluck().get(id) as number;
       })
       .immediate();
@@ -421,8 +426,9 @@ export class SqliteStorage implements Storage {
   }
 
   async likeAd(id: number): Promise<number | undefined> {
-    this.writes++;
-    return this.prepared('UPDATE ads SET likes = likes + 1 WHERE id = ? RETURNING likes').pluck().get(id) as number | undefined;
+    const likes = this.prepared('UPDATE ads SET likes = likes + 1 WHERE id = ? RETURNING likes').pluck().get(id) as number | undefined;
+    if (likes !== undefined) this.writes++;
+    return likes;
   }
 
   async insert(req: InsertRequest): Promise<number> {
