@@ -1,9 +1,11 @@
 // SQLite off the event loop: a few worker threads, each with its own SqliteStorage, behind one Storage.
 //
-// A call runs in a thread and has a deadline. A thread whose current call runs past it is terminated and
-// replaced, and every call it held fails with SqliteTimeoutError (the service answers 503). A write cut
-// that way leaves nothing behind: each write is one SQLite transaction, and a transaction that never
-// committed is rolled back (its WAL frames are never marked committed).
+// A call runs in a thread and has a deadline. A thread whose current call runs past it is replaced, and
+// every call it held fails with SqliteTimeoutError (the service answers 503). The old thread is never
+// terminated: ending a thread while it is inside SQLite aborts the whole process. It is asked to close
+// once its call is done, and an insert it was fed stops at its next chunk and rolls back. Waiting for
+// another connection's write lock is bounded by SQLite's busy_timeout, set below the deadline, so a held
+// lock answers SQLITE_BUSY (503) rather than outliving the deadline.
 import { MessageChannel, type MessagePort, type Worker } from 'node:worker_threads';
 import type { Storage, Value } from './port.ts';
 import type { SearchOptions } from './search-plan.ts';
@@ -86,7 +88,8 @@ const messageOf = (err: unknown): string => (err instanceof Error ? err.message 
 /** The rows of an insert, sent a chunk at a time as the thread asks (never all at once). */
 class Feed {
   readonly channel = new MessageChannel();
-  readonly signal = new Int32Array(new SharedArrayBuffer(4));
+  /** [0] counts chunks sent; [1] is set when the caller gave the insert up. */
+  readonly signal = new Int32Array(new SharedArrayBuffer(8));
   /** What the rows' own iterator threw, passed on as it was. */
   sourceError: unknown;
   private readonly rows: Iterator<readonly Value[]>;
@@ -129,7 +132,13 @@ class Feed {
     Atomics.notify(this.signal, 0);
   }
 
-  end(): void {
+  /** `givenUp`: the caller no longer waits, so the thread is to roll the insert back, whatever rows it holds. */
+  end(givenUp = false): void {
+    if (givenUp) {
+      Atomics.store(this.signal, 1, 1);
+      // A thread waiting for its next chunk is woken to see it.
+      if (!this.finished) this.send({ failed: 'the insert was given up' });
+    }
     this.channel.port1.close();
     if (this.finished) return;
     this.finished = true;
@@ -274,9 +283,10 @@ class Thread {
     const first = this.pending.values().next();
     const method = first.done ? 'a call' : first.value.method;
     this.end(new SqliteTimeoutError(`SQLite did not answer ${method} within ${this.queryMs} ms`));
-    // A thread inside SQLite stops when SQLite hands control back; it must not keep the process alive.
+    // It closes once SQLite hands control back (its calls are answered in order); meanwhile it must not
+    // keep the process alive.
     this.worker.unref();
-    void this.worker.terminate();
+    this.worker.postMessage({ id: -1, method: 'close', args: [] } satisfies ThreadCall);
     this.onStuck();
   }
 
@@ -287,7 +297,7 @@ class Thread {
     clearTimeout(this.watchdog);
     for (const p of this.pending.values()) {
       clearTimeout(p.timer);
-      p.feed?.end();
+      p.feed?.end(true);
       if (!p.settled) p.reject(err);
     }
     this.pending.clear();
@@ -387,11 +397,14 @@ function streamedRows(arg: unknown): Iterable<readonly Value[]> | undefined {
  */
 export async function openSqlitePool(file: string, options: SqlitePoolOptions = {}): Promise<Storage> {
   const threads = Math.max(1, Math.floor(options.threads ?? DEFAULT_SQLITE_THREADS));
-  const pool = new SqlitePool({ file, search: options.search ?? {} }, options.queryMs ?? DEFAULT_SQLITE_QUERY_MS);
+  const queryMs = options.queryMs ?? DEFAULT_SQLITE_QUERY_MS;
+  // Half the deadline for the lock, the rest for the work once it is had.
+  const busyMs = Math.max(1, Math.floor(queryMs / 2));
+  const pool = new SqlitePool({ file, search: options.search ?? {}, busyMs }, queryMs);
   let createdNow: boolean;
   try {
     ({ createdNow } = await pool.spawn(0).opened);
-    pool.here = openSqlite(file, options.search, true);
+    pool.here = openSqlite(file, options.search, true, busyMs);
     await Promise.all(Array.from({ length: threads - 1 }, (_, i) => pool.spawn(i + 1).opened));
   } catch (err) {
     await pool.close();

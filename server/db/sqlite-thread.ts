@@ -9,12 +9,14 @@ export interface ThreadStart {
   search: SearchOptions;
   /** The file was checked and migrated by the first thread. */
   checked?: boolean;
+  /** SQLite's busy_timeout: how long a call waits for another connection's lock. */
+  busyMs?: number;
 }
 
 /** Rows of an insert, handed over a chunk at a time as the thread asks for them. */
 export interface RowFeed {
   port: MessagePort;
-  /** Counts chunks sent, so the thread can sleep until the next one is there. */
+  /** [0] counts chunks sent, so the thread can sleep until the next one is there; [1] is set once the insert is given up. */
   signal: Int32Array;
 }
 
@@ -55,6 +57,7 @@ function failure(err: unknown): ThreadFailure {
 
 function nextChunk(feed: RowFeed): RowChunk {
   for (;;) {
+    if (Atomics.load(feed.signal, 1)) throw new Error('the insert was given up');
     const seen = Atomics.load(feed.signal, 0);
     const got = receiveMessageOnPort(feed.port);
     if (got) return got.message as RowChunk;
@@ -70,7 +73,11 @@ function* fedRows(feed: RowFeed): Generator<readonly Value[]> {
     const chunk = nextChunk(feed);
     if ('failed' in chunk) throw new Error(chunk.failed);
     if (!chunk.done) feed.port.postMessage('more');
-    yield* chunk.rows;
+    for (const row of chunk.rows) {
+      if (Atomics.load(feed.signal, 1)) throw new Error('the insert was given up');
+      yield row;
+    }
+    if (Atomics.load(feed.signal, 1)) throw new Error('the insert was given up');
     if (chunk.done) return;
   }
 }
@@ -78,7 +85,7 @@ function* fedRows(feed: RowFeed): Generator<readonly Value[]> {
 function serve(port: MessagePort, start: ThreadStart): void {
   let storage: ReturnType<typeof openSqlite>;
   try {
-    storage = openSqlite(start.file, start.search, start.checked);
+    storage = openSqlite(start.file, start.search, start.checked, start.busyMs);
   } catch (err) {
     port.postMessage({ id: 0, failure: failure(err) } satisfies ThreadAnswer);
     port.close();

@@ -545,12 +545,12 @@ export class DamagedDatabaseError extends Error {}
  * `checked`: another connection of this process has already checked and migrated the file (a large file
  * takes seconds to check), so this one only opens it.
  */
-export function openSqlite(file: string, options: SearchOptions = {}, checked = false): SqliteStorage {
+export function openSqlite(file: string, options: SearchOptions = {}, checked = false, busyMs = 5000): SqliteStorage {
   const db = new Database(file);
   if (!checked) checkSound(db, file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${Math.floor(busyMs)}`);
   db.function('dist_km', { deterministic: true }, (a, b, c, d) => distanceKm(Number(a), Number(b), Number(c), Number(d)));
   const created = !checked && migrate(db);
   const storage = new SqliteStorage(db, options);
