@@ -6,6 +6,7 @@ import { announce, followPrimary, oneStartAtATime, runWorkers } from './cluster.
 import { generateMedia } from './content/media.ts';
 import { loadSampleContent } from './content/seed.ts';
 import { holdsNothing, openStorage, SQLITE_FILE, type Storage, settingsFromEnv, timeoutsFromEnv } from './db/index.ts';
+import { earlierData } from './db/file-watch.ts';
 import { DamagedDatabaseError } from './db/sqlite.ts';
 import { baseOrigins } from './headers.ts';
 import { likeRate } from './like-guard.ts';
@@ -21,6 +22,15 @@ async function prepareStorage(): Promise<Storage> {
   // database without our schema; never into one that was there and happens to be empty.
   const sqliteFile = settings.databaseUrl ? undefined : join(settings.dataDir, SQLITE_FILE);
   const existed = sqliteFile !== undefined && existsSync(sqliteFile);
+  // A folder that held a database before (its file deleted or moved) is not new either.
+  const earlier = sqliteFile && !existed ? earlierData(settings.dataDir, SQLITE_FILE) : undefined;
+  if (earlier) {
+    console.error(
+      `The database ${sqliteFile} is missing, but the data folder is not new: ${earlier}. The service fills only a new ` +
+        'folder with its sample content. Restore the database from a backup, or move the folder away to start afresh.',
+    );
+    process.exit(1);
+  }
   let storage: Storage;
   try {
     storage = await openStorage(settings);

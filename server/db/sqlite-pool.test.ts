@@ -1,9 +1,10 @@
 import Database from 'better-sqlite3';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ListQuery, Storage, Value } from './port.ts';
+import { DatabaseFileLostError } from './file-watch.ts';
 import { DamagedDatabaseError } from './sqlite.ts';
 import { isDatabaseUnavailable } from './unavailable.ts';
 import { openSqlitePool, SqliteClosedError, type SqlitePoolOptions, SqliteTimeoutError } from './sqlite-pool.ts';
@@ -183,6 +184,39 @@ describe('a query past its deadline', () => {
       expect(isDatabaseUnavailable(r)).toBe(true);
     }
     expect(fx.count('halalproduct')).toBe(before);
+  });
+});
+
+describe('a file deleted or replaced under the pool', () => {
+  const CASES: [string, (file: string) => void, RegExp][] = [
+    ['deleted', (file) => rmSync(file), /was deleted/],
+    [
+      'replaced',
+      (file) => {
+        const other = `${file}.other`;
+        new Database(other).close();
+        renameSync(other, file);
+      },
+      /was replaced/,
+    ],
+  ];
+  it.each(CASES)('%s: refuses every write from then on, says so once, and still reads', async (_, change, reason) => {
+    const heard: string[] = [];
+    const fx = await fixture({ onFileLost: (r) => heard.push(r) });
+    try {
+      expect(await fx.storage.like('halalproduct', 1, 'before')).toBe(1);
+      change(fx.file);
+      for (const write of [() => fx.storage.like('halalproduct', 1, 'after'), () => fx.storage.likeAd(1)]) {
+        const err = await write().catch((e: unknown) => e);
+        expect(err).toBeInstanceOf(DatabaseFileLostError);
+        expect(isDatabaseUnavailable(err)).toBe(true);
+      }
+      expect(heard).toHaveLength(1);
+      expect(heard[0]).toMatch(reason);
+      expect(await fx.storage.get('halalproduct', ['name'], 1)).toEqual({ id: 1, name: 'Madu Asli', likes: 1 });
+    } finally {
+      await fx.dispose();
+    }
   });
 });
 

@@ -12,6 +12,7 @@ import type { SearchOptions } from './search-plan.ts';
 import { DamagedDatabaseError, openSqlite, type SqliteStorage } from './sqlite.ts';
 import type { RowChunk, RowFeed, ThreadAnswer, ThreadCall, ThreadFailure, ThreadStart } from './sqlite-thread.ts';
 import { typescriptWorker } from './worker.ts';
+import { type FileWatch, watchFile } from './file-watch.ts';
 
 export const DEFAULT_SQLITE_THREADS = 3;
 export const DEFAULT_SQLITE_QUERY_MS = 5000;
@@ -24,6 +25,10 @@ export interface SqlitePoolOptions {
   /** Deadline of one call, in ms; an insert's applies to each chunk of rows. */
   queryMs?: number;
   search?: SearchOptions;
+  /** How often the file is checked against its path (writes check it too); 1000 ms unless given. */
+  fileCheckMs?: number;
+  /** Told once when the file was deleted or replaced; the standard error unless given. */
+  onFileLost?: (reason: string) => void;
 }
 
 /** SQLite did not answer a call in time. */
@@ -324,6 +329,8 @@ class SqlitePool {
   counter: { writes: number } = { writes: 0 };
   /** The connection of this thread, for the reads by primary key; opened once the first thread has checked the file. */
   here: SqliteStorage | undefined;
+  /** Whether the path still names the file opened: nothing is written to a file that is gone. */
+  watch: FileWatch | undefined;
 
   constructor(
     private readonly start: ThreadStart,
@@ -365,6 +372,13 @@ class SqlitePool {
   call(method: StorageCall, args: unknown[]): Promise<unknown> {
     if (this.closed) return Promise.reject(new SqliteClosedError(`the database is closed (${method})`));
     const route = ROUTES[method];
+    if (route === 'write') {
+      try {
+        this.watch?.check();
+      } catch (err) {
+        return Promise.reject(err);
+      }
+    }
     if (route === 'here' && this.here) return (this.here[method] as (...a: unknown[]) => Promise<unknown>)(...args);
     const t = this.pick(route === 'here' ? 'read' : route);
     const id = this.nextId++;
@@ -379,6 +393,7 @@ class SqlitePool {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    this.watch?.stop();
     await Promise.all(this.threads.map((t) => t.close()));
     await this.here?.close();
   }
@@ -405,6 +420,11 @@ export async function openSqlitePool(file: string, options: SqlitePoolOptions = 
   try {
     ({ createdNow } = await pool.spawn(0).opened);
     pool.here = openSqlite(file, options.search, true, busyMs);
+    pool.watch = watchFile(
+      file,
+      options.fileCheckMs ?? 1000,
+      options.onFileLost ?? ((reason) => console.error(`${reason}: writes are refused`)),
+    );
     await Promise.all(Array.from({ length: threads - 1 }, (_, i) => pool.spawn(i + 1).opened));
   } catch (err) {
     await pool.close();

@@ -1,5 +1,6 @@
 // Which failures mean the database could not answer in time (503, worth trying again) rather than a
 // fault of ours (500): a request may only say "try again" when trying again can help.
+import { DatabaseFileLostError } from './file-watch.ts';
 import { SqliteClosedError, SqliteThreadError, SqliteTimeoutError } from './sqlite-pool.ts';
 
 /** PostgreSQL's SQLSTATE classes: connection exceptions, insufficient resources, operator intervention (57014: a statement cut at its time-out). */
@@ -12,7 +13,7 @@ const NETWORK_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE
 const PG_MESSAGES = /^(timeout exceeded when trying to connect|Connection terminated|Client has encountered a connection error)/;
 
 export function isDatabaseUnavailable(err: unknown): boolean {
-  if (err instanceof SqliteTimeoutError || err instanceof SqliteClosedError) return true;
+  if (err instanceof SqliteTimeoutError || err instanceof SqliteClosedError || err instanceof DatabaseFileLostError) return true;
   if (err instanceof SqliteThreadError) return err.code !== undefined && SQLITE_CODES.has(err.code);
   if (!(err instanceof Error)) return false;
   const code = (err as { code?: unknown }).code;
