@@ -30,6 +30,8 @@ export interface AppOptions {
   appOrigins?: readonly string[];
   logger?: FastifyServerOptions['logger'];
   connectionLimits?: ConnectionLimits;
+  /** Bytes the answers kept ready may hold in all (pages, records, replays, zones' days); 64 MB unless given. */
+  answerCacheBytes?: number;
   /** Origins of the app's configured base addresses, allowed by the page's Content-Security-Policy. */
   baseOrigins?: readonly string[];
   /**
@@ -59,7 +61,8 @@ const REPLAY_MS = 2_000;
 
 export function buildApp(opts: AppOptions): FastifyInstance {
   // The same request again is answered before the framework parses it (the routes say which ones may be).
-  const replays = new ReplayCache(REPLAY_MS, opts.now);
+  const cacheBytes = opts.answerCacheBytes ?? 64 << 20;
+  const replays = new ReplayCache(REPLAY_MS, opts.now, cacheBytes / 4);
   const app = Fastify({
     serverFactory: (handler) => {
       const server = createServer({ headersTimeout: REQUEST_MS }, (req, res) => {
@@ -123,6 +126,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     appOrigins,
     now: opts.now,
     replays,
+    cacheBytes: { pages: cacheBytes / 2, records: cacheBytes / 8 },
   });
   app.register(adsRoutes, {
     storage: opts.storage,
@@ -130,7 +134,13 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     appOrigins,
     now: opts.now,
   });
-  app.register(prayerRoutes, { timetable: opts.storage, now: opts.now ?? Date.now, writes: () => opts.storage.writes, replays });
+  app.register(prayerRoutes, {
+    timetable: opts.storage,
+    now: opts.now ?? Date.now,
+    writes: () => opts.storage.writes,
+    replays,
+    cacheBytes: cacheBytes / 8,
+  });
   app.register(mediaRoutes, { root: opts.mediaRoot });
   if (opts.appRoot && existsSync(opts.appRoot)) {
     app.register(fastifyStatic, {

@@ -77,6 +77,7 @@ async function serve(): Promise<void> {
       perAddress: positiveSetting('CONNECTIONS_PER_ADDRESS', trustProxy === undefined ? 256 : 0, process.env, true),
     },
     likeLimit: likeRate(positiveSetting('LIKE_LIMIT_PER_MINUTE', 120)),
+    answerCacheBytes: positiveSetting('ANSWER_CACHE_MB', 64) * (1 << 20),
     appOrigins: (process.env.APP_ORIGINS ?? '')
       .split(',')
       .map((o) => o.trim().replace(/\/+$/, ''))
