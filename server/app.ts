@@ -6,7 +6,7 @@ import { adsRoutes } from './ads/routes.ts';
 import { ReplayCache } from './answer-cache.ts';
 import { cacheHeaders } from './cache-headers.ts';
 import type { Storage } from './db/port.ts';
-import { type ConnectionLimits, limitConnections } from './connections.ts';
+import { type ConnectionLimits, type Connections, watchServer } from './connections.ts';
 import { dorezuzodRoutes } from './dorezuzod/routes.ts';
 import { firstValues, installErrorHandling } from './http.ts';
 import { hardeningHeaders } from './headers.ts';
@@ -65,7 +65,9 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   const replays = new ReplayCache(REPLAY_MS, opts.now, cacheBytes / 4);
   const app = Fastify({
     serverFactory: (handler) => {
+      let connections: Connections | undefined;
       const server = createServer({ headersTimeout: REQUEST_MS }, (req, res) => {
+        if (connections?.refused(req, res)) return;
         const give = replays.answerer(req, opts.storage.writes);
         if (give) give(res);
         else handler(req, res);
@@ -75,6 +77,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
       server.requestTimeout = REQUEST_MS;
       server.setTimeout(CONNECTION_MS);
       server.maxRequestsPerSocket = REQUESTS_PER_SOCKET;
+      connections = watchServer(server, opts.connectionLimits ?? { total: 10_000, perAddress: 256 });
       return server;
     },
     logger: opts.logger ?? false,
@@ -89,7 +92,6 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     requestTimeout: REQUEST_MS,
     maxRequestsPerSocket: REQUESTS_PER_SOCKET,
   });
-  limitConnections(app.server, opts.connectionLimits ?? { total: 10_000, perAddress: 256 });
   installErrorHandling(app);
   const hardening = hardeningHeaders(opts.baseOrigins ?? []);
   // A change (an import, a like) shows within half a minute; after that the app or a proxy revalidates

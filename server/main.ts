@@ -9,6 +9,7 @@ import { holdsNothing, openStorage, SQLITE_FILE, type Storage, settingsFromEnv, 
 import { earlierData } from './db/file-watch.ts';
 import { DamagedDatabaseError } from './db/sqlite.ts';
 import { baseOrigins } from './headers.ts';
+import { connectionsOf } from './connections.ts';
 import { likeRate } from './like-guard.ts';
 import { defaultMaxConnections, positiveSetting, trustProxySetting } from './settings.ts';
 
@@ -88,12 +89,13 @@ async function serve(): Promise<void> {
   async function shutdown(): Promise<void> {
     if (closing) return;
     closing = true;
-    // Requests in progress get the deadline to finish; then every connection is cut, a half-sent one too.
-    setTimeout(() => app.server.closeAllConnections(), shutdownMs).unref();
     setTimeout(() => {
       console.error('shutdown did not finish in time; exiting');
       process.exit(1);
     }, shutdownMs * 2).unref();
+    // Requests in progress get the deadline to finish, new ones answer 503 and close their connection (a
+    // balancer moves on); then every connection is cut, a half-sent one too.
+    await connectionsOf(app.server)?.drain(shutdownMs);
     await app.close();
     await storage.close();
     process.exit(0);
