@@ -300,8 +300,8 @@ export async function importRegister(
 export function* utf8Lines(path: string): Generator<string> {
   const fd = openSync(path, 'r');
   const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-  // One buffer for the whole file (grown only for a line longer than it): no garbage per chunk.
-  let buf = Buffer.alloc(1 << 16);
+  // One buffer for the whole file: no garbage per chunk.
+  const buf = Buffer.alloc(1 << 16);
   let len = 0;
   let line = 1;
   const decode = (bytes: Uint8Array) => {
