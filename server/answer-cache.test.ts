@@ -32,12 +32,34 @@ describe('AnswerCache', () => {
     expect(cache.get('key', generation)).toBe(expected);
   });
 
-  it('holds no more than its size, the newest among them', () => {
-    const cache = new AnswerCache<number>(2_000, () => 0, 3);
-    for (let i = 0; i < 10; i++) cache.set(String(i), 0, i);
-    const held = Array.from({ length: 10 }, (_, i) => cache.get(String(i), 0)).filter((v) => v !== undefined);
-    expect(held.length).toBeLessThanOrEqual(3);
-    expect(held).toContain(9);
+  const sized = (maxBytes: number, clock: () => number = () => 0) => new AnswerCache<string>(2_000, clock, maxBytes, (v) => 2 * v.length);
+
+  it('holds no more bytes than its bound, the newest among them', () => {
+    const cache = sized(1_000);
+    const value = 'x'.repeat(100);
+    for (let i = 0; i < 50; i++) cache.set(String(i).padStart(2, '0'), 0, value);
+    expect(cache.bytes).toBeLessThanOrEqual(1_000);
+    expect(cache.get('49', 0)).toBe(value);
+    expect(cache.get('48', 0)).toBe(value);
+    expect(cache.get('00', 0)).toBeUndefined();
+  });
+
+  it('lets entries past their lifetime go as new ones come, read or not', () => {
+    let t = 0;
+    const cache = sized(1 << 20, () => t);
+    for (let i = 0; i < 100; i++) cache.set(`old ${i}`, 0, 'y'.repeat(1_000));
+    const one = cache.bytes / 100;
+    t += 2_001;
+    cache.set('new', 0, 'y'.repeat(1_000));
+    expect(cache.bytes).toBeLessThanOrEqual(one);
+  });
+
+  it('keeps no answer larger than its bound, and forgets the one it replaces', () => {
+    const cache = sized(1_000);
+    cache.set('k', 0, 'small');
+    cache.set('k', 0, 'z'.repeat(600));
+    expect(cache.get('k', 0)).toBeUndefined();
+    expect(cache.bytes).toBe(0);
   });
 });
 

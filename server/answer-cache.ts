@@ -22,31 +22,64 @@ interface Entry<T> {
   value: T;
   at: number;
   generation: number;
+  bytes: number;
 }
 
+/** What an entry costs besides its value: the key (two bytes a character at most) and the map's own share. */
+const entryBytes = (key: string): number => 2 * key.length + 100;
+
+/** Bytes of a kept answer's texts, at two a character (the most a string takes). */
+export const keptBytes = (a: KeptAnswer): number => 2 * (a.body.length + a.tag.length);
+
+/**
+ * Entries by key, each for `lifetimeMs` and its write `generation`, bounded by bytes (`sizeOf` says what a
+ * value holds): the oldest go first, and those past their lifetime go as new ones come, read or not.
+ */
 export class AnswerCache<T> {
   private readonly map = new Map<string, Entry<T>>();
+  private held = 0;
 
   constructor(
     private readonly lifetimeMs: number,
     private readonly now: () => number = Date.now,
-    private readonly size = 5_000,
+    private readonly maxBytes = 16 << 20,
+    private readonly sizeOf: (value: T) => number = () => 0,
   ) {}
+
+  /** Bytes held, as counted. */
+  get bytes(): number {
+    return this.held;
+  }
 
   get(key: string, generation: number): T | undefined {
     const e = this.map.get(key);
     if (!e) return undefined;
     if (e.generation !== generation || this.now() - e.at > this.lifetimeMs) {
-      this.map.delete(key);
+      this.drop(key, e);
       return undefined;
     }
     return e.value;
   }
 
   set(key: string, generation: number, value: T): T {
-    if (this.map.size >= this.size) this.map.clear();
-    this.map.set(key, { value, at: this.now(), generation });
+    const at = this.now();
+    const old = this.map.get(key);
+    if (old) this.drop(key, old);
+    const bytes = entryBytes(key) + this.sizeOf(value);
+    // Kept in the order they came: the first are the oldest.
+    for (const [k, e] of this.map) {
+      if (at - e.at <= this.lifetimeMs && this.held + bytes <= this.maxBytes) break;
+      this.drop(k, e);
+    }
+    if (this.held + bytes > this.maxBytes) return value;
+    this.map.set(key, { value, at, generation, bytes });
+    this.held += bytes;
     return value;
+  }
+
+  private drop(key: string, e: Entry<T>): void {
+    this.map.delete(key);
+    this.held -= e.bytes;
   }
 }
 
@@ -70,6 +103,8 @@ interface Replayed {
   headers: Record<string, string | number | string[]>;
   tag: string;
   body: ReplayBody;
+  /** What the entry holds: its headers, and the body the route said it keeps. */
+  bytes: number;
 }
 
 /**
@@ -86,22 +121,31 @@ export class ReplayCache {
    * 00:00), and is not looked up a second time.
    */
   private readonly arrived = new WeakMap<IncomingMessage, string>();
-  private readonly offered = new WeakMap<FastifyRequest, { generation: number; body: ReplayBody }>();
+  private readonly offered = new WeakMap<FastifyRequest, { generation: number; body: ReplayBody; bytes: number }>();
 
   constructor(
     lifetimeMs: number,
     private readonly now: () => number = Date.now,
+    maxBytes?: number,
   ) {
-    this.answers = new AnswerCache(lifetimeMs, now);
+    this.answers = new AnswerCache(lifetimeMs, now, maxBytes, (r) => r.bytes);
+  }
+
+  /** Bytes held, as counted. */
+  get bytes(): number {
+    return this.answers.bytes;
   }
 
   private key(url: string): string {
     return `${Math.floor((this.now() + MALAYSIA_UTC_OFFSET_MS) / 86_400_000)}|${url}`;
   }
 
-  /** The route's answer to `req` may be given again while nothing is written (`generation`, as the route read it). */
-  offer(req: FastifyRequest, generation: number, body: ReplayBody): void {
-    this.offered.set(req, { generation, body });
+  /**
+   * The route's answer to `req` may be given again while nothing is written (`generation`, as the route read
+   * it); `bodyChars`: the length of the text `body` holds on to.
+   */
+  offer(req: FastifyRequest, generation: number, body: ReplayBody, bodyChars: number): void {
+    this.offered.set(req, { generation, body, bytes: 2 * bodyChars });
   }
 
   /** With every header of the answer set: keeps an offered answer with them. */
@@ -111,8 +155,13 @@ export class ReplayCache {
     const tag = reply.getHeader('etag');
     if (!offer || !key || req.method !== 'GET' || reply.statusCode !== 200 || typeof tag !== 'string') return;
     const headers: Replayed['headers'] = {};
-    for (const [k, v] of Object.entries(reply.getHeaders())) if (v !== undefined && k !== 'content-length') headers[k] = v;
-    this.answers.set(key, offer.generation, { headers, tag, body: offer.body });
+    let bytes = offer.bytes;
+    for (const [k, v] of Object.entries(reply.getHeaders())) {
+      if (v === undefined || k === 'content-length') continue;
+      headers[k] = v;
+      bytes += 2 * (k.length + String(v).length) + 50;
+    }
+    this.answers.set(key, offer.generation, { headers, tag, body: offer.body, bytes });
   }
 
   /**

@@ -7,7 +7,7 @@ import { ReplayCache } from './answer-cache.ts';
 import { cacheHeaders } from './cache-headers.ts';
 import { compressReply } from './compression.ts';
 import type { Storage } from './db/port.ts';
-import { type ConnectionLimits, limitConnections } from './connections.ts';
+import { type ConnectionLimits, type Connections, watchServer } from './connections.ts';
 import { dorezuzodRoutes } from './dorezuzod/routes.ts';
 import { firstValues, installErrorHandling } from './http.ts';
 import { hardeningHeaders } from './headers.ts';
@@ -36,6 +36,8 @@ export interface AppOptions {
   appOrigins?: readonly string[];
   logger?: FastifyServerOptions['logger'];
   connectionLimits?: ConnectionLimits;
+  /** Bytes the answers kept ready may hold in all (pages, records, replays, zones' days); 64 MB unless given. */
+  answerCacheBytes?: number;
   /** Origins of the app's configured base addresses, allowed by the page's Content-Security-Policy. */
   baseOrigins?: readonly string[];
   /**
@@ -65,10 +67,13 @@ const REPLAY_MS = 2_000;
 
 export function buildApp(opts: AppOptions): FastifyInstance {
   // The same request again is answered before the framework parses it (the routes say which ones may be).
-  const replays = new ReplayCache(REPLAY_MS, opts.now);
+  const cacheBytes = opts.answerCacheBytes ?? 64 << 20;
+  const replays = new ReplayCache(REPLAY_MS, opts.now, cacheBytes / 4);
   const app = Fastify({
     serverFactory: (handler) => {
+      let connections: Connections | undefined;
       const server = createServer({ headersTimeout: REQUEST_MS }, (req, res) => {
+        if (connections?.refused(req, res)) return;
         const give = replays.answerer(req, opts.storage.writes);
         if (give) give(res);
         else handler(req, res);
@@ -78,6 +83,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
       server.requestTimeout = REQUEST_MS;
       server.setTimeout(CONNECTION_MS);
       server.maxRequestsPerSocket = REQUESTS_PER_SOCKET;
+      connections = watchServer(server, opts.connectionLimits ?? { total: 10_000, perAddress: 256 });
       return server;
     },
     logger: opts.logger ?? false,
@@ -92,7 +98,6 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     requestTimeout: REQUEST_MS,
     maxRequestsPerSocket: REQUESTS_PER_SOCKET,
   });
-  limitConnections(app.server, opts.connectionLimits ?? { total: 10_000, perAddress: 256 });
   installErrorHandling(app);
   const hardening = hardeningHeaders(opts.baseOrigins ?? []);
   // A change (an import, a like) shows within half a minute; after that the app or a proxy revalidates
@@ -141,6 +146,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     now: opts.now,
     replays,
     zones,
+    cacheBytes: { pages: cacheBytes / 2, records: cacheBytes / 8 },
   });
   app.register(adsRoutes, {
     storage: opts.storage,
@@ -148,7 +154,14 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     appOrigins,
     now: opts.now,
   });
-  app.register(prayerRoutes, { timetable: opts.storage, now: opts.now ?? Date.now, writes: () => opts.storage.writes, replays, zones });
+  app.register(prayerRoutes, {
+    timetable: opts.storage,
+    now: opts.now ?? Date.now,
+    writes: () => opts.storage.writes,
+    replays,
+    zones,
+    cacheBytes: cacheBytes / 8,
+  });
   app.register(hijriYearRoutes, { timetable: opts.storage, now: opts.now, writes: () => opts.storage.writes, replays });
   const preparing = opts.preparing ?? (() => undefined);
   app.register(mediaRoutes, { root: opts.mediaRoot, drawing: () => preparing() !== undefined });

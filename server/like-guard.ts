@@ -11,17 +11,20 @@ export function likeRate(perMinute: number): { burst: number; perSecond: number 
 }
 
 /**
- * A like is a write reached by GET, so another site's page could make a visitor's browser send one.
- * Browsers mark such requests (Sec-Fetch-Site, Origin); the phone's native HTTP and curl send neither.
+ * A like is a write reached by GET, so another page could make a visitor's browser send one. Browsers mark
+ * their requests: Sec-Fetch-Site says whether the page was this very origin (a page on another port or a
+ * sibling subdomain is only "same-site"), and Origin names the page, which is checked against the list and
+ * never against the Host header, since a rebound name makes the two agree. The phone's native HTTP and curl
+ * send neither.
  */
 export function refuseOtherSites(appOrigins: readonly string[]) {
   const allowed = new Set<string>([...CAPACITOR_ORIGINS, ...appOrigins]);
   return async (req: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+    const site = req.headers['sec-fetch-site'];
+    if (site === 'same-origin' || site === 'none') return;
     const origin = req.headers.origin;
-    if (typeof origin === 'string' && origin !== '') {
-      if (allowed.has(origin) || origin === `${req.protocol}://${req.host}`) return;
-      throw new RequestError(403, 'Permintaan dari laman lain tidak diterima');
-    }
-    if (req.headers['sec-fetch-site'] === 'cross-site') throw new RequestError(403, 'Permintaan dari laman lain tidak diterima');
+    const named = typeof origin === 'string' && origin !== '';
+    if (named ? allowed.has(origin) : site === undefined) return;
+    throw new RequestError(403, 'Permintaan dari laman lain tidak diterima');
   };
 }

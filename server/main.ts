@@ -6,8 +6,10 @@ import { announce, followPrimary, oneStartAtATime, runWorkers } from './cluster.
 import { generateMedia, generateMediaInThread } from './content/media.ts';
 import { loadSampleContent } from './content/seed.ts';
 import { holdsNothing, openStorage, SQLITE_FILE, type Storage, settingsFromEnv, timeoutsFromEnv } from './db/index.ts';
+import { earlierData } from './db/file-watch.ts';
 import { DamagedDatabaseError } from './db/sqlite.ts';
 import { baseOrigins } from './headers.ts';
+import { connectionsOf } from './connections.ts';
 import { likeRate } from './like-guard.ts';
 import { MEDIA_FOLDERS } from './media/routes.ts';
 import { defaultMaxConnections, positiveSetting, trustProxySetting } from './settings.ts';
@@ -22,6 +24,15 @@ async function prepareStorage(): Promise<Storage> {
   // database without our schema; never into one that was there and happens to be empty.
   const sqliteFile = settings.databaseUrl ? undefined : join(settings.dataDir, SQLITE_FILE);
   const existed = sqliteFile !== undefined && existsSync(sqliteFile);
+  // A folder that held a database before (its file deleted or moved) is not new either.
+  const earlier = sqliteFile && !existed ? earlierData(settings.dataDir, SQLITE_FILE) : undefined;
+  if (earlier) {
+    console.error(
+      `The database ${sqliteFile} is missing, but the data folder is not new: ${earlier}. The service fills only a new ` +
+        'folder with its sample content. Restore the database from a backup, or move the folder away to start afresh.',
+    );
+    process.exit(1);
+  }
   let storage: Storage;
   try {
     storage = await openStorage(settings);
@@ -81,6 +92,7 @@ async function serve(): Promise<void> {
       perAddress: positiveSetting('CONNECTIONS_PER_ADDRESS', trustProxy === undefined ? 256 : 0, process.env, true),
     },
     likeLimit: likeRate(positiveSetting('LIKE_LIMIT_PER_MINUTE', 120)),
+    answerCacheBytes: positiveSetting('ANSWER_CACHE_MB', 64) * (1 << 20),
     appOrigins: (process.env.APP_ORIGINS ?? '')
       .split(',')
       .map((o) => o.trim().replace(/\/+$/, ''))
@@ -91,12 +103,13 @@ async function serve(): Promise<void> {
   async function shutdown(): Promise<void> {
     if (closing) return;
     closing = true;
-    // Requests in progress get the deadline to finish; then every connection is cut, a half-sent one too.
-    setTimeout(() => app.server.closeAllConnections(), shutdownMs).unref();
     setTimeout(() => {
       console.error('shutdown did not finish in time; exiting');
       process.exit(1);
     }, shutdownMs * 2).unref();
+    // Requests in progress get the deadline to finish, new ones answer 503 and close their connection (a
+    // balancer moves on); then every connection is cut, a half-sent one too.
+    await connectionsOf(app.server)?.drain(shutdownMs);
     await app.close();
     await storage.close();
     process.exit(0);

@@ -42,7 +42,23 @@ describe('reading a register file', () => {
     // The read chunk is 64 KiB: put a two-byte character across that boundary.
     const head = 'x'.repeat((1 << 16) - 1);
     const lines = [...utf8Lines(file('straddle.txt', `${head}é\nnext`))];
-    expect(lines).toEqual([`${head}é\n`, 'next']);
+    expect(lines.join('')).toBe(`${head}é\nnext`);
+    expect(lines.at(-1)).toBe('next');
+  });
+
+  it('reads a line longer than its buffer in pieces cut between characters', () => {
+    const long = 'é'.repeat(100_000);
+    const pieces = [...utf8Lines(file('long-line.txt', `${long}\nnext`))];
+    expect(pieces.length).toBeGreaterThan(2);
+    expect(pieces.join('')).toBe(`${long}\nnext`);
+  });
+
+  it.each([
+    ['CSV', 'long.csv', (cell: string) => `name,expiry_date\nA,31/12/2027\n${cell},31/12/2027\n`, importCsvFile],
+    ['JSON', 'long.json', (cell: string) => JSON.stringify([{ name: 'A' }, { name: cell }]), importJsonFile],
+  ])('refuses a %s field far past its longest, by its line, without holding it', async (_, name, content, load) => {
+    const r = await load(db.storage, 'halalbutchery', file(name, content('x'.repeat(3_000_000))));
+    expect(r).toEqual({ ok: false, errors: [{ line: name.endsWith('csv') ? 3 : 1, reason: expect.stringMatching(/longer than/) }] });
   });
 
   it('imports a streamed file, reporting bad rows by line as the whole-text import does', async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Storage } from '../db/port.ts';
 import { forEachEngine } from '../db/test-engines.ts';
-import { importRegister, parseCsv } from './import.ts';
+import { codePoints, importRegister, parseCsv } from './import.ts';
 
 const GOOD_CSV = [
   'name,brand,company,expiry_date',
@@ -110,5 +110,17 @@ forEachEngine('import', (engine) => {
       if (!r.ok) expect(r.errors[0].reason).toContain(reason);
       expect(await names('halalcompany')).toEqual([]);
     });
+  });
+});
+
+describe('codePoints', () => {
+  it.each([
+    ['', 0],
+    ['abc', 3],
+    ['é', 1],
+    ['😀😀', 2],
+    ['a\ud800b', 3],
+  ])('counts %j as %i characters', (text, n) => {
+    expect(codePoints(text)).toBe(n);
   });
 });

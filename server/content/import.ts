@@ -22,9 +22,10 @@ interface CsvRow {
 
 /**
  * RFC 4180 CSV rows, read from pieces of text in order (a whole file, or its lines one by one); quoted
- * fields may hold commas, quotes ("") and line breaks. Throws a BadRow for a quoted field left open.
+ * fields may hold commas, quotes ("") and line breaks. Throws a BadRow for a quoted field left open. A
+ * cell stops growing past `maxCell` characters: it is refused as too long anyway, and need not be held.
  */
-export function* csvRows(pieces: Iterable<string>): Generator<CsvRow> {
+export function* csvRows(pieces: Iterable<string>, maxCell = Number.POSITIVE_INFINITY): Generator<CsvRow> {
   let cells: string[] = [];
   let cell = '';
   let quoted = false;
@@ -54,12 +55,12 @@ export function* csvRows(pieces: Iterable<string>): Generator<CsvRow> {
       if (quoted) {
         if (c === '"' && i === text.length - 1) quoteAtEnd = true;
         else if (c === '"' && text[i + 1] === '"') {
-          cell += '"';
+          if (cell.length <= maxCell) cell += '"';
           i++;
         } else if (c === '"') quoted = false;
         else {
           if (c === '\n') line++;
-          cell += c;
+          if (cell.length <= maxCell) cell += c;
         }
       } else if (c === '"' && cell === '') quoted = true;
       else if (c === ',') {
@@ -70,7 +71,7 @@ export function* csvRows(pieces: Iterable<string>): Generator<CsvRow> {
         yield* endRow();
         line++;
         rowLine = line;
-      } else cell += c;
+      } else if (cell.length <= maxCell) cell += c;
     }
   }
   if (quoteAtEnd) quoted = false;
@@ -156,6 +157,28 @@ export function parseJson(text: string): { header: string[]; records: RawRecord[
 // biome-ignore lint/suspicious/noControlCharactersInRegex: finding control characters is the point
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
+/** Characters of a text as the user counts them (a surrogate pair is one), without copying it. */
+export function codePoints(text: string): number {
+  let n = text.length;
+  for (let i = 0; i < text.length - 1; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const d = text.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d <= 0xdfff) {
+        n--;
+        i++;
+      }
+    }
+  }
+  return n;
+}
+
+/** Characters a cell may need before it is certainly too long for any field of the service. */
+const cellCap = (s: ServiceDef): number => 2 * Math.max(...s.fields.map((f) => f.max)) + 2;
+
+/** Characters of a JSON record's text past which it certainly holds a field too long (every character escaped). */
+const recordCap = (s: ServiceDef): number => s.fields.reduce((n, f) => n + 6 * f.max + 6 * f.name.length + 8, 1_024);
+
 function checkField(f: Field, raw: unknown): { value: Value } | { reason: string } {
   if (raw !== undefined && raw !== null && typeof raw !== 'string' && typeof raw !== 'number')
     return { reason: `${f.name}: not a text or number` };
@@ -167,7 +190,7 @@ function checkField(f: Field, raw: unknown): { value: Value } | { reason: string
     if (f.range && (n < f.range[0] || n > f.range[1])) return { reason: `${f.name}: outside ${f.range[0]}..${f.range[1]}` };
     return { value: n };
   }
-  if ([...text].length > f.max) return { reason: `${f.name}: longer than ${f.max} characters` };
+  if (codePoints(text) > f.max) return { reason: `${f.name}: longer than ${f.max} characters` };
   if (CONTROL.test(text)) return { reason: `${f.name}: holds control characters` };
   if (f.oneOf && text !== '') {
     const v = f.oneOf.find((x) => x.toLowerCase() === text.toLowerCase());
@@ -271,12 +294,14 @@ export async function importRegister(
 /**
  * A file's lines (each with its line break) read in chunks, so memory stays flat however large the file.
  * Each line is decoded on its own, strictly: a byte sequence that is not UTF-8 is refused with its line.
+ * A line longer than the buffer (a JSON file on one line, a huge cell) comes in pieces, each cut between
+ * two characters.
  */
 export function* utf8Lines(path: string): Generator<string> {
   const fd = openSync(path, 'r');
   const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-  // One buffer for the whole file (grown only for a line longer than it): no garbage per chunk.
-  let buf = Buffer.alloc(1 << 16);
+  // One buffer for the whole file: no garbage per chunk.
+  const buf = Buffer.alloc(1 << 16);
   let len = 0;
   let line = 1;
   const decode = (bytes: Uint8Array) => {
@@ -289,9 +314,10 @@ export function* utf8Lines(path: string): Generator<string> {
   try {
     for (;;) {
       if (len === buf.length) {
-        const bigger = Buffer.alloc(buf.length * 2);
-        buf.copy(bigger, 0, 0, len);
-        buf = bigger;
+        const cut = characterEnd(buf, len);
+        yield decode(buf.subarray(0, cut));
+        buf.copyWithin(0, cut, len);
+        len -= cut;
       }
       const n = readSync(fd, buf, len, buf.length - len, null);
       if (n === 0) break;
@@ -311,6 +337,15 @@ export function* utf8Lines(path: string): Generator<string> {
   }
 }
 
+/** Where the last whole UTF-8 character among the first `len` bytes ends (never before the last lead byte but three). */
+function characterEnd(buf: Uint8Array, len: number): number {
+  let lead = len - 1;
+  while (lead > 0 && len - lead < 4 && (buf[lead] & 0xc0) === 0x80) lead--;
+  const b = buf[lead];
+  const need = b < 0x80 ? 1 : b >= 0xf0 ? 4 : b >= 0xe0 ? 3 : b >= 0xc0 ? 2 : 1;
+  return lead + need <= len ? len : lead > 0 ? lead : len;
+}
+
 const NOT_RECORDS = 'expected an array of records, or an object with "items"';
 
 /**
@@ -318,7 +353,7 @@ const NOT_RECORDS = 'expected an array of records, or an object with "items"';
  * is one (the list answer's form). Each record's text is parsed on its own, so memory holds one record
  * at a time; a record that does not parse becomes a record that fails the checks, with its line.
  */
-export function* jsonRecords(pieces: Iterable<string>): Generator<RawRecord, void, undefined> {
+export function* jsonRecords(pieces: Iterable<string>, maxRecord = Number.POSITIVE_INFINITY): Generator<RawRecord, void, undefined> {
   let line = 1;
   let depth = 0;
   let top: '' | '[' | '{' = '';
@@ -337,6 +372,8 @@ export function* jsonRecords(pieces: Iterable<string>): Generator<RawRecord, voi
   };
   const record = (): RawRecord => {
     collecting = false;
+    // Its text stopped growing at the cap: some field of it is longer than any field may be.
+    if (element.length > maxRecord) return { line: elementLine, values: { [BAD_WIDTH]: `a record longer than ${maxRecord} characters` } };
     let v: unknown;
     try {
       v = JSON.parse(element);
@@ -356,7 +393,7 @@ export function* jsonRecords(pieces: Iterable<string>): Generator<RawRecord, voi
       const c = piece[i] ?? '';
       if (c === '\n') line++;
       if (inString) {
-        if (collecting) element += c;
+        if (collecting && element.length <= maxRecord) element += c;
         if (escaped) escaped = false;
         else if (c === '\\') escaped = true;
         else if (c === '"') inString = false;
@@ -364,7 +401,7 @@ export function* jsonRecords(pieces: Iterable<string>): Generator<RawRecord, voi
         continue;
       }
       if (c === ' ' || c === '\n' || c === '\r' || c === '\t') {
-        if (collecting) element += c;
+        if (collecting && element.length <= maxRecord) element += c;
         continue;
       }
       if (ended || (depth === 0 && top !== '')) fail('not valid JSON: text after the end');
@@ -390,7 +427,7 @@ export function* jsonRecords(pieces: Iterable<string>): Generator<RawRecord, voi
         if (c === ']') closeArray();
         continue;
       }
-      if (collecting) element += c;
+      if (collecting && element.length <= maxRecord) element += c;
       if (c === '"') {
         inString = true;
         if (!collecting && top === '{' && depth === 1) keyText = '';
@@ -411,7 +448,7 @@ export function* jsonRecords(pieces: Iterable<string>): Generator<RawRecord, voi
 }
 
 /** What a register file's records are read from: their header, and the records again for every pass. */
-type RecordSource = () => { header: string[]; records: Iterator<RawRecord> };
+type RecordSource = (s: ServiceDef) => { header: string[]; records: Iterator<RawRecord> };
 
 /**
  * A register file loaded as importRegister loads text, read from disk on every pass instead of held:
@@ -430,7 +467,7 @@ async function importRecordsFile(
   const ids: number[] = [];
   const lineOf = new Map<number, number>();
   try {
-    const { header, records } = open();
+    const { header, records } = open(s);
     errors.push(...headerErrors(s, header));
     if (errors.length) return { ok: false, errors };
     let count = 0;
@@ -455,7 +492,7 @@ async function importRecordsFile(
   }
   const checkedRows = function* (): Generator<Value[]> {
     const seen = new Map<number, number>();
-    const { records } = open();
+    const { records } = open(s);
     for (let rec = records.next(); !rec.done; rec = records.next()) {
       const r = checkRecord(s, rec.value, seen);
       // The file was checked whole a moment ago; a change since then stops the write.
@@ -484,8 +521,8 @@ export function importCsvFile(
     storage,
     serviceKey,
     path,
-    () => {
-      const rows = csvRows(utf8Lines(path));
+    (s) => {
+      const rows = csvRows(utf8Lines(path), cellCap(s));
       const head = rows.next();
       if (head.done) throw { line: 1, reason: 'the file is empty' } satisfies BadRow;
       const header = head.value.cells.map((h) => h.trim());
@@ -507,14 +544,14 @@ export function importJsonFile(
     storage,
     serviceKey,
     path,
-    () => {
+    (s) => {
       if (!header) {
         const keys = new Set<string>();
-        for (const rec of jsonRecords(utf8Lines(path)))
+        for (const rec of jsonRecords(utf8Lines(path), recordCap(s)))
           if (!(BAD_WIDTH in rec.values)) for (const k of Object.keys(rec.values)) keys.add(k);
         header = [...keys];
       }
-      return { header, records: jsonRecords(utf8Lines(path)) };
+      return { header, records: jsonRecords(utf8Lines(path), recordCap(s)) };
     },
     opts,
   );

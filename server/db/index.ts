@@ -42,6 +42,7 @@ export function timeoutsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceTi
   return {
     connectMs: positive(env, 'DB_CONNECT_TIMEOUT_MS', DEFAULT_PG_TIMEOUTS.connectMs),
     statementMs: positive(env, 'DB_STATEMENT_TIMEOUT_MS', DEFAULT_PG_TIMEOUTS.statementMs),
+    lockMs: positive(env, 'DB_LOCK_TIMEOUT_MS', DEFAULT_PG_TIMEOUTS.lockMs),
     sqliteQueryMs: positive(env, 'SQLITE_QUERY_MS', DEFAULT_SQLITE_QUERY_MS),
   };
 }

@@ -35,18 +35,22 @@ import { TotalCache } from './total-cache.ts';
 
 const MIGRATION_LOCK = 7305001;
 
+/** What pg says when a query outlived its client-side time-out. */
+const QUERY_TIMED_OUT = /^Query read timeout/;
+
 async function inTransaction<T>(pool: pg.Pool, fn: (c: pg.PoolClient) => Promise<T>): Promise<T> {
   const c = await pool.connect();
   try {
     await c.query('BEGIN');
     const out = await fn(c);
     await c.query('COMMIT');
+    c.release();
     return out;
   } catch (e) {
-    await c.query('ROLLBACK').catch(() => undefined);
+    // A connection whose server stopped answering is not asked again; the server ends its transaction.
+    if (!(e instanceof Error && QUERY_TIMED_OUT.test(e.message))) await c.query('ROLLBACK').catch(() => undefined);
+    c.release(e instanceof Error ? e : true);
     throw e;
-  } finally {
-    c.release();
   }
 }
 
@@ -72,6 +76,59 @@ async function migrate(pool: pg.Pool): Promise<boolean> {
 }
 
 const toInt = (v: unknown): number => Number(v);
+
+interface IndexDef {
+  name: string;
+  def: string;
+  /** The part of `def` naming the index and its table: "INDEX name ON schema.table ". */
+  target: string;
+}
+
+/** The indexes of a table but its primary key, as pg_indexes gives them. */
+async function indexesOf(c: pg.PoolClient, t: string): Promise<IndexDef[]> {
+  const rows = (
+    await c.query<{ indexname: string; indexdef: string }>(
+      `SELECT indexname, indexdef FROM pg_indexes WHERE schemaname = current_schema() AND tablename = $1 AND indexname <> $2`,
+      [t, `${t}_pkey`],
+    )
+  ).rows;
+  return rows.map((r) => {
+    const target = /INDEX \S+ ON (?:ONLY )?\S+ /.exec(r.indexdef)?.[0];
+    if (!target) throw new Error(`unexpected index definition: ${r.indexdef}`);
+    return { name: r.indexname, def: r.indexdef, target };
+  });
+}
+
+/** Writes the rows of an insert into `t` in batches; answers how many. */
+async function loadRows(c: pg.PoolClient, t: string, req: InsertRequest): Promise<number> {
+  const cols = req.columns.map(ident);
+  const idAt = cols.indexOf('id');
+  const dataCols = cols.filter((col) => col !== 'id');
+  let next = toInt((await c.query(`SELECT coalesce(max(id), 0) AS m FROM ${t}`)).rows[0].m) + 1;
+  const width = dataCols.length + 1;
+  const batch = Math.max(1, Math.min(1000, Math.floor(60000 / width)));
+  let values: Value[] = [];
+  let n = 0;
+  const flush = async (): Promise<void> => {
+    if (!values.length) return;
+    const rowsSql: string[] = [];
+    for (let r = 0; r < values.length / width; r++) {
+      rowsSql.push(`(${Array.from({ length: width }, (_, i) => `$${r * width + i + 1}`).join(', ')})`);
+    }
+    await c.query(`INSERT INTO ${t} (id, ${dataCols.join(', ')}) VALUES ${rowsSql.join(', ')}`, values);
+    values = [];
+  };
+  for (const row of req.rows) {
+    const given = idAt >= 0 ? row[idAt] : null;
+    const id = typeof given === 'number' ? given : next;
+    next = Math.max(next, id + 1);
+    values.push(id, ...row.filter((_, i) => i !== idAt));
+    n++;
+    if (values.length >= batch * width) await flush();
+  }
+  await flush();
+  return n;
+}
 
 /** Ids gathered by `string_agg(int4send(id), '')`: four bytes each, far cheaper to read than an int[] text. */
 function idsOf(packed: Buffer | null): Float64Array {
@@ -350,13 +407,20 @@ export class PostgresStorage implements Storage {
     return this.samples.keep(t, cols, version, sampleOf(rows, total, lower));
   }
 
-  /** Counts a write once it is done, so that no answer read meanwhile is kept under the new count. */
-  private async counted<T>(write: Promise<T>): Promise<T> {
+  /**
+   * Counts a write once it is done, so that no answer read meanwhile is kept under the new count; one that
+   * `changed` says left everything as it was is not counted.
+   */
+  private async counted<T>(write: Promise<T>, changed: (done: T) => boolean = () => true): Promise<T> {
+    let done: T;
     try {
-      return await write;
-    } finally {
+      done = await write;
+    } catch (err) {
       this.writes++;
+      throw err;
     }
+    if (changed(done)) this.writes++;
+    return done;
   }
 
   async get(table: string, columns: readonly string[], id: number): Promise<Row | undefined> {
@@ -365,24 +429,33 @@ export class PostgresStorage implements Storage {
   }
 
   async like(table: string, id: number, uuid: string): Promise<number | undefined> {
-    return this.counted(this.likeNow(table, id, uuid));
+    const t = ident(table);
+    // A like that changes nothing (no record, no device, liked before) takes no lock and empties no cache.
+    const seen = (
+      await this.pool.query(
+        `SELECT likes, EXISTS (SELECT 1 FROM likes WHERE record_table = $2 AND record_id = $1 AND uuid = $3) AS liked
+           FROM ${t} WHERE id = $1`,
+        [id, t, uuid],
+      )
+    ).rows[0] as { likes: number; liked: boolean } | undefined;
+    if (!seen || uuid === '' || seen.liked) return seen && toInt(seen.likes);
+    return (await this.counted(this.likeNow(t, id, uuid), (r) => r.added)).likes;
   }
 
-  private async likeNow(table: string, id: number, uuid: string): Promise<number | undefined> {
-    const t = ident(table);
+  private async likeNow(t: string, id: number, uuid: string): Promise<{ likes: number | undefined; added: boolean }> {
     return inTransaction(this.pool, async (c) => {
       // The row lock orders concurrent likes of one record.
       const rec = await c.query(`SELECT likes FROM ${t} WHERE id = $1 FOR UPDATE`, [id]);
-      if (!rec.rows.length) return undefined;
+      if (!rec.rows.length) return { likes: undefined, added: false };
       const likes = toInt(rec.rows[0].likes);
-      if (uuid === '') return likes;
       const added = await c.query('INSERT INTO likes (record_table, record_id, uuid) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING', [
         t,
         id,
         uuid,
       ]);
-      if (!added.rowCount) return likes;
-      return toInt((await c.query(`UPDATE ${t} SET likes = likes + 1 WHERE id = $1 RETURNING likes`, [id])).rows[0].likes);
+      if (!added.rowCount) return { likes, added: false };
+      const after = await c.query(`UPDATE ${t} SET likes = likes + 1 WHERE id = $1 RETURNING likes`, [id]);
+      return { likes: toInt(after.rows[0].likes), added: true };
     });
   }
 
@@ -400,7 +473,7 @@ export class PostgresStorage implements Storage {
   }
 
   async likeAd(id: number): Promise<number | undefined> {
-    return this.counted(this.likeAdNow(id));
+    return this.counted(this.likeAdNow(id), (likes) => likes !== undefined);
   }
 
   private async likeAdNow(id: number): Promise<number | undefined> {
@@ -414,62 +487,67 @@ export class PostgresStorage implements Storage {
 
   private async insertNow(req: InsertRequest): Promise<number> {
     const t = ident(req.table);
-    const cols = req.columns.map(ident);
-    const idAt = cols.indexOf('id');
-    const dataCols = cols.filter((c) => c !== 'id');
     return inTransaction(this.pool, async (c) => {
-      // Imports and first-start seeding may race between processes; writers of one table take turns.
+      // Imports and first-start seeding may race between processes; writers of one table take turns. The
+      // mode lets plain reads on.
       await c.query(`LOCK TABLE ${t} IN EXCLUSIVE MODE`);
       const hasRows = (await c.query(`SELECT 1 FROM ${t} LIMIT 1`)).rows.length > 0;
       if (req.mode === 'ifEmpty' && hasRows) return 0;
-      if (req.mode === 'replace') {
-        await c.query(`DELETE FROM ${t}`);
-        await c.query('DELETE FROM likes WHERE record_table = $1', [t]);
-      }
+      if (req.mode === 'replace' && hasRows) return this.replaceNow(c, t, req);
+      if (req.mode === 'replace') await c.query('DELETE FROM likes WHERE record_table = $1', [t]);
       // Into an empty table, secondary indexes are dropped and built once after loading: much faster.
-      const bulk = req.mode === 'replace' || !hasRows;
-      const indexes = bulk
-        ? (
-            await c.query<{ indexname: string; indexdef: string }>(
-              `SELECT indexname, indexdef FROM pg_indexes WHERE schemaname = current_schema() AND tablename = $1 AND indexname <> $2`,
-              [t, `${t}_pkey`],
-            )
-          ).rows
-        : [];
-      for (const ix of indexes) await c.query(`DROP INDEX ${ident(ix.indexname)}`);
-      let next = toInt((await c.query(`SELECT coalesce(max(id), 0) AS m FROM ${t}`)).rows[0].m) + 1;
-      const width = dataCols.length + 1;
-      const batch = Math.max(1, Math.min(1000, Math.floor(60000 / width)));
-      let values: Value[] = [];
-      let n = 0;
-      const flush = async (): Promise<void> => {
-        if (!values.length) return;
-        const rowsSql: string[] = [];
-        for (let r = 0; r < values.length / width; r++) {
-          rowsSql.push(`(${Array.from({ length: width }, (_, i) => `$${r * width + i + 1}`).join(', ')})`);
-        }
-        await c.query(`INSERT INTO ${t} (id, ${dataCols.join(', ')}) VALUES ${rowsSql.join(', ')}`, values);
-        values = [];
-      };
-      for (const row of req.rows) {
-        const given = idAt >= 0 ? row[idAt] : null;
-        const id = typeof given === 'number' ? given : next;
-        next = Math.max(next, id + 1);
-        values.push(id, ...row.filter((_, i) => i !== idAt));
-        n++;
-        if (values.length >= batch * width) await flush();
-      }
-      await flush();
-      for (const ix of indexes) await c.query(ix.indexdef);
-      await c.query(
-        `INSERT INTO directory_meta (record_table, last_update, total) VALUES ($1, $2, (SELECT count(*) FROM ${t}))
-         ON CONFLICT (record_table) DO UPDATE SET last_update = excluded.last_update, total = excluded.total,
-           version = directory_meta.version + 1`,
-        [t, req.lastUpdate],
-      );
-      if (bulk) await c.query(`ANALYZE ${t}`);
+      const indexes = hasRows ? [] : await indexesOf(c, t);
+      for (const ix of indexes) await c.query(`DROP INDEX ${ident(ix.name)}`);
+      const n = await loadRows(c, t, req);
+      for (const ix of indexes) await c.query(ix.def);
+      await this.noteLoad(c, t, req.lastUpdate);
+      if (!hasRows) await c.query(`ANALYZE ${t}`);
       return n;
     });
+  }
+
+  /**
+   * A directory's records replaced while the old ones are still read: the new ones go into a table of their
+   * own, indexed there, and take the old table's place under a lock held only for the swap.
+   */
+  private async replaceNow(c: pg.PoolClient, t: string, req: InsertRequest): Promise<number> {
+    const staging = ident(`${req.table}_staging`);
+    const indexes = await indexesOf(c, t);
+    await c.query(`CREATE TABLE ${staging} (LIKE ${t} INCLUDING DEFAULTS INCLUDING CONSTRAINTS)`);
+    const n = await loadRows(c, staging, req);
+    await c.query(`ALTER TABLE ${staging} ADD CONSTRAINT ${ident(`${req.table}_staging_pkey`)} PRIMARY KEY (id)`);
+    for (const ix of indexes) await c.query(ix.def.replace(ix.target, `INDEX ${ident(`${ix.name}_staging`)} ON ${staging} `));
+    await c.query(`ANALYZE ${staging}`);
+    // Reads finishing on the old table may hold the swap up: the lock is asked for a moment at a time, so
+    // that reads queued behind the request never wait long.
+    for (let attempt = 1; ; attempt++) {
+      await c.query('SAVEPOINT swap');
+      try {
+        await c.query("SET LOCAL lock_timeout = '500ms'");
+        await c.query(`LOCK TABLE ${t} IN ACCESS EXCLUSIVE MODE`);
+        break;
+      } catch (err) {
+        if ((err as { code?: string }).code !== '55P03' || attempt >= 20) throw err;
+        await c.query('ROLLBACK TO SAVEPOINT swap');
+      }
+    }
+    await c.query('DELETE FROM likes WHERE record_table = $1', [t]);
+    await c.query(`DROP TABLE ${t}`);
+    await c.query(`ALTER TABLE ${staging} RENAME TO ${t}`);
+    await c.query(`ALTER TABLE ${t} RENAME CONSTRAINT ${ident(`${req.table}_staging_pkey`)} TO ${ident(`${req.table}_pkey`)}`);
+    for (const ix of indexes) await c.query(`ALTER INDEX ${ident(`${ix.name}_staging`)} RENAME TO ${ident(ix.name)}`);
+    await this.noteLoad(c, t, req.lastUpdate);
+    return n;
+  }
+
+  /** The directory's last update and total, and a new data version. */
+  private async noteLoad(c: pg.PoolClient, t: string, lastUpdate: string): Promise<void> {
+    await c.query(
+      `INSERT INTO directory_meta (record_table, last_update, total) VALUES ($1, $2, (SELECT count(*) FROM ${t}))
+       ON CONFLICT (record_table) DO UPDATE SET last_update = excluded.last_update, total = excluded.total,
+         version = directory_meta.version + 1`,
+      [t, lastUpdate],
+    );
   }
 
   async existingIds(table: string, ids: readonly number[]): Promise<number[]> {
@@ -565,13 +643,29 @@ export interface PostgresTimeouts {
   connectMs: number;
   /** One statement on the server. */
   statementMs: number;
+  /** Waiting for a lock held by another transaction (an import, say). */
+  lockMs?: number;
 }
 
-export const DEFAULT_PG_TIMEOUTS: PostgresTimeouts = { connectMs: 5_000, statementMs: 5_000 };
+export const DEFAULT_PG_TIMEOUTS: Required<PostgresTimeouts> = { connectMs: 5_000, statementMs: 5_000, lockMs: 2_000 };
 
-/** A database that does not answer makes a request fail (503) in seconds instead of holding it. */
+/** How much longer than its statement time-out the client waits for an answer, before giving the connection up. */
+export const CLIENT_MARGIN_MS = 1_000;
+
+/**
+ * A database that does not answer makes a request fail (503) in seconds instead of holding it. The server
+ * enforces the statement and lock time-outs; a server that is frozen or cut off enforces nothing, so the
+ * client has its own time-out just above, and TCP keep-alive finds a connection that died quietly.
+ */
 export function poolTimeouts(t: PostgresTimeouts): pg.PoolConfig {
-  return { connectionTimeoutMillis: t.connectMs, statement_timeout: t.statementMs };
+  return {
+    connectionTimeoutMillis: t.connectMs,
+    statement_timeout: t.statementMs,
+    lock_timeout: t.lockMs ?? DEFAULT_PG_TIMEOUTS.lockMs,
+    query_timeout: t.statementMs + CLIENT_MARGIN_MS,
+    keepAlive: true,
+    keepAliveInitialDelayMillis: 10_000,
+  };
 }
 
 /** Opens (and migrates) the database; with `schema`, everything lives in that schema (created if missing). */
@@ -588,11 +682,11 @@ export async function openPostgres(
       await admin.end();
     }
   }
-  const poolOf = (max: number) => {
+  const poolOf = (max: number, timed = true) => {
     const p = new pg.Pool({
       connectionString: url,
       max,
-      ...(opts.timeouts ? poolTimeouts(opts.timeouts) : {}),
+      ...(opts.timeouts && timed ? poolTimeouts(opts.timeouts) : {}),
       ...(opts.schema ? { options: `-c search_path=${ident(opts.schema)},public` } : {}),
     });
     // An idle client's connection error must not take the process down.
@@ -602,11 +696,15 @@ export async function openPostgres(
   const pool = poolOf(6);
   const lists = poolOf(6);
   let created: boolean;
+  // Building an index on a large table may take longer than a request may: the migration has no time-outs.
+  const admin = poolOf(1, false);
   try {
-    created = await migrate(pool);
+    created = await migrate(admin);
   } catch (e) {
     await Promise.all([pool.end(), lists.end()]);
     throw e;
+  } finally {
+    await admin.end();
   }
   const storage = new PostgresStorage(pool, opts.search, lists);
   storage.createdNow = created;

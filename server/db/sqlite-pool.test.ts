@@ -1,10 +1,12 @@
 import Database from 'better-sqlite3';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ListQuery, Storage, Value } from './port.ts';
+import { DatabaseFileLostError } from './file-watch.ts';
 import { cleanMarkOf, DamagedDatabaseError } from './sqlite.ts';
+import { isDatabaseUnavailable } from './unavailable.ts';
 import { openSqlitePool, SqliteClosedError, type SqlitePoolOptions, SqliteTimeoutError } from './sqlite-pool.ts';
 
 /** About half a second of SQLite's own work per read of the view, with no JavaScript in between. */
@@ -145,6 +147,19 @@ describe('a query past its deadline', () => {
     await expect(fx.storage.list({ ...SLOW_LIST, table: 'halalproduct', columns: ['name'] })).resolves.toMatchObject({ total: 1 });
   });
 
+  it("answers a write that waits for another connection's lock as the database being busy, then writes once it is free", async () => {
+    fx.raw.exec('BEGIN IMMEDIATE');
+    let busy: unknown;
+    try {
+      busy = await fx.storage.like('halalproduct', 1, 'held-lock').catch((err: unknown) => err);
+    } finally {
+      fx.raw.exec('COMMIT');
+    }
+    expect(busy).toMatchObject({ code: 'SQLITE_BUSY' });
+    expect(isDatabaseUnavailable(busy)).toBe(true);
+    expect(await fx.storage.like('halalproduct', 1, 'held-lock')).toBe(1);
+  });
+
   it('cuts a write half-way and leaves none of it', async () => {
     const before = fx.count('halalproduct');
     fx.raw.exec(`CREATE TRIGGER slow_row AFTER INSERT ON halalproduct WHEN NEW.name = 'slow' BEGIN SELECT id FROM slow; END`);
@@ -162,6 +177,46 @@ describe('a query past its deadline', () => {
     expect(closed).toBe(true);
     expect(fx.count('halalproduct')).toBe(before);
     expect(await fx.storage.lastUpdate('halalproduct')).toBe('01/01/2026');
+    // The old thread is left to finish its statement, and then gives the insert up rather than committing it.
+    for (;;) {
+      const r = await fx.storage.like('halalproduct', 1, 'after-cut').catch((err: unknown) => err);
+      if (typeof r === 'number') break;
+      expect(isDatabaseUnavailable(r)).toBe(true);
+    }
+    expect(fx.count('halalproduct')).toBe(before);
+  });
+});
+
+describe('a file deleted or replaced under the pool', () => {
+  const CASES: [string, (file: string) => void, RegExp][] = [
+    ['deleted', (file) => rmSync(file), /was deleted/],
+    [
+      'replaced',
+      (file) => {
+        const other = `${file}.other`;
+        new Database(other).close();
+        renameSync(other, file);
+      },
+      /was replaced/,
+    ],
+  ];
+  it.each(CASES)('%s: refuses every write from then on, says so once, and still reads', async (_, change, reason) => {
+    const heard: string[] = [];
+    const fx = await fixture({ onFileLost: (r) => heard.push(r) });
+    try {
+      expect(await fx.storage.like('halalproduct', 1, 'before')).toBe(1);
+      change(fx.file);
+      for (const write of [() => fx.storage.like('halalproduct', 1, 'after'), () => fx.storage.likeAd(1)]) {
+        const err = await write().catch((e: unknown) => e);
+        expect(err).toBeInstanceOf(DatabaseFileLostError);
+        expect(isDatabaseUnavailable(err)).toBe(true);
+      }
+      expect(heard).toHaveLength(1);
+      expect(heard[0]).toMatch(reason);
+      expect(await fx.storage.get('halalproduct', ['name'], 1)).toEqual({ id: 1, name: 'Madu Asli', likes: 1 });
+    } finally {
+      await fx.dispose();
+    }
   });
 });
 

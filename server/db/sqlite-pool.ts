@@ -1,15 +1,18 @@
 // SQLite off the event loop: a few worker threads, each with its own SqliteStorage, behind one Storage.
 //
-// A call runs in a thread and has a deadline. A thread whose current call runs past it is terminated and
-// replaced, and every call it held fails with SqliteTimeoutError (the service answers 503). A write cut
-// that way leaves nothing behind: each write is one SQLite transaction, and a transaction that never
-// committed is rolled back (its WAL frames are never marked committed).
+// A call runs in a thread and has a deadline. A thread whose current call runs past it is replaced, and
+// every call it held fails with SqliteTimeoutError (the service answers 503). The old thread is never
+// terminated: ending a thread while it is inside SQLite aborts the whole process. It is asked to close
+// once its call is done, and an insert it was fed stops at its next chunk and rolls back. Waiting for
+// another connection's write lock is bounded by SQLite's busy_timeout, set below the deadline, so a held
+// lock answers SQLITE_BUSY (503) rather than outliving the deadline.
 import { MessageChannel, type MessagePort, type Worker } from 'node:worker_threads';
 import type { Storage, Value } from './port.ts';
 import type { SearchOptions } from './search-plan.ts';
 import { DamagedDatabaseError, markClean, openSqlite, type SqliteStorage } from './sqlite.ts';
 import type { RowChunk, RowFeed, ThreadAnswer, ThreadCall, ThreadFailure, ThreadStart } from './sqlite-thread.ts';
 import { typescriptWorker } from './worker.ts';
+import { type FileWatch, watchFile } from './file-watch.ts';
 
 export const DEFAULT_SQLITE_THREADS = 3;
 export const DEFAULT_SQLITE_QUERY_MS = 5000;
@@ -22,6 +25,10 @@ export interface SqlitePoolOptions {
   /** Deadline of one call, in ms; an insert's applies to each chunk of rows. */
   queryMs?: number;
   search?: SearchOptions;
+  /** How often the file is checked against its path (writes check it too); 1000 ms unless given. */
+  fileCheckMs?: number;
+  /** Told once when the file was deleted or replaced; the standard error unless given. */
+  onFileLost?: (reason: string) => void;
 }
 
 /** SQLite did not answer a call in time. */
@@ -89,7 +96,8 @@ const messageOf = (err: unknown): string => (err instanceof Error ? err.message 
 /** The rows of an insert, sent a chunk at a time as the thread asks (never all at once). */
 class Feed {
   readonly channel = new MessageChannel();
-  readonly signal = new Int32Array(new SharedArrayBuffer(4));
+  /** [0] counts chunks sent; [1] is set when the caller gave the insert up. */
+  readonly signal = new Int32Array(new SharedArrayBuffer(8));
   /** What the rows' own iterator threw, passed on as it was. */
   sourceError: unknown;
   private readonly rows: Iterator<readonly Value[]>;
@@ -132,7 +140,13 @@ class Feed {
     Atomics.notify(this.signal, 0);
   }
 
-  end(): void {
+  /** `givenUp`: the caller no longer waits, so the thread is to roll the insert back, whatever rows it holds. */
+  end(givenUp = false): void {
+    if (givenUp) {
+      Atomics.store(this.signal, 1, 1);
+      // A thread waiting for its next chunk is woken to see it.
+      if (!this.finished) this.send({ failed: 'the insert was given up' });
+    }
     this.channel.port1.close();
     if (this.finished) return;
     this.finished = true;
@@ -174,6 +188,8 @@ class Thread {
     private readonly queryMs: number,
     /** Called when the thread was stuck and is being terminated, so that another takes its place. */
     private readonly onStuck: () => void,
+    /** Called when a call changed the data, whether or not its caller still waits for it. */
+    private readonly onWrote: () => void,
   ) {
     this.worker = typescriptWorker(THREAD_MODULE, start);
     let open: { resolve(v: { createdNow: boolean }): void; reject(e: Error): void } | undefined;
@@ -245,6 +261,7 @@ class Thread {
   }
 
   private answer(a: ThreadAnswer): void {
+    if (a.wrote) this.onWrote();
     const p = this.pending.get(a.id);
     if (!p) return;
     this.pending.delete(a.id);
@@ -274,9 +291,10 @@ class Thread {
     const first = this.pending.values().next();
     const method = first.done ? 'a call' : first.value.method;
     this.end(new SqliteTimeoutError(`SQLite did not answer ${method} within ${this.queryMs} ms`));
-    // A thread inside SQLite stops when SQLite hands control back; it must not keep the process alive.
+    // It closes once SQLite hands control back (its calls are answered in order); meanwhile it must not
+    // keep the process alive.
     this.worker.unref();
-    void this.worker.terminate();
+    this.worker.postMessage({ id: -1, method: 'close', args: [] } satisfies ThreadCall);
     this.onStuck();
   }
 
@@ -287,7 +305,7 @@ class Thread {
     clearTimeout(this.watchdog);
     for (const p of this.pending.values()) {
       clearTimeout(p.timer);
-      p.feed?.end();
+      p.feed?.end(true);
       if (!p.settled) p.reject(err);
     }
     this.pending.clear();
@@ -318,6 +336,8 @@ class SqlitePool {
   counter: { writes: number } = { writes: 0 };
   /** The connection of this thread, for the reads by primary key; opened once the first thread has checked the file. */
   here: SqliteStorage | undefined;
+  /** Whether the path still names the file opened: nothing is written to a file that is gone. */
+  watch: FileWatch | undefined;
 
   constructor(
     private readonly start: ThreadStart,
@@ -327,9 +347,15 @@ class SqlitePool {
   spawn(at: number): Thread {
     // Only the first opening checks and migrates the file; it takes seconds on a large one.
     const start = at === 0 && !this.threads.length ? this.start : { ...this.start, checked: true };
-    const t = new Thread(start, this.queryMs, () => {
-      if (!this.closed && this.threads[at] === t) this.spawn(at);
-    });
+    const t = new Thread(
+      start,
+      this.queryMs,
+      () => {
+        if (!this.closed && this.threads[at] === t) this.spawn(at);
+      },
+      // Counted once done, so that no answer read meanwhile is kept under the new count.
+      () => this.counter.writes++,
+    );
     this.threads[at] = t;
     t.opened.catch(() => {});
     return t;
@@ -353,6 +379,13 @@ class SqlitePool {
   call(method: StorageCall, args: unknown[]): Promise<unknown> {
     if (this.closed) return Promise.reject(new SqliteClosedError(`the database is closed (${method})`));
     const route = ROUTES[method];
+    if (route === 'write') {
+      try {
+        this.watch?.check();
+      } catch (err) {
+        return Promise.reject(err);
+      }
+    }
     if (route === 'here' && this.here) return (this.here[method] as (...a: unknown[]) => Promise<unknown>)(...args);
     const t = this.pick(route === 'here' ? 'read' : route);
     const id = this.nextId++;
@@ -361,18 +394,13 @@ class SqlitePool {
       const feed = rows && new Feed(rows, () => t.progress());
       t.send(id, method, args, { method, resolve, reject, settled: false, feed });
     });
-    // Counted once done, so that no answer read meanwhile is kept under the new count.
-    if (route === 'write')
-      void answer.then(
-        () => this.counter.writes++,
-        () => this.counter.writes++,
-      );
     return answer;
   }
 
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    this.watch?.stop();
     const clean = await Promise.all(this.threads.map((t) => t.close()));
     await this.here?.close();
     if (this.here && clean.every(Boolean)) markClean(this.start.file);
@@ -392,11 +420,19 @@ function streamedRows(arg: unknown): Iterable<readonly Value[]> | undefined {
  */
 export async function openSqlitePool(file: string, options: SqlitePoolOptions = {}): Promise<Storage> {
   const threads = Math.max(1, Math.floor(options.threads ?? DEFAULT_SQLITE_THREADS));
-  const pool = new SqlitePool({ file, search: options.search ?? {} }, options.queryMs ?? DEFAULT_SQLITE_QUERY_MS);
+  const queryMs = options.queryMs ?? DEFAULT_SQLITE_QUERY_MS;
+  // Half the deadline for the lock, the rest for the work once it is had.
+  const busyMs = Math.max(1, Math.floor(queryMs / 2));
+  const pool = new SqlitePool({ file, search: options.search ?? {}, busyMs }, queryMs);
   let createdNow: boolean;
   try {
     ({ createdNow } = await pool.spawn(0).opened);
-    pool.here = openSqlite(file, options.search, true);
+    pool.here = openSqlite(file, options.search, true, busyMs);
+    pool.watch = watchFile(
+      file,
+      options.fileCheckMs ?? 1000,
+      options.onFileLost ?? ((reason) => console.error(`${reason}: writes are refused`)),
+    );
     await Promise.all(Array.from({ length: threads - 1 }, (_, i) => pool.spawn(i + 1).opened));
   } catch (err) {
     await pool.close();

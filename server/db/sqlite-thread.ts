@@ -9,12 +9,14 @@ export interface ThreadStart {
   search: SearchOptions;
   /** The file was checked and migrated by the first thread. */
   checked?: boolean;
+  /** SQLite's busy_timeout: how long a call waits for another connection's lock. */
+  busyMs?: number;
 }
 
 /** Rows of an insert, handed over a chunk at a time as the thread asks for them. */
 export interface RowFeed {
   port: MessagePort;
-  /** Counts chunks sent, so the thread can sleep until the next one is there. */
+  /** [0] counts chunks sent, so the thread can sleep until the next one is there; [1] is set once the insert is given up. */
   signal: Int32Array;
 }
 
@@ -37,7 +39,10 @@ export interface ThreadFailure {
 }
 
 /** Id 0 answers the opening: `{ createdNow }` or the reason it failed. */
-export type ThreadAnswer = { id: number; value: unknown } | { id: number; failure: ThreadFailure };
+export type ThreadAnswer = ({ id: number; value: unknown } | { id: number; failure: ThreadFailure }) & {
+  /** The call changed what the storage holds (its write count moved): answers kept ready must go. */
+  wrote?: boolean;
+};
 
 function failure(err: unknown): ThreadFailure {
   if (!(err instanceof Error)) return { name: 'Error', message: String(err) };
@@ -52,6 +57,7 @@ function failure(err: unknown): ThreadFailure {
 
 function nextChunk(feed: RowFeed): RowChunk {
   for (;;) {
+    if (Atomics.load(feed.signal, 1)) throw new Error('the insert was given up');
     const seen = Atomics.load(feed.signal, 0);
     const got = receiveMessageOnPort(feed.port);
     if (got) return got.message as RowChunk;
@@ -67,7 +73,11 @@ function* fedRows(feed: RowFeed): Generator<readonly Value[]> {
     const chunk = nextChunk(feed);
     if ('failed' in chunk) throw new Error(chunk.failed);
     if (!chunk.done) feed.port.postMessage('more');
-    yield* chunk.rows;
+    for (const row of chunk.rows) {
+      if (Atomics.load(feed.signal, 1)) throw new Error('the insert was given up');
+      yield row;
+    }
+    if (Atomics.load(feed.signal, 1)) throw new Error('the insert was given up');
     if (chunk.done) return;
   }
 }
@@ -75,7 +85,7 @@ function* fedRows(feed: RowFeed): Generator<readonly Value[]> {
 function serve(port: MessagePort, start: ThreadStart): void {
   let storage: ReturnType<typeof openSqlite>;
   try {
-    storage = openSqlite(start.file, start.search, start.checked);
+    storage = openSqlite(start.file, start.search, start.checked, start.busyMs);
     // The pool marks a clean close once every thread has closed.
     storage.checkedFile = undefined;
   } catch (err) {
@@ -86,6 +96,7 @@ function serve(port: MessagePort, start: ThreadStart): void {
   port.postMessage({ id: 0, value: { createdNow: storage.createdNow } } satisfies ThreadAnswer);
   port.on('message', async (call: ThreadCall) => {
     let answer: ThreadAnswer;
+    const before = storage.writes;
     try {
       const fn: unknown = Reflect.get(storage, call.method);
       if (typeof fn !== 'function') throw new Error(`no storage call ${call.method}`);
@@ -96,6 +107,7 @@ function serve(port: MessagePort, start: ThreadStart): void {
     } finally {
       call.feed?.port.close();
     }
+    if (storage.writes !== before) answer.wrote = true;
     port.postMessage(answer);
     if (call.method === 'close') port.close();
   });

@@ -392,17 +392,22 @@ export class SqliteStorage implements Storage {
 
   async like(table: string, id: number, uuid: string): Promise<number | undefined> {
     const t = ident(table);
-    this.writes++;
+    const current = this.prepared(`SELECT likes FROM ${t} WHERE id = ?`).pluck();
+    const likes = current.get(id) as number | undefined;
+    // A like that changes nothing (no record, no device, liked before) takes no write lock and empties no cache.
+    if (likes === undefined || uuid === '') return likes;
+    if (this.prepared('SELECT 1 FROM likes WHERE record_table = ? AND record_id = ? AND uuid = ?').get(t, id, uuid)) return likes;
     return this.db
       .transaction((): number | undefined => {
-        const likes = this.prepared(`SELECT likes FROM ${t} WHERE id = ?`).pluck().get(id) as number | undefined;
-        if (likes === undefined || uuid === '') return likes;
+        const now = current.get(id) as number | undefined;
+        if (now === undefined) return now;
         const added = this.prepared('INSERT INTO likes (record_table, record_id, uuid) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(
           t,
           id,
           uuid,
         ).changes;
-        if (!added) return likes;
+        if (!added) return now;
+        this.writes++;
         return this.prepared(`UPDATE ${t} SET likes = likes + 1 WHERE id = ? RETURNING likes`).pluck().get(id) as number;
       })
       .immediate();
@@ -423,8 +428,9 @@ export class SqliteStorage implements Storage {
   }
 
   async likeAd(id: number): Promise<number | undefined> {
-    this.writes++;
-    return this.prepared('UPDATE ads SET likes = likes + 1 WHERE id = ? RETURNING likes').pluck().get(id) as number | undefined;
+    const likes = this.prepared('UPDATE ads SET likes = likes + 1 WHERE id = ? RETURNING likes').pluck().get(id) as number | undefined;
+    if (likes !== undefined) this.writes++;
+    return likes;
   }
 
   async insert(req: InsertRequest): Promise<number> {
@@ -596,13 +602,13 @@ export class DamagedDatabaseError extends Error {}
  * `checked`: another connection of this process has already checked and migrated the file (a large file
  * takes seconds to check), so this one only opens it.
  */
-export function openSqlite(file: string, options: SearchOptions = {}, checked = false): SqliteStorage {
+export function openSqlite(file: string, options: SearchOptions = {}, checked = false, busyMs = 5000): SqliteStorage {
   const skipCheck = !checked && closedCleanly(file);
   const db = new Database(file);
   if (!checked && !skipCheck) checkSound(db, file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${Math.floor(busyMs)}`);
   db.function('dist_km', { deterministic: true }, (a, b, c, d) => distanceKm(Number(a), Number(b), Number(c), Number(d)));
   const created = !checked && migrate(db);
   const storage = new SqliteStorage(db, options);

@@ -15,11 +15,11 @@ const ROUTES = [
 forEachEngine('like guards', (engine) => {
   let app: FastifyInstance;
   let dispose: () => Promise<void>;
+  let storage: Awaited<ReturnType<typeof openTestApp>>['storage'];
   let clock = 1_000_000;
   let device = 0;
 
   beforeAll(async () => {
-    let storage: Awaited<ReturnType<typeof openTestApp>>['storage'];
     ({ app, storage, dispose } = await openTestApp(engine, {
       now: () => clock,
       likeLimit: { burst: 3, perSecond: 1 },
@@ -43,6 +43,26 @@ forEachEngine('like guards', (engine) => {
     return likesOf(r.body);
   };
 
+  it('writes nothing for a like it refuses or that changes nothing, and empties no kept answer', async () => {
+    clock += 60_000;
+    const like = (id: number, uuid: string) => `/vosk/dorezuzod/like?app=ovela&service=question&id=${id}&uuid=${uuid}`;
+    expect((await send(like(3, 'once'))).status).toBe(200);
+    const writes = storage.writes;
+    const refused: [string, Record<string, string>, string, number][] = [
+      ['the same device again', {}, '10.3.0.1', 200],
+      ['another site', { 'sec-fetch-site': 'cross-site' }, '10.3.0.2', 403],
+      ['no such record', {}, '10.3.0.3', 404],
+    ];
+    for (const [what, headers, address, status] of refused) {
+      const r = await send(what === 'no such record' ? like(999_999, 'x') : like(3, 'once'), headers, 'GET', address);
+      expect([what, r.status]).toEqual([what, status]);
+    }
+    for (let k = 0; k < 5; k++) await send(like(3, `burst-${k}`), {}, 'GET', '10.3.0.4');
+    expect((await send(like(3, 'burst-last'), {}, 'GET', '10.3.0.4')).status).toBe(429);
+    // The burst's three accepted likes are the only writes.
+    expect(storage.writes).toBe(writes + 3);
+  });
+
   describe.each(ROUTES)('$name', (route) => {
     it.each([
       ['no browser headers (native HTTP, curl)', {}, 200],
@@ -55,6 +75,10 @@ forEachEngine('like guards', (engine) => {
       ['another site by Origin', { origin: 'https://evil.example' }, 403],
       ['a look-alike of the own origin', { origin: `http://${HOST}.evil.example` }, 403],
       ['an opaque origin', { origin: 'null' }, 403],
+      ['a page on another port of the host', { origin: `http://${HOST}:9000`, 'sec-fetch-site': 'same-site' }, 403],
+      ['a sibling subdomain', { origin: 'https://blog.ovela.example', 'sec-fetch-site': 'same-site' }, 403],
+      ['same-site with no Origin', { 'sec-fetch-site': 'same-site' }, 403],
+      ['an Origin equal to the Host (a rebound name)', { origin: `http://${HOST}` }, 403],
     ])('%s answers %i and counts only when allowed', async (_, headers: Record<string, string>, status) => {
       clock += 60_000;
       const before = await count(route);

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { pickAds } from '../ads/picker.ts';
-import { AnswerCache, kept, type KeptAnswer, type ReplayCache, sendKept } from '../answer-cache.ts';
+import { AnswerCache, kept, type KeptAnswer, keptBytes, type ReplayCache, sendKept } from '../answer-cache.ts';
 import type { AdStore, AdSummary, LikeStore, ListQuery, ListResult, RateBuckets, RecordReader, Row } from '../db/port.ts';
 import { tokenBuckets } from '../ads/token-bucket.ts';
 import { RequestError } from '../http.ts';
@@ -21,6 +21,8 @@ export interface DorezuzodOptions {
   replays?: ReplayCache;
   /** The zone table in force, for the zone list; the shipped one unless given. */
   zones?: CurrentZones;
+  /** Bytes the pages and the records kept ready may hold. */
+  cacheBytes?: { pages: number; records: number };
 }
 
 /** How long a page or a record is answered from memory (see AnswerCache). */
@@ -115,8 +117,8 @@ export async function dorezuzodRoutes(app: FastifyInstance, opts: DorezuzodOptio
   const zones = zoneSource(opts.zones, opts.now);
   const source = (s: ServiceDef) => (s.source === 'zones' ? zones : storage);
   const mayLike = tokenBuckets(storage, 'record-like', opts.likeLimit, opts.now);
-  const pages = new AnswerCache<KeptAnswer>(KEPT_MS, opts.now);
-  const records = new AnswerCache<KeptAnswer>(KEPT_MS, opts.now);
+  const pages = new AnswerCache<KeptAnswer>(KEPT_MS, opts.now, opts.cacheBytes?.pages, keptBytes);
+  const records = new AnswerCache<KeptAnswer>(KEPT_MS, opts.now, opts.cacheBytes?.records, keptBytes);
   const adLists = new AnswerCache<AdSummary[]>(KEPT_MS, opts.now);
   const adSummaries = async (): Promise<AdSummary[]> =>
     adLists.get('', storage.writes) ?? adLists.set('', storage.writes, await storage.adSummaries());
@@ -168,10 +170,15 @@ export async function dorezuzodRoutes(app: FastifyInstance, opts: DorezuzodOptio
     });
     // Given again while the advertisements are at hand; they are drawn afresh for each answer all the same.
     if (key)
-      opts.replays?.offer(req, generation, () => {
-        const known = adLists.get('', storage.writes);
-        return known && answer(known).body;
-      });
+      opts.replays?.offer(
+        req,
+        generation,
+        () => {
+          const known = adLists.get('', storage.writes);
+          return known && answer(known).body;
+        },
+        page.body.length,
+      );
     return sendKept(reply, answer(ads));
   });
 
@@ -190,7 +197,7 @@ export async function dorezuzodRoutes(app: FastifyInstance, opts: DorezuzodOptio
         answer = records.set(key, generation, kept({ item: item(row, columnsOf(s), s.likes) }));
       }
       const body = answer.body;
-      opts.replays?.offer(req, generation, () => body);
+      opts.replays?.offer(req, generation, () => body, body.length);
       return sendKept(reply, answer);
     },
   );

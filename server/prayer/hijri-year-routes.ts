@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { AnswerCache, kept, type KeptAnswer, type ReplayCache, sendKept } from '../answer-cache.ts';
+import { AnswerCache, kept, type KeptAnswer, keptBytes, type ReplayCache, sendKept } from '../answer-cache.ts';
 import { FIRST_HIJRI_YEAR, hijriYear, LAST_HIJRI_YEAR } from './hijri-year.ts';
 import type { HijriTableStore } from './timetable-store.ts';
 
@@ -24,7 +24,7 @@ export interface HijriYearRouteOptions {
 /** One Hijri year a request: its months, its Islamic days, and where the published dates end. */
 export async function hijriYearRoutes(app: FastifyInstance, opts: HijriYearRouteOptions): Promise<void> {
   const writes = opts.writes ?? (() => 0);
-  const answers = new AnswerCache<KeptAnswer>(KEPT_MS, opts.now ?? Date.now);
+  const answers = new AnswerCache<KeptAnswer>(KEPT_MS, opts.now ?? Date.now, undefined, keptBytes);
   app.get<{ Querystring: { year: number } }>(HIJRI_YEAR_PATH, { schema: { querystring: yearQuery } }, async (req, reply) => {
     const { year } = req.query;
     const generation = writes();
@@ -34,7 +34,7 @@ export async function hijriYearRoutes(app: FastifyInstance, opts: HijriYearRoute
       answer = answers.set(String(year), generation, kept({ item: hijriYear(year, publishedUntil) }));
     }
     const body = answer.body;
-    opts.replays?.offer(req, generation, () => body);
+    opts.replays?.offer(req, generation, () => body, body.length);
     return sendKept(reply, answer);
   });
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { AnswerCache, kept, type KeptAnswer, type ReplayCache, sendKept } from '../answer-cache.ts';
+import { AnswerCache, kept, type KeptAnswer, keptBytes, type ReplayCache, sendKept } from '../answer-cache.ts';
 import { isoOf, malaysiaToday } from './hijri.ts';
 import { prayerAnswer, type PrayerQuery } from './service.ts';
 import type { TimetableStore } from './timetable-store.ts';
@@ -29,13 +29,15 @@ export interface PrayerRouteOptions {
   replays?: ReplayCache;
   /** The zone table in force; the shipped one unless given. */
   zones?: CurrentZones;
+  /** Bytes the zones' answers may hold in memory. */
+  cacheBytes?: number;
 }
 
 export async function prayerRoutes(app: FastifyInstance, opts: PrayerRouteOptions): Promise<void> {
   const now = opts.now ?? Date.now;
   const writes = opts.writes ?? (() => 0);
   const zones = opts.zones ?? (() => Promise.resolve(SHIPPED_TABLE));
-  const answers = new AnswerCache<KeptAnswer>(KEPT_MS, now);
+  const answers = new AnswerCache<KeptAnswer>(KEPT_MS, now, opts.cacheBytes, keptBytes);
   app.get<{ Querystring: PrayerQuery }>('/vosk/ovela/solatnarea_edit.php', { schema: { querystring: prayerQuery } }, async (req, reply) => {
     const q = req.query;
     const at = now();
@@ -64,7 +66,7 @@ export async function prayerRoutes(app: FastifyInstance, opts: PrayerRouteOption
     }
     if (key && answers.get(key, generation) === answer) {
       const body = answer.body;
-      opts.replays?.offer(req, generation, () => body);
+      opts.replays?.offer(req, generation, () => body, body.length);
     }
     return sendKept(reply, answer);
   });

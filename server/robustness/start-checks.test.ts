@@ -1,9 +1,9 @@
 // A database file the service did not create now is never filled silently, and a damaged one stops the start.
 import Database from 'better-sqlite3';
 import { spawnSync } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openPostgres } from '../db/postgres.ts';
@@ -48,6 +48,25 @@ describe('the start refuses', () => {
     expect(run.status).not.toBe(0);
     expect(run.stderr).toMatch(message);
     expect(run.stderr).not.toMatch(/at .*\.ts:\d+/);
+  });
+
+  it.each([
+    ['media of an earlier database', 'media/images/logo.png', /media folder/],
+    ['the write-ahead log of one', 'ovela.sqlite-wal', /ovela\.sqlite-wal/],
+  ])('a folder that lost its database file but holds %s: it seeds nothing', { timeout: 60_000 }, (_, left, message) => {
+    dir = mkdtempSync(join(tmpdir(), 'ovela-start-'));
+    mkdirSync(dirname(join(dir, left)), { recursive: true });
+    writeFileSync(join(dir, left), 'x');
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: REPO,
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dir, DATABASE_URL: '' },
+      encoding: 'utf8',
+      timeout: 50_000,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toMatch(/ovela\.sqlite is missing/);
+    expect(run.stderr).toMatch(message);
+    expect(existsSync(join(dir, 'ovela.sqlite'))).toBe(false);
   });
 });
 
