@@ -30,6 +30,10 @@ function pageImage(): HTMLImageElement {
   return image;
 }
 
+function pageStatus(): string {
+  return host.querySelector('#yasinPageStatus')?.textContent ?? '';
+}
+
 function shownPage(): number {
   const match = /images\/yasin\/yasin-(\d+)\.png$/.exec(pageImage().getAttribute('src') ?? '');
   return match ? Number(match[1]) : NaN;
@@ -61,6 +65,7 @@ describe('Yasin and Tahlil reader', () => {
     await vi.waitFor(() => expect(host.querySelector('.screen')).toBeNull());
     resetScreens();
     document.body.replaceChildren();
+    localStorage.clear();
   });
 
   // First in the file: the module's page number is still the one it starts with.
@@ -68,7 +73,7 @@ describe('Yasin and Tahlil reader', () => {
     location.hash = '#yasin0';
     await shown('yasinBookPage0');
     expect(shownPage()).toBe(1);
-    expect(pageImage().alt).toContain('1');
+    expect(pageStatus()).toBe('Halaman 1 daripada 49');
   });
 
   it('shows the cover picture with its alternative text and the four footer entries', async () => {
@@ -111,7 +116,7 @@ describe('Yasin and Tahlil reader', () => {
     for (const [direction, count] of moves) swipes(direction, count);
     expect(shownPage()).toBe(page);
     expect(yasinBookPageNo).toBe(page);
-    expect(pageImage().alt).toMatch(new RegExp(`\\b${page}\\b`));
+    expect(pageStatus()).toBe(`Halaman ${page} daripada 49`);
   });
 
   it.each([
