@@ -236,7 +236,7 @@ function buildBook(): HTMLElement {
       image,
       el(
         'p',
-        { id: 'yasinPictureNote', class: 'yasin-note', role: 'status', hidden: true },
+        { id: 'yasinPictureNote', class: 'offline-note yasin-note', role: 'status', hidden: true },
         'Gambar halaman ini belum disimpan untuk bacaan tanpa Internet. Tekan "Teks" untuk membacanya.',
       ),
       el('div', { id: 'yasinText', class: 'yasin-text', hidden: true }),
