@@ -139,6 +139,8 @@ function showView(root: HTMLElement, view: ReaderView): void {
   find(root, BOOK_IMAGE_ID)?.toggleAttribute('hidden', text);
   find(root, 'yasinText')?.toggleAttribute('hidden', !text);
   find(root, 'yasinTextTools')?.toggleAttribute('hidden', !text);
+  // The picture shows its own page number; the status still tells a screen reader.
+  root.querySelector('.yasin-bar')?.classList.toggle('visually-hidden', !text);
   if (text) find(root, 'yasinPictureNote')?.setAttribute('hidden', '');
   find(root, 'yasinView')?.setAttribute('aria-pressed', String(text));
   showPicture(root);
@@ -212,8 +214,14 @@ function buildCover(): HTMLElement {
   );
 }
 
-const toolButton = (id: string, text: string, label: string, onClick: () => void) =>
-  el('button', { type: 'button', id, class: 'btn inline yasin-tool', 'aria-label': label, title: label, onclick: onClick }, text);
+// The sign is what the eye reads; the name is what a screen reader says.
+const toolButton = (id: string, sign: string, name: string, onClick: () => void) =>
+  el(
+    'button',
+    { type: 'button', id, class: 'btn inline yasin-tool', title: name, onclick: onClick },
+    el('span', { 'aria-hidden': 'true' }, sign),
+    el('span', { class: 'visually-hidden' }, name),
+  );
 
 function buildBook(): HTMLElement {
   const image = el('img', { id: BOOK_IMAGE_ID, class: 'yasin-page', alt: '', lang: 'ar', dir: 'rtl', draggable: 'false' });
