@@ -25,8 +25,6 @@ function copyStatic(folders: string[]): Plugin {
 // once it has been seen. Of /vosk/ only the records' pictures are kept, once seen and at most as many as
 // the answers the app keeps; no answer is kept by the worker nor answered with the app's page: the app
 // handles a failed request itself. app/platform/offline-app.ts registers the worker.
-const READER_PAGE = /\/images\/yasin\/yasin-\d+\.png$/;
-const RECORD_PICTURE = /\/vosk\/ovela\/services\/images\/[^/]+$/;
 const KEPT_RECORD_PICTURES = 150;
 const offlineApp = VitePWA({
   registerType: 'autoUpdate',
@@ -62,13 +60,14 @@ const offlineApp = VitePWA({
     navigateFallbackDenylist: [/\/vosk\//],
     runtimeCaching: [
       {
-        urlPattern: ({ url, sameOrigin }) => sameOrigin && READER_PAGE.test(url.pathname),
+        // The patterns are written into the worker as source: they may name nothing from this file.
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/images\/yasin\/yasin-\d+\.png$/.test(url.pathname),
         // Shown at once from the cache, checked again behind it, so a new drawing of a page arrives.
         handler: 'StaleWhileRevalidate',
         options: { cacheName: 'ovela-halaman', expiration: { maxEntries: 49, purgeOnQuotaError: true } },
       },
       {
-        urlPattern: ({ url }) => RECORD_PICTURE.test(url.pathname),
+        urlPattern: ({ url }) => /\/vosk\/ovela\/services\/images\/[^/]+$/.test(url.pathname),
         // The network first, as for the answers; a kept copy only when it fails or is slow.
         handler: 'NetworkFirst',
         options: {

@@ -40,7 +40,9 @@ test('Yasin & Tahlil: "Tahlil" opens page 35, a swipe to the left shows page 34'
   await expectBookPage(page, 35);
 });
 
-test('the text view: numbered Arabic in the accessibility tree, pages turned by keyboard, the view and the place kept', async ({ page }) => {
+test('the text view: numbered Arabic in the accessibility tree, pages turned by keyboard, the view and the place kept', async ({
+  page,
+}) => {
   await page.goto('/#yasintahlil');
   await page.getByRole('button', { name: 'Yasin' }).click();
   await expectBookPage(page, 1);
