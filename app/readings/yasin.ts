@@ -77,6 +77,7 @@ export function yasinSwipeLeft(): void {
   if (yasinBookPageNo <= FIRST_PAGE) return;
   yasinBookPageNo -= 1;
   showBookPage();
+  turned();
 }
 
 /** Finger from left to right: the page after, none after page 49. */
@@ -84,6 +85,7 @@ export function yasinSwipeRight(): void {
   if (yasinBookPageNo >= LAST_PAGE) return;
   yasinBookPageNo += 1;
   showBookPage();
+  turned();
 }
 
 type TextModule = typeof import('./yasin-text.ts');
@@ -115,12 +117,28 @@ function showBookPage(): void {
   showPicture(root);
   keepPlace({ page: n });
   const textBox = find(root, 'yasinText');
-  void loadText().then((text) => {
-    // A later page or another screen has taken over meanwhile.
-    if (yasinBookPageNo !== n || !image.isConnected) return;
-    image.alt = text.pictureText(n) || pageLabel(n);
-    textBox?.replaceChildren(...[text.textPage(n)].filter((node) => node !== null));
-  });
+  loadText().then(
+    (text) => {
+      // A later page or another screen has taken over meanwhile.
+      if (yasinBookPageNo !== n || !image.isConnected) return;
+      image.alt = text.pictureText(n) || pageLabel(n);
+      const page = text.textPage(n);
+      if (page) textBox?.replaceChildren(page);
+    },
+    () => {
+      // Asked again at the next page; meanwhile the text view says why it is empty.
+      textModule = null;
+      textBox?.replaceChildren(el('p', { class: 'offline-note', role: 'status' }, TEXT_FAILED));
+    },
+  );
+}
+
+const TEXT_FAILED = 'Teks halaman ini tidak dapat dimuatkan. Semak sambungan Internet, kemudian buka halaman ini semula.';
+
+/** A turned page is read from its top. */
+function turned(): void {
+  const root = screenRoot(BOOK_PAGE_ID);
+  if (root?.dataset.view === 'teks') root.querySelector('.yasin-bar')?.scrollIntoView?.({ block: 'start' });
 }
 
 // The picture is fetched only while it is the view: a reader of the text downloads no pictures.
