@@ -75,7 +75,11 @@ test('with no network the app starts from its worker, and the screens that need 
   await page.getByRole('button', { name: 'Teks' }).click();
   await expect(page.locator('#yasinText .verse').first()).toHaveAttribute('data-ref', '36:3');
   await expect(page.locator('#yasinPictureNote')).toBeHidden();
-  expect(await page.evaluate(async () => (await document.fonts.ready, document.fonts.check('28px "Amiri Quran"', 'بِسۡمِ')))).toBe(true);
+  const fontLoaded = await page.evaluate(async () => {
+    await document.fonts.ready;
+    return document.fonts.check('28px "Amiri Quran"', 'بِسۡمِ');
+  });
+  expect(fontLoaded).toBe(true);
 
   await page.goto('/#logomalaysia');
   await expectLoadedImage(page.locator('#logomalaysiaPage .halal-mark'));

@@ -59,7 +59,12 @@ function mediaParts(): HTMLElement[] {
       'aria-label': 'Bacaan doa',
       onerror: () => mediaFailed(root(), 'playaudio', true),
     }),
-    el('div', { id: 'playaudioNote', class: 'offline-note', role: 'status', hidden: true }, el('p', {}, RECITATION_FAILED), retry),
+    el(
+      'div',
+      { id: 'playaudioNote', class: 'offline-note', role: 'status', hidden: true },
+      el('p', { class: 'offline-note-text' }, RECITATION_FAILED),
+      retry,
+    ),
   );
   return [parts];
 }
