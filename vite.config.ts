@@ -54,9 +54,12 @@ function precompress(): Plugin {
   };
 }
 
-// Installable and usable with no network: a manifest, and a worker that precaches the whole app. Nothing
-// under /vosk/ (the service's answers and media) is kept, nor answered with the app's page: the app handles
-// a failed request itself. app/platform/offline-app.ts registers the worker.
+// Installable and usable with no network: a manifest, and a worker that precaches the app. The reader's
+// pages (3 MB) are not precached: the text view reads offline from the start, and each page picture is kept
+// once it has been seen. Of /vosk/ only the records' pictures are kept, once seen and at most as many as
+// the answers the app keeps; no answer is kept by the worker nor answered with the app's page: the app
+// handles a failed request itself. app/platform/offline-app.ts registers the worker.
+const KEPT_RECORD_PICTURES = 150;
 const offlineApp = VitePWA({
   registerType: 'autoUpdate',
   injectRegister: false,
@@ -82,12 +85,34 @@ const offlineApp = VitePWA({
     ],
   },
   workbox: {
-    globPatterns: ['**/*.{html,js,css,svg,png,json}'],
-    // The reader pages are up to about 90 KB; the ceiling leaves room for the agency's own pictures.
+    globPatterns: ['**/*.{html,js,css,svg,png,json,woff2}'],
+    // Pages 1 to 49; the cover (yasin-0) opens the reader and stays.
+    globIgnores: ['**/images/yasin/yasin-[1-9]*.png'],
+    // The ceiling leaves room for the agency's own pictures.
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     navigateFallback: 'index.html',
     navigateFallbackDenylist: [/\/vosk\//],
-    runtimeCaching: [],
+    runtimeCaching: [
+      {
+        // The patterns are written into the worker as source: they may name nothing from this file.
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/images\/yasin\/yasin-\d+\.png$/.test(url.pathname),
+        // Shown at once from the cache, checked again behind it, so a new drawing of a page arrives.
+        handler: 'StaleWhileRevalidate',
+        options: { cacheName: 'ovela-halaman', expiration: { maxEntries: 49, purgeOnQuotaError: true } },
+      },
+      {
+        urlPattern: ({ url }) => /\/vosk\/ovela\/services\/images\/[^/]+$/.test(url.pathname),
+        // The network first, as for the answers; a kept copy only when it fails or is slow.
+        handler: 'NetworkFirst',
+        options: {
+          cacheName: 'ovela-gambar',
+          networkTimeoutSeconds: 4,
+          expiration: { maxEntries: KEPT_RECORD_PICTURES, purgeOnQuotaError: true },
+          // Only readable answers: an opaque one from another host costs megabytes of quota each.
+          cacheableResponse: { statuses: [200] },
+        },
+      },
+    ],
     skipWaiting: true,
     clientsClaim: true,
     cleanupOutdatedCaches: true,

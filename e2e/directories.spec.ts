@@ -146,3 +146,21 @@ test('open a daily prayer: its picture is shown and its recitation loaded and pa
   ]);
   await expect(page.locator('#doaDetailsPage #likes')).toHaveCount(0);
 });
+
+test('a daily prayer whose recitation and picture cannot be fetched says so, and the retry loads the recitation', async ({ page }) => {
+  let down = true;
+  await page.route(/\/vosk\/ovela\/services\/(audio|images)\//, (route) => (down ? route.abort('internetdisconnected') : route.fallback()));
+  await page.goto('/#doalist');
+  await rows(page, 'doaList').first().click();
+  const details = page.locator('#doaDetailsPage');
+  await expect(details.locator('#playaudioNote')).toContainText('Bacaan doa ini tidak dapat dimuatkan');
+  await expect(details.locator('#playaudio')).toBeHidden();
+  await expect(details.locator('#imageNote')).toBeVisible();
+  await expect(details.locator('#image')).toHaveAttribute('alt', /^Gambar teks doa: .+/);
+
+  down = false;
+  await details.getByRole('button', { name: 'Cuba lagi' }).click();
+  await expect(details.locator('#playaudio')).toBeVisible();
+  await expect.poll(() => details.locator('#playaudio').evaluate((a: HTMLAudioElement) => a.readyState)).toBeGreaterThanOrEqual(1);
+  await expect(details.locator('#playaudioNote')).toBeHidden();
+});

@@ -18,6 +18,14 @@ async function expectLoadedImage(image: Locator): Promise<void> {
   await expect.poll(() => image.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0))).toBeGreaterThan(0);
 }
 
+/** Waits until the worker has put what the page fetched into its cache of that name. */
+async function keptIn(page: Page, cache: string, path: string): Promise<void> {
+  await page.waitForFunction(
+    async ({ cache, path }) => (await (await caches.open(cache)).match(new URL(path, location.href).href)) !== undefined,
+    { cache, path },
+  );
+}
+
 /** Paths the page fails to fetch. */
 function unreachable(page: Page, paths: string[], cache: RequestCache = 'default'): Promise<string[]> {
   return page.evaluate(
@@ -39,6 +47,11 @@ function unreachable(page: Page, paths: string[], cache: RequestCache = 'default
 test('with no network the app starts from its worker, and the screens that need no service open', async ({ page, context }) => {
   await page.goto('/');
   await waitForWorker(page);
+  // A reader page seen once is kept; the others are not fetched ahead.
+  await page.goto('/#yasin0');
+  await expectLoadedImage(page.locator('#yasinBookImage0'));
+  await keptIn(page, 'ovela-halaman', 'images/yasin/yasin-1.png');
+  await page.goto('/');
   await context.setOffline(true);
 
   const start = await page.reload();
@@ -54,27 +67,45 @@ test('with no network the app starts from its worker, and the screens that need 
 
   await page.getByRole('link', { name: /Yasin &\s*Tahlil/ }).click();
   await expectLoadedImage(page.locator('#yasinCover'));
-  await page.getByRole('button', { name: 'Doa' }).click();
-  await expect(page.locator('#yasinBookImage0')).toHaveAttribute('src', 'images/yasin/yasin-43.png');
+  await page.getByRole('button', { name: 'Yasin' }).click();
   await expectLoadedImage(page.locator('#yasinBookImage0'));
+  // A page never seen says how to read it, and the text view, font included, reads with no network.
+  await page.getByRole('button', { name: 'Berikut' }).click();
+  await expect(page.locator('#yasinPictureNote')).toBeVisible();
+  await page.getByRole('button', { name: 'Teks' }).click();
+  await expect(page.locator('#yasinText .verse').first()).toHaveAttribute('data-ref', '36:3');
+  await expect(page.locator('#yasinPictureNote')).toBeHidden();
+  const fontLoaded = await page.evaluate(async () => {
+    await document.fonts.ready;
+    return document.fonts.check('28px "Amiri Quran"', 'بِسۡمِ');
+  });
+  expect(fontLoaded).toBe(true);
 
   await page.goto('/#logomalaysia');
   await expectLoadedImage(page.locator('#logomalaysiaPage .halal-mark'));
 
-  // Every reader page and reference table, not only those the screens above happened to show.
+  // The reference tables, not only those the screens above happened to read, and the reader pages seen.
   const pages = Array.from({ length: LAST_PAGE + 1 }, (_, n) => `images/yasin/yasin-${n}.png`);
-  expect(await unreachable(page, [...pages, 'json/solatarea.json', 'json/states.json', 'manifest.webmanifest'])).toEqual([]);
+  const kept = ['images/yasin/yasin-0.png', 'images/yasin/yasin-1.png'];
+  expect(await unreachable(page, [...pages, 'json/solatarea.json', 'json/states.json', 'manifest.webmanifest'])).toEqual(
+    pages.filter((p) => !kept.includes(p)),
+  );
 });
 
-test('the worker leaves /vosk/ to the network: no kept answers, no app page in place of a document', async ({ page, context }) => {
+test('the worker leaves /vosk/ to the network: no kept answers, no app page in place of a document; pictures seen are kept', async ({
+  page,
+  context,
+}) => {
   await page.goto('/');
   await waitForWorker(page);
   const list = 'vosk/dorezuzod/list?app=ovela&service=doa&start=0&rows=10';
-  expect(await unreachable(page, [list])).toEqual([]);
+  const [seen, unseen] = ['vosk/ovela/services/images/doa-01.svg', 'vosk/ovela/services/images/doa-02.svg'];
+  expect(await unreachable(page, [list, seen])).toEqual([]);
+  await keptIn(page, 'ovela-gambar', seen);
 
   await context.setOffline(true);
   // Asked as the app asks (revalidating): the browser's HTTP cache may keep a list briefly, the worker nothing.
-  expect(await unreachable(page, [list], 'no-cache')).toEqual([list]);
+  expect(await unreachable(page, [list, seen, unseen], 'no-cache')).toEqual([list, unseen]);
   await expect(page.goto('/vosk/doc/khutbah.pdf')).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
 });
 

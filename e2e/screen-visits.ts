@@ -12,6 +12,8 @@ export interface ScreenVisit {
   record?: string;
   /** A step after the content arrived that shows more of it. */
   open?: (page: Page) => Promise<void>;
+  /** For test titles, where one screen is visited twice. */
+  name?: string;
 }
 
 const list = '.screen .listview > li';
@@ -58,12 +60,21 @@ export const VISITS: readonly ScreenVisit[] = [
   { hash: 'khutbah', ready: details, record: 'khutbah' },
   { hash: 'yasintahlil', ready: '#yasinCover' },
   { hash: 'yasin0', ready: '#yasinBookImage0[src]' },
+  {
+    hash: 'yasin0',
+    name: 'yasin0 as text',
+    ready: '#yasinBookImage0[src]',
+    open: async (page) => {
+      await page.locator('#yasinView').click();
+      await page.locator('#yasinText .verse').first().waitFor();
+    },
+  },
   { hash: 'ads?id=1', ready: '#adsActionList > li' },
 ];
 
 /** A readable name for test titles and file names. */
 export function screenName(visit: ScreenVisit): string {
-  return visit.hash === '' ? 'menu' : visit.hash.replace(/\?.*$/, '');
+  return visit.name ?? (visit.hash === '' ? 'menu' : visit.hash.replace(/\?.*$/, ''));
 }
 
 /** The phone's position for the prayer screens and the nearest mosques: Kuala Lumpur. */

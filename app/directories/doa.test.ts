@@ -45,6 +45,27 @@ describe('daily prayer details and favourites', () => {
     expect(page.querySelector('#likes')).toBeNull();
   });
 
+  it('names its picture, and says so when the picture or the recitation cannot be loaded, with a retry', async () => {
+    b = await bootDoa();
+    const load = vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
+    b.service.answer('info?', { item: { id: 4, name: 'Doa Tidur', image: 'doa-04.svg', audio: 'doa-04.mp3' } });
+    await b.showRecord('doa');
+    const page = b.t.root('doaDetailsPage');
+    const part = (id: string) => page.querySelector(`#${id}`) as HTMLElement;
+    expect(part('image').getAttribute('alt')).toBe('Gambar teks doa: Doa Tidur');
+    const shown = () => ['image', 'imageNote', 'playaudio', 'playaudioNote'].filter((id) => !part(id).hidden);
+    expect(shown()).toEqual(['image', 'playaudio']);
+
+    part('image').dispatchEvent(new Event('error'));
+    part('playaudio').dispatchEvent(new Event('error'));
+    expect(shown()).toEqual(['imageNote', 'playaudioNote']);
+    expect(part('playaudioNote').textContent).toContain('Bacaan doa ini tidak dapat dimuatkan');
+
+    part('playaudioNote').querySelector('button')?.click();
+    expect(shown()).toEqual(['imageNote', 'playaudio']);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
   it('leaves the name, the picture and the player empty when the answer has no item', async () => {
     b = await bootDoa();
     b.service.answer('info?', { items: [] });

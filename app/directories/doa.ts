@@ -13,11 +13,60 @@ export function recitationAddress(file: unknown): string {
   return mediaAddress(AppImageURL, 'audio', file);
 }
 
+const PICTURE_FAILED = 'Gambar teks doa ini tidak dapat dimuatkan.';
+const RECITATION_FAILED = 'Bacaan doa ini tidak dapat dimuatkan. Semak sambungan Internet, kemudian cuba lagi.';
+
+// A picture or a recording that cannot be fetched says so, instead of a broken picture or a player at 0:00.
+function mediaFailed(root: HTMLElement, media: 'image' | 'playaudio', failed: boolean): void {
+  root.querySelector(`#${media}`)?.toggleAttribute('hidden', failed);
+  root.querySelector(`#${media}Note`)?.toggleAttribute('hidden', !failed);
+}
+
 function loadRecitation(root: HTMLElement, file: unknown): void {
   const player = root.querySelector<HTMLAudioElement>('#playaudio');
   if (!player) return;
+  mediaFailed(root, 'playaudio', false);
   player.src = recitationAddress(file);
   player.load();
+}
+
+function mediaParts(): HTMLElement[] {
+  const parts = el('div', { class: 'doa-media' });
+  const root = () => parts.closest<HTMLElement>('.page') ?? parts;
+  const retry = el(
+    'button',
+    { type: 'button', class: 'btn inline', 'data-icon': 'refresh' },
+    el('span', { class: 'btn-text' }, 'Cuba lagi'),
+  );
+  retry.addEventListener('click', () => {
+    const player = root().querySelector<HTMLAudioElement>('#playaudio');
+    mediaFailed(root(), 'playaudio', false);
+    player?.load();
+  });
+  parts.append(
+    el('img', {
+      id: 'image',
+      class: 'doa-picture',
+      alt: '',
+      hidden: true,
+      onerror: () => mediaFailed(root(), 'image', true),
+    }),
+    el('p', { id: 'imageNote', class: 'offline-note', role: 'status', hidden: true }, PICTURE_FAILED),
+    el('audio', {
+      id: 'playaudio',
+      controls: true,
+      preload: 'metadata',
+      'aria-label': 'Bacaan doa',
+      onerror: () => mediaFailed(root(), 'playaudio', true),
+    }),
+    el(
+      'div',
+      { id: 'playaudioNote', class: 'offline-note', role: 'status', hidden: true },
+      el('p', { class: 'offline-note-text' }, RECITATION_FAILED),
+      retry,
+    ),
+  );
+  return [parts];
 }
 
 export const doa = createDirectory({
@@ -29,12 +78,12 @@ export const doa = createDirectory({
   errorAlert: errorValue,
   rowText: (item) => rowLines({ b: text(item.name) }),
   detailsLines: [{ id: 'name', render: (item) => [`Tajuk : ${text(item.name)}`] }],
-  detailsAfter: () => [
-    el('img', { id: 'image', class: 'doa-picture', alt: '', hidden: true }),
-    el('audio', { id: 'playaudio', controls: true, preload: 'metadata', 'aria-label': 'Bacaan doa' }),
-  ],
+  detailsAfter: mediaParts,
   onDisplay: (root, item) => {
+    root.querySelector('#imageNote')?.setAttribute('hidden', '');
     showPicture(root, 'image', imageAddress(item.image, AppImageURL));
+    // We hold only the title, not the prayer's text: the alternative names the picture for what it is.
+    root.querySelector('#image')?.setAttribute('alt', `Gambar teks doa: ${text(item.name)}`);
     loadRecitation(root, item.audio);
   },
   favouritePrefix: 'doa-',

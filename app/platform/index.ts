@@ -20,7 +20,7 @@ export { heading } from './heading.ts';
 export { canExitApp, directionsAddress, openDirections, openExternal, openInAppBrowser, exitApp } from './links.ts';
 export { createListView, refreshList, onAnyTextKeyUp } from './listview.ts';
 export { collapsible } from './collapsible.ts';
-export { onSwipe, rotate } from './gestures.ts';
+export { onArrowKeys, onSwipe, rotate } from './gestures.ts';
 export { setTransitions } from './transitions.ts';
 export { el, append, fill, find } from './dom.ts';
 export { saveData, loadData, removeData, savedKeys, type SavedEntry } from './saved.ts';

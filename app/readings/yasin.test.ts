@@ -30,6 +30,10 @@ function pageImage(): HTMLImageElement {
   return image;
 }
 
+function pageStatus(): string {
+  return host.querySelector('#yasinPageStatus')?.textContent ?? '';
+}
+
 function shownPage(): number {
   const match = /images\/yasin\/yasin-(\d+)\.png$/.exec(pageImage().getAttribute('src') ?? '');
   return match ? Number(match[1]) : NaN;
@@ -61,6 +65,7 @@ describe('Yasin and Tahlil reader', () => {
     await vi.waitFor(() => expect(host.querySelector('.screen')).toBeNull());
     resetScreens();
     document.body.replaceChildren();
+    localStorage.clear();
   });
 
   // First in the file: the module's page number is still the one it starts with.
@@ -68,7 +73,7 @@ describe('Yasin and Tahlil reader', () => {
     location.hash = '#yasin0';
     await shown('yasinBookPage0');
     expect(shownPage()).toBe(1);
-    expect(pageImage().alt).toContain('1');
+    expect(pageStatus()).toBe('Halaman 1 daripada 49');
   });
 
   it('shows the cover picture with its alternative text and the four footer entries', async () => {
@@ -111,7 +116,7 @@ describe('Yasin and Tahlil reader', () => {
     for (const [direction, count] of moves) swipes(direction, count);
     expect(shownPage()).toBe(page);
     expect(yasinBookPageNo).toBe(page);
-    expect(pageImage().alt).toMatch(new RegExp(`\\b${page}\\b`));
+    expect(pageStatus()).toBe(`Halaman ${page} daripada 49`);
   });
 
   it.each([
@@ -183,6 +188,19 @@ describe('Yasin and Tahlil reader', () => {
     expect(seen).toEqual([]);
   });
 
+  it('takes a second finger for a pinch, not a swipe', async () => {
+    await openSection('Tahlil');
+    const image = pageImage();
+    image.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, isPrimary: true, pointerId: 1, clientX: 300, clientY: 200 }));
+    image.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, isPrimary: false, pointerId: 2, clientX: 320, clientY: 260 }));
+    const up = new PointerEvent('pointerup', { bubbles: true, cancelable: true, pointerId: 2, clientX: 100, clientY: 260 });
+    image.dispatchEvent(up);
+    expect(up.defaultPrevented).toBe(false);
+    expect(shownPage()).toBe(35);
+    expect(image.style.touchAction).toBe('');
+    expect(host.querySelector<HTMLElement>('#yasinBookPage0')?.style.touchAction).toBe('pan-y pinch-zoom');
+  });
+
   it('leaves a tap on the page alone', async () => {
     await openSection('Tahlil');
     const image = pageImage();
@@ -191,5 +209,118 @@ describe('Yasin and Tahlil reader', () => {
     image.dispatchEvent(up);
     expect(up.defaultPrevented).toBe(false);
     expect(shownPage()).toBe(35);
+  });
+
+  it.each([
+    // section, presses, page shown
+    ['Tahlil', ['Sebelum'], 34],
+    ['Yasin', ['Sebelum', 'Berikut', 'Berikut'], 3],
+    ['Doa', Array(8).fill('Berikut'), 49],
+  ] as const)('"%s", then the buttons %j, shows page %i', async (section, presses, page) => {
+    const root = await openSection(section);
+    for (const text of presses) footerButton(root, text).click();
+    expect(shownPage()).toBe(page);
+    expect(footerButton(root, 'Berikut').getAttribute('aria-disabled')).toBe(String(page === 49));
+  });
+
+  it.each([
+    // key, held with, focus in a field, page shown after opening Tahlil
+    ['ArrowRight', {}, false, 36],
+    ['ArrowLeft', {}, false, 34],
+    ['ArrowRight', { altKey: true }, false, 35],
+    ['ArrowRight', {}, true, 35],
+    ['PageDown', {}, false, 35],
+  ] as const)('the key %s with %j (in a field: %s) shows page %i', async (key, modifiers, inField, page) => {
+    const root = await openSection('Tahlil');
+    const target = inField ? root.appendChild(document.createElement('input')) : document.body;
+    target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...modifiers }));
+    expect(shownPage()).toBe(page);
+  });
+
+  it('stops listening to the keys once the book is left', async () => {
+    await openSection('Tahlil');
+    location.hash = '#yasintahlil';
+    await shown('yasinDetailsPage');
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
+    expect(yasinBookPageNo).toBe(35);
+  });
+
+  async function textView(title: string): Promise<HTMLElement> {
+    return vi.waitFor(() => {
+      const article = host.querySelector<HTMLElement>('#yasinText article');
+      if (article?.querySelector('h2')?.textContent !== title) throw new Error(`no text page "${title}" yet`);
+      return article;
+    });
+  }
+
+  it('shows the page as numbered Arabic text, fetching no picture, and keeps that view for the next opening', async () => {
+    const toggle = footerButton(await openSection('Tahlil'), 'Teks');
+    toggle.click();
+    expect(toggle.getAttribute('aria-pressed')).toBe('true');
+    await textView('Tahlil · تهليل');
+
+    let root = await openSection('Yasin');
+    footerButton(root, 'Berikut').click();
+    const article = await textView('Surah Yasin · Ayat 3–6');
+    const verses = [...article.querySelectorAll<HTMLElement>('.verse')];
+    expect(verses.map((v) => v.dataset.ref)).toEqual(['36:3', '36:4', '36:5', '36:6']);
+    expect(verses[0].closest('[lang="ar"][dir="rtl"]')).not.toBeNull();
+    expect(verses[3].querySelector('.ayah-sign')?.textContent).toBe('\u06DD٦');
+    expect(article.textContent).toContain('quran-json');
+    expect(pageImage().hidden).toBe(true);
+    expect(pageImage().hasAttribute('src')).toBe(false);
+
+    footerButton(root, 'Teks').click();
+    expect(shownPage()).toBe(2);
+    expect(pageImage().hidden).toBe(false);
+    root = await openSection('Doa');
+    expect(footerButton(root, 'Teks').getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('gives the picture its own text as alternative, in Arabic', async () => {
+    await openSection('Doa');
+    await vi.waitFor(() => expect(pageImage().alt).toContain('اللّٰهُمَّ صَلِّ عَلَىٰ سَيِّدِنَا مُحَمَّدٍ'));
+    expect(pageImage().lang).toBe('ar');
+  });
+
+  it('steps the text size within its bounds and keeps it', async () => {
+    const root = await openSection('Yasin');
+    footerButton(root, 'Teks').click();
+    const larger = root.querySelector<HTMLButtonElement>('#yasinLarger');
+    const smaller = root.querySelector<HTMLButtonElement>('#yasinSmaller');
+    for (let i = 0; i < 10; i++) larger?.click();
+    expect(root.style.getPropertyValue('--reading-scale')).toBe('2.5');
+    expect(larger?.getAttribute('aria-disabled')).toBe('true');
+    smaller?.click();
+    location.hash = '#yasintahlil';
+    await shown('yasinDetailsPage');
+    location.hash = '#yasin0';
+    expect((await shown('yasinBookPage0')).style.getPropertyValue('--reading-scale')).toBe('2');
+  });
+
+  it.each([
+    // what the store holds, the continue button's text
+    [null, null],
+    [{ page: 38, view: 'gambar', scale: 1 }, 'Sambung bacaan: halaman 38'],
+    [{ page: 50, view: 'gambar', scale: 1 }, null],
+    ['not an object', null],
+  ])('with %j kept, the cover offers %j', async (kept, text) => {
+    if (kept !== null) localStorage.setItem('simpanan:bacaan:yasin', JSON.stringify({ value: kept, savedAt: 0 }));
+    location.hash = '#yasintahlil';
+    const cover = await shown('yasinDetailsPage');
+    const button = cover.querySelector<HTMLButtonElement>('#yasinContinue');
+    expect(button?.textContent ?? null).toBe(text);
+    if (!button) return;
+    button.click();
+    await shown('yasinBookPage0');
+    expect(shownPage()).toBe(38);
+  });
+
+  it('keeps the page last shown for the cover to offer', async () => {
+    const root = await openSection('Tahlil');
+    footerButton(root, 'Berikut').click();
+    location.hash = '#yasintahlil';
+    const cover = await shown('yasinDetailsPage');
+    expect(cover.querySelector('#yasinContinue')?.textContent).toBe('Sambung bacaan: halaman 36');
   });
 });

@@ -1,5 +1,17 @@
-// The Yasin and Tahlil reader: a cover with one button per section, and a book of page images turned by swipes.
-import { defineScreen, el, find, onScreenShown, onSwipe, openScreen, screenRoot } from '../platform/index.ts';
+// The Yasin and Tahlil reader: a cover with one button per section, and a book whose pages turn by swipes,
+// by buttons and by the arrow keys, shown as the page pictures or as text.
+import {
+  defineScreen,
+  el,
+  find,
+  loadData,
+  onArrowKeys,
+  onScreenShown,
+  onSwipe,
+  openScreen,
+  saveData,
+  screenRoot,
+} from '../platform/index.ts';
 import { buildInShell } from '../shell/screen-table.ts';
 import './yasin.css';
 
@@ -13,8 +25,38 @@ const COVER_PAGE_ID = 'yasinDetailsPage';
 const BOOK_PAGE_ID = 'yasinBookPage0';
 const BOOK_IMAGE_ID = 'yasinBookImage0';
 
-/** The page shown in the book; kept in memory only, so a return to the book opens where the reader left it. */
+/** The page shown in the book; in memory, so a return to the book opens where the reader left it. */
 export let yasinBookPageNo = FIRST_PAGE;
+
+export type ReaderView = 'gambar' | 'teks';
+/** Steps of the text view's own size, on top of the phone's text size. */
+export const TEXT_SCALES = [0.8, 1, 1.25, 1.5, 1.75, 2, 2.5] as const;
+
+interface ReaderPlace {
+  /** the last page shown, offered again on the cover; the section buttons still start at their sections */
+  page: number | null;
+  view: ReaderView;
+  scale: number;
+}
+
+const PLACE_AREA = 'bacaan';
+const PLACE_KEY = 'yasin';
+
+function readPlace(): ReaderPlace {
+  const kept = loadData(PLACE_AREA, PLACE_KEY)?.value as Partial<ReaderPlace> | undefined;
+  const page = kept?.page;
+  const scale = kept?.scale;
+  return {
+    page: Number.isInteger(page) && (page as number) >= FIRST_PAGE && (page as number) <= LAST_PAGE ? (page as number) : null,
+    view: kept?.view === 'teks' ? 'teks' : 'gambar',
+    scale: typeof scale === 'number' && (TEXT_SCALES as readonly number[]).includes(scale) ? scale : 1,
+  };
+}
+
+function keepPlace(change: Partial<ReaderPlace>): void {
+  // Losing the place to a full store costs only the "continue" offer; the reading itself goes on.
+  saveData(PLACE_AREA, PLACE_KEY, { ...readPlace(), ...change }, Date.now());
+}
 
 export function yasinPageImage(n: number): string {
   return `images/yasin/yasin-${n}.png`;
@@ -35,6 +77,7 @@ export function yasinSwipeLeft(): void {
   if (yasinBookPageNo <= FIRST_PAGE) return;
   yasinBookPageNo -= 1;
   showBookPage();
+  turned();
 }
 
 /** Finger from left to right: the page after, none after page 49. */
@@ -42,15 +85,107 @@ export function yasinSwipeRight(): void {
   if (yasinBookPageNo >= LAST_PAGE) return;
   yasinBookPageNo += 1;
   showBookPage();
+  turned();
 }
+
+type TextModule = typeof import('./yasin-text.ts');
+let textModule: Promise<TextModule> | null = null;
+// The text and its font load with the book, not with the app.
+function loadText(): Promise<TextModule> {
+  textModule ??= import('./yasin-text.ts');
+  return textModule;
+}
+
+const pageLabel = (n: number) => `Halaman ${n} daripada ${LAST_PAGE}`;
 
 // Pages change in place on the one book screen: no screen change, no transition.
 function showBookPage(): void {
   const root = screenRoot(BOOK_PAGE_ID);
   const image = root ? find<HTMLImageElement>(root, BOOK_IMAGE_ID) : null;
-  if (!image) return;
-  image.src = yasinPageImage(yasinBookPageNo);
-  image.alt = `Halaman ${yasinBookPageNo} daripada ${LAST_PAGE}`;
+  if (!root || !image) return;
+  const n = yasinBookPageNo;
+  const status = find(root, 'yasinPageStatus');
+  if (status) status.textContent = pageLabel(n);
+  for (const [id, stop] of [
+    ['yasinPrev', FIRST_PAGE],
+    ['yasinNext', LAST_PAGE],
+  ] as const) {
+    // Not disabled: a disabled button would drop the keyboard's focus at the first or last page.
+    find(root, id)?.setAttribute('aria-disabled', String(n === stop));
+  }
+  image.alt = pageLabel(n);
+  showPicture(root);
+  keepPlace({ page: n });
+  const textBox = find(root, 'yasinText');
+  loadText().then(
+    (text) => {
+      // A later page or another screen has taken over meanwhile.
+      if (yasinBookPageNo !== n || !image.isConnected) return;
+      image.alt = text.pictureText(n) || pageLabel(n);
+      const page = text.textPage(n);
+      if (page) textBox?.replaceChildren(page);
+    },
+    () => {
+      // Asked again at the next page; meanwhile the text view says why it is empty.
+      textModule = null;
+      textBox?.replaceChildren(el('p', { class: 'offline-note', role: 'status' }, TEXT_FAILED));
+    },
+  );
+}
+
+const TEXT_FAILED = 'Teks halaman ini tidak dapat dimuatkan. Semak sambungan Internet, kemudian buka halaman ini semula.';
+
+/** A turned page is read from its top. */
+function turned(): void {
+  const root = screenRoot(BOOK_PAGE_ID);
+  if (root?.dataset.view === 'teks') root.querySelector('.yasin-bar')?.scrollIntoView?.({ block: 'start' });
+}
+
+// The picture is fetched only while it is the view: a reader of the text downloads no pictures.
+function showPicture(root: HTMLElement): void {
+  const image = find<HTMLImageElement>(root, BOOK_IMAGE_ID);
+  if (!image || root.dataset.view === 'teks') return;
+  const src = yasinPageImage(yasinBookPageNo);
+  if (image.getAttribute('src') === src) return;
+  find(root, 'yasinPictureNote')?.setAttribute('hidden', '');
+  image.src = src;
+}
+
+function showView(root: HTMLElement, view: ReaderView): void {
+  root.dataset.view = view;
+  const text = view === 'teks';
+  find(root, BOOK_IMAGE_ID)?.toggleAttribute('hidden', text);
+  find(root, 'yasinText')?.toggleAttribute('hidden', !text);
+  find(root, 'yasinTextTools')?.toggleAttribute('hidden', !text);
+  // The picture shows its own page number; the status still tells a screen reader.
+  root.querySelector('.yasin-bar')?.classList.toggle('visually-hidden', !text);
+  if (text) find(root, 'yasinPictureNote')?.setAttribute('hidden', '');
+  find(root, 'yasinView')?.setAttribute('aria-pressed', String(text));
+  showPicture(root);
+}
+
+function applyScale(root: HTMLElement, scale: number): void {
+  root.style.setProperty('--reading-scale', String(scale));
+  const i = TEXT_SCALES.indexOf(scale as (typeof TEXT_SCALES)[number]);
+  find(root, 'yasinSmaller')?.setAttribute('aria-disabled', String(i <= 0));
+  find(root, 'yasinLarger')?.setAttribute('aria-disabled', String(i >= TEXT_SCALES.length - 1));
+}
+
+function stepScale(step: 1 | -1): void {
+  const root = screenRoot(BOOK_PAGE_ID);
+  if (!root) return;
+  const i = TEXT_SCALES.indexOf(readPlace().scale as (typeof TEXT_SCALES)[number]);
+  const next = TEXT_SCALES[Math.min(TEXT_SCALES.length - 1, Math.max(0, i + step))];
+  keepPlace({ scale: next });
+  applyScale(root, next);
+}
+
+function toggleView(): void {
+  const root = screenRoot(BOOK_PAGE_ID);
+  if (!root) return;
+  const view: ReaderView = root.dataset.view === 'teks' ? 'gambar' : 'teks';
+  keepPlace({ view });
+  showView(root, view);
 }
 
 function openSection(go: () => void): () => void {
@@ -60,10 +195,32 @@ function openSection(go: () => void): () => void {
   };
 }
 
+function continueButton(): HTMLElement | null {
+  const { page } = readPlace();
+  if (page === null) return null;
+  return el(
+    'button',
+    {
+      type: 'button',
+      id: 'yasinContinue',
+      class: 'btn yasin-continue',
+      'data-icon': 'page-next',
+      onclick: () => {
+        yasinBookPageNo = page;
+        openScreen('yasin0');
+      },
+    },
+    el('span', { class: 'btn-text' }, `Sambung bacaan: halaman ${page}`),
+  );
+}
+
 function buildCover(): HTMLElement {
   return buildInShell(
     'yasintahlil',
-    [el('img', { id: 'yasinCover', class: 'yasin-cover', src: yasinPageImage(0), alt: 'Surah Yasin', draggable: 'false' })],
+    [
+      el('img', { id: 'yasinCover', class: 'yasin-cover', src: yasinPageImage(0), alt: 'Surah Yasin', draggable: 'false' }),
+      continueButton(),
+    ],
     {
       entries: [
         { text: 'Utama', icon: 'home', onClick: () => openScreen('index') },
@@ -75,20 +232,63 @@ function buildCover(): HTMLElement {
   );
 }
 
+// The sign is what the eye reads; the name is what a screen reader says.
+const toolButton = (id: string, sign: string, name: string, onClick: () => void) =>
+  el(
+    'button',
+    { type: 'button', id, class: 'btn inline yasin-tool', title: name, onclick: onClick },
+    el('span', { 'aria-hidden': 'true' }, sign),
+    el('span', { class: 'visually-hidden' }, name),
+  );
+
 function buildBook(): HTMLElement {
-  // Not draggable: a browser's own image drag would cancel the pointer and swallow the swipe.
-  const root = buildInShell('yasin0', [el('img', { id: BOOK_IMAGE_ID, class: 'yasin-page', alt: '', draggable: 'false' })], {
-    // A forward step: the cover opens anew, so "Yasin" there starts the reading at page 1 again.
-    entries: [{ text: 'Kembali', icon: 'back', onClick: () => openScreen('yasintahlil') }],
-  });
+  const image = el('img', { id: BOOK_IMAGE_ID, class: 'yasin-page', alt: '', lang: 'ar', dir: 'rtl', draggable: 'false' });
+  image.addEventListener('error', () => find(image.parentElement ?? image, 'yasinPictureNote')?.removeAttribute('hidden'));
+  const root = buildInShell(
+    'yasin0',
+    [
+      el(
+        'div',
+        { class: 'yasin-bar' },
+        el('p', { id: 'yasinPageStatus', class: 'yasin-status', role: 'status' }),
+        el(
+          'div',
+          { id: 'yasinTextTools', class: 'yasin-tools', role: 'group', 'aria-label': 'Saiz teks bacaan', hidden: true },
+          toolButton('yasinSmaller', 'A−', 'Kecilkan teks bacaan', () => stepScale(-1)),
+          toolButton('yasinLarger', 'A+', 'Besarkan teks bacaan', () => stepScale(1)),
+        ),
+      ),
+      // Not draggable: a browser's own image drag would cancel the pointer and swallow the swipe.
+      image,
+      el(
+        'p',
+        { id: 'yasinPictureNote', class: 'offline-note yasin-note', role: 'status', hidden: true },
+        'Gambar halaman ini belum disimpan untuk bacaan tanpa Internet. Tekan "Teks" untuk membacanya.',
+      ),
+      el('div', { id: 'yasinText', class: 'yasin-text', hidden: true }),
+    ],
+    {
+      // "Kembali" is a forward step: the cover opens anew, so "Yasin" there starts the reading at page 1 again.
+      entries: [
+        { text: 'Kembali', icon: 'back', onClick: () => openScreen('yasintahlil') },
+        { id: 'yasinPrev', text: 'Sebelum', icon: 'page-prev', onClick: yasinSwipeLeft },
+        { id: 'yasinView', text: 'Teks', icon: 'text', onClick: toggleView },
+        { id: 'yasinNext', text: 'Berikut', icon: 'page-next', onClick: yasinSwipeRight },
+      ],
+    },
+  );
   root.classList.add('yasin-book');
   root.setAttribute('aria-label', 'Buku Yasin dan Tahlil');
   return root;
 }
 
 function bookShown(root: HTMLElement): void {
+  const place = readPlace();
+  showView(root, place.view);
+  applyScale(root, place.scale);
   showBookPage();
   onSwipe(root, { left: yasinSwipeLeft, right: yasinSwipeRight });
+  onArrowKeys(root, { left: yasinSwipeLeft, right: yasinSwipeRight });
 }
 
 export function registerYasin(): void {

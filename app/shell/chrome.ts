@@ -2,7 +2,22 @@
 import { el, goBack, openScreen } from '../platform/index.ts';
 
 export type Icon =
-  'check' | 'delete' | 'plus' | 'search' | 'back' | 'star' | 'home' | 'refresh' | 'info' | 'grid' | 'compass' | 'location' | 'map';
+  | 'check'
+  | 'delete'
+  | 'plus'
+  | 'search'
+  | 'back'
+  | 'star'
+  | 'home'
+  | 'refresh'
+  | 'info'
+  | 'grid'
+  | 'compass'
+  | 'location'
+  | 'map'
+  | 'page-prev'
+  | 'page-next'
+  | 'text';
 
 interface Tab {
   id: string;

@@ -1,7 +1,7 @@
 // HTML of the reader pages. Chromium lays out and shapes the Arabic; the script only screenshots it.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { forDisplay } from './quran.ts';
+import { forDisplay } from './arabic-script.ts';
 import { itemReference, type Piece, type Section } from './readings.ts';
 
 /** Page size in CSS pixels; rendered at PAGE_SCALE for phones with dense screens. */

@@ -43,7 +43,8 @@ Page 0 is the cover; pages 1–34 hold Surah Yasin, 35–42 the Tahlil, 43–49 
   package writes the open (staggered) tanween with U+0657, U+065E and U+0656, as the KFGQPC fonts expect, and the
   renderer shows them with Unicode's own open fathatan, dammatan and kasratan (U+08F0, U+08F1, U+08F2), which Amiri
   Quran draws; no letter or mark is added, dropped or moved. \`scripts/pictures/yasin-pages.json\` lists the exact
-  text of every page as taken from the package.
+  text of every page as taken from the package; the reader's text view (\`app/readings/\`) shows that same text,
+  with the same exchange of the three marks, in Amiri Quran.
   Surah Yasin (36) has 83 ayat; SHA-256 of its text lines (\`36:n<TAB>text\`): \`${yasinSha256}\`.
 - **Fonts**: Amiri Quran and Amiri by Khaled Hosny and the Amiri Project Authors, licensed under the
   **SIL Open Font License 1.1**, from the npm packages @fontsource/amiri-quran and @fontsource/amiri.

@@ -1,7 +1,8 @@
 // Every character must have a glyph in the font that sets it; a missing one would show as a box.
 import { resolve } from 'node:path';
 import { fontCodePoints, missingCodePoints } from './font-cmap.ts';
-import { forDisplay, type Result } from './quran.ts';
+import { forDisplay } from './arabic-script.ts';
+import type { Result } from './quran.ts';
 import type { Piece } from './readings.ts';
 
 const FONTS = resolve(import.meta.dirname, '../../node_modules/@fontsource');

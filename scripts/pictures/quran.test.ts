@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { arabicIndic, forDisplay, parseQuran, Quran } from './quran.ts';
+import { arabicIndic, forDisplay } from './arabic-script.ts';
+import { parseQuran, Quran } from './quran.ts';
 
 const quran = Quran.load();
 

@@ -1,7 +1,8 @@
 // What the 49 book pages hold: Surah Yasin, the Tahlil and the closing prayer, in reading order.
 // Quranic passages are named by surah and ayah and taken from the text package at render time;
 // only the short non-Quranic formulas are written out here.
-import { arabicIndic, type Quran, type Result } from './quran.ts';
+import { ayahMarker } from './arabic-script.ts';
+import type { Quran, Result } from './quran.ts';
 
 /** A Quranic passage: ayat `from`..`to` of one surah; `part` keeps only the end of a single ayah. */
 export interface QuranItem {
@@ -163,7 +164,7 @@ export function expandSection(section: Section, quran: Quran): Result<Piece[]> {
         ayah,
         text,
         partial: Boolean(item.part),
-        marker: `\u06DD${arabicIndic(ayah)}`,
+        marker: ayahMarker(ayah),
       };
       // The basmalah opening a surah (other than Al-Fatihah, where it is ayah 1) is the package's 1:1, verbatim.
       if (item.basmalah && ayah === item.from) piece.basmalah = quran.verse(1, 1);
