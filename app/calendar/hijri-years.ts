@@ -4,22 +4,10 @@
 import { AppImageURL } from '../config.ts';
 import { getJson, loadData, saveData } from '../platform/index.ts';
 import { takwimUrl } from '../service/requests.ts';
+import { HIJRI_MONTHS, type IslamicDay } from '../../common/hijri-calendar.ts';
 import { addDays, type CivilDate, isoOf, julianDayNumber } from '../../common/time.ts';
 
-export const HIJRI_MONTH_NAMES = [
-  'Muharram',
-  'Safar',
-  'Rabiulawal',
-  'Rabiulakhir',
-  'Jamadilawal',
-  'Jamadilakhir',
-  'Rejab',
-  'Syaaban',
-  'Ramadan',
-  'Syawal',
-  'Zulkaedah',
-  'Zulhijjah',
-] as const;
+export const HIJRI_MONTH_NAMES = HIJRI_MONTHS;
 
 export const RAMADAN = 9;
 
@@ -30,11 +18,7 @@ export interface HijriMonth {
   days: number;
 }
 
-export interface IslamicDay {
-  name: string;
-  hijri: string;
-  date: string;
-}
+export type { IslamicDay };
 
 export interface HijriYear {
   year: number;

@@ -1,5 +1,6 @@
 // One Hijri year as the calendar screen needs it: where each month begins and how long it is, by the
 // crescent rule, and the year's Islamic days with both dates.
+import type { IslamicDay } from '../../common/hijri-calendar.ts';
 import { addDays, type CivilDate, isoOf, julianDayNumber } from '../../common/time.ts';
 import { HIJRI_MONTHS, hijriMonthStart } from './hijri.ts';
 
@@ -29,11 +30,7 @@ export interface HijriMonth {
   days: number;
 }
 
-export interface IslamicDay {
-  name: string;
-  hijri: string;
-  date: string;
-}
+export type { IslamicDay };
 
 export interface HijriYearItem {
   year: number;

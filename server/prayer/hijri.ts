@@ -12,20 +12,9 @@ import {
 
 export { isoOf, MALAY_MONTHS, malaysiaToday } from '../../common/time.ts';
 
-export const HIJRI_MONTHS = [
-  'Muharram',
-  'Safar',
-  'Rabiulawal',
-  'Rabiulakhir',
-  'Jamadilawal',
-  'Jamadilakhir',
-  'Rejab',
-  'Syaaban',
-  'Ramadan',
-  'Syawal',
-  'Zulkaedah',
-  'Zulhijjah',
-] as const;
+import { HIJRI_MONTHS } from '../../common/hijri-calendar.ts';
+
+export { HIJRI_MONTHS };
 
 /** Julian day number of the civil Hijri epoch, 1 Muharram 1 (Friday 16 July 622, Julian calendar). */
 const EPOCH_JDN = 1948440;

@@ -1,9 +1,8 @@
 // npm run import-timetable -- <file.json|file.csv>
 // Loads an official timetable into the database: JSON, CSV of our own columns, or a CSV table as the
 // authority publishes it (told apart by its header). A file with any faulty row imports nothing.
-import { readFileSync } from 'node:fs';
 import { openStorage } from '../db/index.ts';
-import { kindOfFile, parseTimetable } from './timetable-file.ts';
+import { parseTimetable, readImportFile } from './timetable-file.ts';
 import { SHIPPED_BY_CODE } from './zone-table.ts';
 
 async function main(args: string[]): Promise<number> {
@@ -12,18 +11,9 @@ async function main(args: string[]): Promise<number> {
     console.error('usage: npm run import-timetable -- <file.json|file.csv>');
     return 2;
   }
-  const kind = kindOfFile(file);
-  if (!kind) {
-    console.error(`${file}: the name must end in .json or .csv`);
-    return 2;
-  }
-  let text: string;
-  try {
-    text = readFileSync(file, 'utf8');
-  } catch (err) {
-    console.error(`${file}: ${(err as Error).message}`);
-    return 1;
-  }
+  const read = readImportFile(file);
+  if ('exitCode' in read) return read.exitCode;
+  const { kind, text } = read;
   const storage = await openStorage();
   try {
     // the codes of the imported zone table as well as the shipped ones

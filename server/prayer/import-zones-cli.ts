@@ -1,9 +1,8 @@
 // npm run import-zones -- <file.json|file.csv>    (npm run import-zones -- --shipped: back to the shipped table)
 // Loads a zone table of dated entries into the database; it replaces the table imported before. A file
 // with any faulty row, or whose days leave a district in no zone or in two, imports nothing.
-import { readFileSync } from 'node:fs';
 import { openStorage } from '../db/index.ts';
-import { kindOfFile } from './timetable-file.ts';
+import { readImportFile } from './timetable-file.ts';
 import type { ZoneEntry } from './timetable-store.ts';
 import { parseZoneFile } from './zone-file.ts';
 
@@ -17,19 +16,9 @@ async function main(args: string[]): Promise<number> {
   }
   let entries: ZoneEntry[] = [];
   if (file !== '--shipped') {
-    const kind = kindOfFile(file);
-    if (!kind) {
-      console.error(`${file}: the name must end in .json or .csv`);
-      return 2;
-    }
-    let text: string;
-    try {
-      text = readFileSync(file, 'utf8');
-    } catch (err) {
-      console.error(`${file}: ${(err as Error).message}`);
-      return 1;
-    }
-    const parsed = parseZoneFile(text, kind);
+    const read = readImportFile(file);
+    if ('exitCode' in read) return read.exitCode;
+    const parsed = parseZoneFile(read.text, read.kind);
     if (!parsed.ok) {
       for (const e of parsed.errors) console.error(`${file}: ${e}`);
       console.error('nothing imported; the zone table in use stays');

@@ -1,5 +1,6 @@
 // Reading an official timetable file into validated days: JSON rows, CSV with our own columns, or CSV in
 // the form the authority publishes its tables (Unix seconds, no Gregorian day).
+import { readFileSync } from 'node:fs';
 import { MALAYSIA_UTC_OFFSET_H } from '../../common/time.ts';
 import { type DayTimes, formatHm, PRAYERS, type PrayerName, parseHm } from './compute.ts';
 import { parseGregorian, parseIsoDate } from './hijri.ts';
@@ -18,6 +19,24 @@ const RENAMED: Readonly<Record<string, string>> = { KTN03: 'KTN02' };
 export function kindOfFile(path: string): TimetableKind | undefined {
   const p = path.toLowerCase();
   return p.endsWith('.json') ? 'json' : p.endsWith('.csv') ? 'csv' : undefined;
+}
+
+/**
+ * A command's input file, JSON or CSV by its name: its kind and text, or the exit code once the reason is
+ * said (2: a name of another kind; 1: a file that cannot be read).
+ */
+export function readImportFile(file: string): { kind: TimetableKind; text: string } | { exitCode: number } {
+  const kind = kindOfFile(file);
+  if (!kind) {
+    console.error(`${file}: the name must end in .json or .csv`);
+    return { exitCode: 2 };
+  }
+  try {
+    return { kind, text: readFileSync(file, 'utf8') };
+  } catch (err) {
+    console.error(`${file}: ${(err as Error).message}`);
+    return { exitCode: 1 };
+  }
 }
 
 const DATE_FORM = /^\d{4}-\d{2}-\d{2}$/;
