@@ -49,6 +49,14 @@ const listAnswer = (
   reklo?: unknown[],
 ) => ({ items, schema, ...(reklo ? { reklo } : {}) });
 
+/** A row's own text, without the halal certificate's state, which depends on the day (halal-status.test.ts). */
+function rowOwnText(row: Element | undefined): string | null | undefined {
+  if (!row) return undefined;
+  const copy = row.cloneNode(true) as Element;
+  for (const mark of copy.querySelectorAll('.cert')) mark.remove();
+  return copy.textContent;
+}
+
 export function directoryCases(name: string, c: InstanceCase): void {
   const instance = { name, c };
   describe(`${name} directory`, () => {
@@ -89,7 +97,7 @@ export function directoryCases(name: string, c: InstanceCase): void {
       service.answer('start=0', listAnswer([c.item, c.item, c.item]));
       await showList();
       expect(rows().map((r) => r.getAttribute('data-theme'))).toEqual(['c', 'd', 'c']);
-      expect(rows()[0]?.textContent).toBe(c.rowText);
+      expect(rowOwnText(rows()[0])).toBe(c.rowText);
       expect(listPage().querySelector('#lastupdate')?.textContent).toBe(
         c.schemaText ?? ' Tarikh Kemaskini: 01/12/2026Jumlah Rekod: 12,345',
       );
@@ -111,7 +119,7 @@ export function directoryCases(name: string, c: InstanceCase): void {
       expect(link.getAttribute('href')).toBe(`#${dir.config.pageKey}`);
       expect(link.textContent).not.toBe('');
       expect(c.rowText.startsWith(link.textContent ?? '')).toBe(true);
-      expect(row.textContent).toBe(c.rowText);
+      expect(rowOwnText(row)).toBe(c.rowText);
       // A thumbnail stays the row's own child, where the list's layout places it.
       expect(row.querySelectorAll('.thumb')).toHaveLength(row.querySelectorAll(':scope > .thumb').length);
       service.answer('info?', { item: c.info });
@@ -444,7 +452,7 @@ export function directoryCases(name: string, c: InstanceCase): void {
         service.answer('list?', undefined);
         await search();
         expect(rows()).toHaveLength(2);
-        expect(rows()[0]?.textContent).toBe(c.rowText);
+        expect(rowOwnText(rows()[0])).toBe(c.rowText);
         const shown = note(dir.config.list.pageId);
         expect([shown?.hidden, shown?.getAttribute('role'), shown?.textContent]).toEqual([false, 'status', NOTE]);
         expect(document.getElementById('loading')?.hidden).toBe(true);
