@@ -1,7 +1,7 @@
 // One suite of cases that every record directory instance runs (see the *.test.ts files beside it).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ANSWER_WAIT_MS } from '../service/offline-answers.ts';
-import { type Directory, NO_MATCH } from './directory.ts';
+import { type Directory, NO_CONNECTION, NO_MATCH, typedHint } from './directory.ts';
 import { LIKE_NOT_SENT } from './likes.ts';
 
 export interface InstanceCase {
@@ -42,6 +42,7 @@ const NARROWS = ({ c }: Instance) => c.narrow !== undefined;
 /** The directories whose details page counts likes. */
 const LIKING = new Set(['Friday sermons', 'mosques', 'religious questions', 'national fatwas', 'state fatwas']);
 const LIKES = ({ name }: Instance) => LIKING.has(name);
+const HALAL = new Set(['products', 'companies', 'food premises', 'hotel kitchens', 'slaughterhouses']);
 
 const listAnswer = (
   items: Record<string, unknown>[],
@@ -149,14 +150,17 @@ export function directoryCases(name: string, c: InstanceCase): void {
       await t.settle();
       expect(rows()).toHaveLength(0);
       expect(message()).toBe(NO_MATCH);
+      // The halal registers say what "not found" means and what to do; the other directories say no more.
+      expect(area().textContent?.includes('Ini tidak semestinya bermakna ia tidak halal.')).toBe(HALAL.has(name));
       store.setFilterValue('');
       service.answer('list?', listAnswer([c.item, c.item]));
       (listPage().querySelector('#search') as HTMLElement).click();
       await t.settle();
       expect(message()).toBe('');
+      // Typing filters only the rows shown: no claim about the register before "Carian" asks it.
       type('zzzz tiada di mana-mana');
       expect(rows().every((r) => (r as HTMLElement).hidden)).toBe(true);
-      expect(message()).toBe(NO_MATCH);
+      expect(message()).toBe(typedHint('zzzz tiada di mana-mana'));
       type('');
       expect(message()).toBe('');
     });
@@ -234,18 +238,24 @@ export function directoryCases(name: string, c: InstanceCase): void {
     it.each([
       ['no answer at all', undefined],
       ['an answer that is not an object', 'oops'],
-    ])('after %s with nothing stored for that list hides the loading indicator and changes nothing', async (_case, answer) => {
-      service.answer('list?', listAnswer([c.item]));
-      await showList();
-      const before = listPage().innerHTML;
-      (await import('../shell/store.ts')).setFilterValue('belum pernah dicari');
-      service.answer('list?', answer);
-      (listPage().querySelector('#search') as HTMLElement).click();
-      await t.settle();
-      expect(document.getElementById('loading')?.hidden).toBe(true);
-      expect(listPage().innerHTML).toBe(before);
-      expect(t.dialogText()).toBeNull();
-    });
+    ])(
+      'after %s with nothing stored for that list hides the loading indicator, says so and changes nothing else',
+      async (_case, answer) => {
+        service.answer('list?', listAnswer([c.item]));
+        await showList();
+        const area = () => listPage().querySelector('#no-match') as HTMLElement;
+        const rest = () => listPage().innerHTML.replace(area().outerHTML, '');
+        const before = rest();
+        (await import('../shell/store.ts')).setFilterValue('belum pernah dicari');
+        service.answer('list?', answer);
+        (listPage().querySelector('#search') as HTMLElement).click();
+        await t.settle();
+        expect(document.getElementById('loading')?.hidden).toBe(true);
+        expect(rest()).toBe(before);
+        expect(area().querySelector('[role=status]')?.textContent).toBe(NO_CONNECTION);
+        expect(t.dialogText()).toBeNull();
+      },
+    );
 
     it('treats missing items, schema and reklo as empty', async () => {
       service.answer('list?', listAnswer([c.item], undefined, [{ id: 1, title: 'T', message: 'M', place: 0 }]));
@@ -457,6 +467,13 @@ export function directoryCases(name: string, c: InstanceCase): void {
         expect([shown?.hidden, shown?.getAttribute('role'), shown?.textContent]).toEqual([false, 'status', NOTE]);
         expect(document.getElementById('loading')?.hidden).toBe(true);
         expect(t.dialogText()).toBeNull();
+        // A search with no network and nothing stored for it says so, and the stored rows keep their note.
+        shell.setFilterValue('belum dicari');
+        service.answer('list?', undefined);
+        await search();
+        const status = listPage().querySelector('#no-match [role=status]')?.textContent;
+        expect([rows().length, note(dir.config.list.pageId)?.textContent, status]).toEqual([2, NOTE, NO_CONNECTION]);
+        shell.setFilterValue('');
         await t.show('info');
         await showList();
         expect(note(dir.config.list.pageId)?.textContent).toBe(NOTE);

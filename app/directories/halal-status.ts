@@ -1,6 +1,6 @@
 import './records.css';
 // What a halal certificate's expiry date means on the phone's day: valid, expiring soon, or expired.
-import { el } from '../platform/index.ts';
+import { el, openScreen } from '../platform/index.ts';
 import { text, type Item } from '../service/answers.ts';
 import { malaysiaIso } from '../shell/malay-date.ts';
 import type { DetailsLine } from './directory.ts';
@@ -59,3 +59,27 @@ export const certificateLine: DetailsLine = {
     return mark ? [mark] : null;
   },
 };
+
+/** A link to another screen of the app. */
+function screenLink(words: string, screen: string): HTMLAnchorElement {
+  const a = el('a', { href: `#${screen}`, class: 'help-link' }, words);
+  a.addEventListener('click', (event) => {
+    event.preventDefault();
+    openScreen(screen);
+  });
+  return a;
+}
+
+/** After a halal search that found nothing: what that means, and what the user can do. */
+export function notInRegister(): Content {
+  return [
+    el('p', {}, 'Carian ini tiada dalam daftar pensijilan halal kami. Ini tidak semestinya bermakna ia tidak halal.'),
+    el(
+      'ul',
+      { class: 'help-steps' },
+      el('li', {}, 'Semak logo halal yang diiktiraf pada bungkusan atau premis.'),
+      el('li', {}, screenLink('Lihat badan pensijilan halal luar negara yang diiktiraf', 'logolist')),
+      el('li', {}, screenLink('Hubungi kami untuk pengesahan', 'info')),
+    ),
+  ];
+}

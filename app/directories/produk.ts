@@ -1,7 +1,7 @@
 import { HALAL_NOTE } from '../shell/chrome.ts';
 import { SERVICES } from '../service/services.ts';
 import { createDirectory } from './directory.ts';
-import { certificateLine, withCertificate } from './halal-status.ts';
+import { certificateLine, notInRegister, withCertificate } from './halal-status.ts';
 import { labelled, NOT_LISTED, rowLines } from './texts.ts';
 import { text } from '../service/answers.ts';
 
@@ -22,6 +22,7 @@ export const produk = createDirectory({
     { id: 'expirydate', ...labelled('Tarikh Tamat :   ', 'expiry_date') },
     certificateLine,
   ],
+  noMatchHelp: notInRegister,
   favouritePrefix: 'produk-',
   listingPrefix: 'produk-',
 });

@@ -2,7 +2,7 @@ import { el } from '../platform/index.ts';
 import { HALAL_NOTE } from '../shell/chrome.ts';
 import { SERVICES } from '../service/services.ts';
 import { createDirectory } from './directory.ts';
-import { certificateLine, withCertificate } from './halal-status.ts';
+import { certificateLine, notInRegister, withCertificate } from './halal-status.ts';
 import { labelled, NOT_LISTED, rowLines } from './texts.ts';
 import { text } from '../service/answers.ts';
 
@@ -20,6 +20,7 @@ export const sembelihan = createDirectory({
     { id: 'expirydate', ...labelled('Tarikh Tamat :   ', 'expiry_date') },
     certificateLine,
   ],
+  noMatchHelp: notInRegister,
   favouritePrefix: 'sembelihan-',
   listingPrefix: 'sembelihan-',
   // Ordinary row spacing: no custom_1.
