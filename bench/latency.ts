@@ -233,6 +233,26 @@ export function newTerms(names: readonly string[], count: number, fresh: (t: str
   return out;
 }
 
+/** Terms as people type them: two words of a name the other way round with extra blanks, or a word of five letters or more with a slip. */
+export function typedTerms(names: readonly string[], count: number, fresh: (t: string) => boolean, random: () => number): string[] {
+  const out: string[] = [];
+  for (const name of shuffled([...names], random)) {
+    if (out.length >= count) break;
+    const ws = wordsOf(name.toLowerCase());
+    const i = Math.floor(random() * ws.length);
+    const long = ws.filter((w) => w.length >= 5);
+    let term: string;
+    if (random() < 0.5 && ws.length >= 2) term = `${ws[(i + 1) % ws.length]}   ${ws[i]} `;
+    else if (long.length) {
+      const w = long[Math.floor(random() * long.length)];
+      const at = 1 + Math.floor(random() * (w.length - 1));
+      term = random() < 0.5 ? w.slice(0, at) + w.slice(at + 1) : w.slice(0, at) + w[at] + w.slice(at);
+    } else continue;
+    if (fresh(term)) out.push(term);
+  }
+  return out;
+}
+
 /** Every letter and digit, then the most frequent two-character runs of the names and some rare or absent ones. */
 export function shortTerms(names: readonly string[], twoLetters: number, fresh: (t: string) => boolean, random: () => number): string[] {
   const counts = new Map<string, number>();
@@ -271,11 +291,13 @@ export async function measureLatency(base: string, o: LatencyOptions): Promise<L
     for (const w of common) if (deepWords.length < 2 && asked.fresh(w)) deepWords.push(w);
     const terms = newTerms(names, o.newTerms, asked.fresh, random);
     const short = shortTerms(names, o.twoLetters, asked.fresh, random);
+    const typed = typedTerms(names, o.newTerms, asked.fresh, random);
     const rows: LatencyRow[] = [];
     const first = (t: string) => productList(base, 0, 10, t);
     rows.push(await measureRow('search, terms not asked before', SEARCH_MS, terms.map(first), agent));
     rows.push(await measureRow('search, the same terms repeated', SEARCH_MS, terms.map(first), agent));
     rows.push(await measureRow('search, one and two letters', SEARCH_MS, short.map(first), agent));
+    rows.push(await measureRow('search, words out of order and slips, not asked before', SEARCH_MS, typed.map(first), agent));
 
     const deep: string[] = [];
     const firstPages: Answer[] = [];

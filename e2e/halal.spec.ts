@@ -68,3 +68,36 @@ test('an advertisement opens from its ad slot with its actions and likes', async
   await page.getByRole('button', { name: 'Kembali' }).click();
   await expect(page.locator('#productListPage')).toBeVisible();
 });
+
+test('a search finds words in any order, typing alone claims nothing, and a halal search that finds nothing says what to do', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.locator('.tile', { hasText: 'Halal' }).first().click();
+  await expect(rows(page, 'productList')).toHaveCount(10);
+  // Every row shows its certificate's state in words.
+  await expect(rows(page, 'productList').locator('.cert')).toHaveCount(10);
+  const field = page.locator('#productListPage input[type=search]');
+  const status = page.locator('#productListPage #no-match [role=status]');
+  await field.fill('zzqq');
+  await expect(status).toContainText('Tekan “Carian”');
+  await expect(status).not.toHaveText('Tiada rekod ditemui');
+
+  const name = ((await rows(page, 'productList').first().locator('b').textContent()) ?? '').toLowerCase();
+  const [a, b] = name.split(' ');
+  // Until the service has read its search index it answers by substrings; then the words in any order.
+  await expect(async () => {
+    const asked = page.waitForRequest(/&name=[^&]*%20%20%20/);
+    await field.fill(`${b.toUpperCase()}   ${a} `);
+    await field.press('Enter');
+    await asked;
+    await expect(rows(page, 'productList').first()).toContainText(new RegExp(`${a} ${b}`, 'i'), { timeout: 1000 });
+  }).toPass();
+
+  await field.fill('zzzz tiada produk begini');
+  await field.press('Enter');
+  await expect(status).toHaveText('Tiada rekod ditemui');
+  await expect(page.locator('#productListPage #no-match')).toContainText('tidak semestinya bermakna ia tidak halal');
+  await page.getByRole('link', { name: 'Lihat badan pensijilan halal luar negara yang diiktiraf' }).click();
+  await expect(page.locator('#logoListPage')).toBeVisible();
+});

@@ -1,6 +1,7 @@
 import { HALAL_NOTE } from '../shell/chrome.ts';
 import { SERVICES } from '../service/services.ts';
 import { createDirectory } from './directory.ts';
+import { notInRegister } from './halal-status.ts';
 import { premisesLines, premisesRow } from './premises.ts';
 import { NOT_LISTED } from './texts.ts';
 
@@ -15,6 +16,7 @@ export const dapurhotel = createDirectory({
   rowText: premisesRow,
   note: HALAL_NOTE,
   detailsLines: premisesLines('Nama :   '),
+  noMatchHelp: notInRegister,
   favouritePrefix: 'dapurhotel-',
   listingPrefix: 'dapurhotel-',
 });

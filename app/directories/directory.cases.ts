@@ -1,7 +1,7 @@
 // One suite of cases that every record directory instance runs (see the *.test.ts files beside it).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ANSWER_WAIT_MS } from '../service/offline-answers.ts';
-import { type Directory, NO_MATCH } from './directory.ts';
+import { type Directory, NO_CONNECTION, NO_MATCH, typedHint } from './directory.ts';
 import { LIKE_NOT_SENT } from './likes.ts';
 
 export interface InstanceCase {
@@ -42,12 +42,21 @@ const NARROWS = ({ c }: Instance) => c.narrow !== undefined;
 /** The directories whose details page counts likes. */
 const LIKING = new Set(['Friday sermons', 'mosques', 'religious questions', 'national fatwas', 'state fatwas']);
 const LIKES = ({ name }: Instance) => LIKING.has(name);
+const HALAL = new Set(['products', 'companies', 'food premises', 'hotel kitchens', 'slaughterhouses']);
 
 const listAnswer = (
   items: Record<string, unknown>[],
   schema: Record<string, unknown> = { last_update: '01/12/2026', total: 12345, more: 20, rows: 10 },
   reklo?: unknown[],
 ) => ({ items, schema, ...(reklo ? { reklo } : {}) });
+
+/** A row's own text, without the halal certificate's state, which depends on the day (halal-status.test.ts). */
+function rowOwnText(row: Element | undefined): string | null | undefined {
+  if (!row) return undefined;
+  const copy = row.cloneNode(true) as Element;
+  for (const mark of copy.querySelectorAll('.cert')) mark.remove();
+  return copy.textContent;
+}
 
 export function directoryCases(name: string, c: InstanceCase): void {
   const instance = { name, c };
@@ -89,7 +98,7 @@ export function directoryCases(name: string, c: InstanceCase): void {
       service.answer('start=0', listAnswer([c.item, c.item, c.item]));
       await showList();
       expect(rows().map((r) => r.getAttribute('data-theme'))).toEqual(['c', 'd', 'c']);
-      expect(rows()[0]?.textContent).toBe(c.rowText);
+      expect(rowOwnText(rows()[0])).toBe(c.rowText);
       expect(listPage().querySelector('#lastupdate')?.textContent).toBe(
         c.schemaText ?? ' Tarikh Kemaskini: 01/12/2026Jumlah Rekod: 12,345',
       );
@@ -111,7 +120,7 @@ export function directoryCases(name: string, c: InstanceCase): void {
       expect(link.getAttribute('href')).toBe(`#${dir.config.pageKey}`);
       expect(link.textContent).not.toBe('');
       expect(c.rowText.startsWith(link.textContent ?? '')).toBe(true);
-      expect(row.textContent).toBe(c.rowText);
+      expect(rowOwnText(row)).toBe(c.rowText);
       // A thumbnail stays the row's own child, where the list's layout places it.
       expect(row.querySelectorAll('.thumb')).toHaveLength(row.querySelectorAll(':scope > .thumb').length);
       service.answer('info?', { item: c.info });
@@ -141,14 +150,17 @@ export function directoryCases(name: string, c: InstanceCase): void {
       await t.settle();
       expect(rows()).toHaveLength(0);
       expect(message()).toBe(NO_MATCH);
+      // The halal registers say what "not found" means and what to do; the other directories say no more.
+      expect(area().textContent?.includes('Ini tidak semestinya bermakna ia tidak halal.')).toBe(HALAL.has(name));
       store.setFilterValue('');
       service.answer('list?', listAnswer([c.item, c.item]));
       (listPage().querySelector('#search') as HTMLElement).click();
       await t.settle();
       expect(message()).toBe('');
+      // Typing filters only the rows shown: no claim about the register before "Carian" asks it.
       type('zzzz tiada di mana-mana');
       expect(rows().every((r) => (r as HTMLElement).hidden)).toBe(true);
-      expect(message()).toBe(NO_MATCH);
+      expect(message()).toBe(typedHint('zzzz tiada di mana-mana'));
       type('');
       expect(message()).toBe('');
     });
@@ -226,18 +238,24 @@ export function directoryCases(name: string, c: InstanceCase): void {
     it.each([
       ['no answer at all', undefined],
       ['an answer that is not an object', 'oops'],
-    ])('after %s with nothing stored for that list hides the loading indicator and changes nothing', async (_case, answer) => {
-      service.answer('list?', listAnswer([c.item]));
-      await showList();
-      const before = listPage().innerHTML;
-      (await import('../shell/store.ts')).setFilterValue('belum pernah dicari');
-      service.answer('list?', answer);
-      (listPage().querySelector('#search') as HTMLElement).click();
-      await t.settle();
-      expect(document.getElementById('loading')?.hidden).toBe(true);
-      expect(listPage().innerHTML).toBe(before);
-      expect(t.dialogText()).toBeNull();
-    });
+    ])(
+      'after %s with nothing stored for that list hides the loading indicator, says so and changes nothing else',
+      async (_case, answer) => {
+        service.answer('list?', listAnswer([c.item]));
+        await showList();
+        const area = () => listPage().querySelector('#no-match') as HTMLElement;
+        const rest = () => listPage().innerHTML.replace(area().outerHTML, '');
+        const before = rest();
+        (await import('../shell/store.ts')).setFilterValue('belum pernah dicari');
+        service.answer('list?', answer);
+        (listPage().querySelector('#search') as HTMLElement).click();
+        await t.settle();
+        expect(document.getElementById('loading')?.hidden).toBe(true);
+        expect(rest()).toBe(before);
+        expect(area().querySelector('[role=status]')?.textContent).toBe(NO_CONNECTION);
+        expect(t.dialogText()).toBeNull();
+      },
+    );
 
     it('treats missing items, schema and reklo as empty', async () => {
       service.answer('list?', listAnswer([c.item], undefined, [{ id: 1, title: 'T', message: 'M', place: 0 }]));
@@ -444,11 +462,18 @@ export function directoryCases(name: string, c: InstanceCase): void {
         service.answer('list?', undefined);
         await search();
         expect(rows()).toHaveLength(2);
-        expect(rows()[0]?.textContent).toBe(c.rowText);
+        expect(rowOwnText(rows()[0])).toBe(c.rowText);
         const shown = note(dir.config.list.pageId);
         expect([shown?.hidden, shown?.getAttribute('role'), shown?.textContent]).toEqual([false, 'status', NOTE]);
         expect(document.getElementById('loading')?.hidden).toBe(true);
         expect(t.dialogText()).toBeNull();
+        // A search with no network and nothing stored for it says so, and the stored rows keep their note.
+        shell.setFilterValue('belum dicari');
+        service.answer('list?', undefined);
+        await search();
+        const status = listPage().querySelector('#no-match [role=status]')?.textContent;
+        expect([rows().length, note(dir.config.list.pageId)?.textContent, status]).toEqual([2, NOTE, NO_CONNECTION]);
+        shell.setFilterValue('');
         await t.show('info');
         await showList();
         expect(note(dir.config.list.pageId)?.textContent).toBe(NOTE);

@@ -94,6 +94,8 @@ export interface DirectoryConfig {
   listingPrefix: string;
   /** A favourites row; keyIndex is the key's position in the store's enumeration. */
   favouriteRow?(record: Item, keyIndex: number): HTMLLIElement;
+  /** Said under "no record" when a search found nothing: what the user can do instead (the halal registers). */
+  noMatchHelp?(): Content;
 }
 
 export interface DirectoryState {
@@ -127,6 +129,13 @@ export const FIRST_PAGE = { start: 0, rows: 10 } as const;
 
 /** Said in the list area where a list, a search or the favourites show no row at all. */
 export const NO_MATCH = 'Tiada rekod ditemui';
+
+/** Said while the typed text hides every row of the page: the register itself has not been searched yet. */
+export const typedHint = (typed: string): string =>
+  `Tiada padanan “${typed}” pada halaman ini. Tekan “Carian” untuk mencari dalam semua rekod.`;
+
+/** Said when a list request got no answer and none was stored: the rows shown, if any, stay. */
+export const NO_CONNECTION = 'Tiada sambungan ke perkhidmatan. Semak talian internet anda dan cuba lagi.';
 
 export function defaultSchemaLine(schema: Schema): Content {
   return [` Tarikh Kemaskini: ${text(schema.last_update)}`, el('br'), `Jumlah Rekod: ${numberWithCommas(text(schema.total))}`];
@@ -171,8 +180,13 @@ export function createDirectory(config: DirectoryConfig): Directory {
     showLoading();
     const { answer, savedAt } = await fetchAnswer(listUrl({ ...request, base: DorEzuzodURL, ctx }), listKey(request));
     if (!isObject(answer)) {
-      // No answer, or not one the page can read, and none stored: the page keeps what it showed.
-      if (listRoot()) hideLoading();
+      // No answer, or not one the page can read, and none stored: the page keeps what it showed, the
+      // offline note included, and says why nothing changed.
+      const root = listRoot();
+      if (root) {
+        hideLoading();
+        say(root, NO_CONNECTION);
+      }
       return;
     }
     state.list = answer;
@@ -235,7 +249,8 @@ export function createDirectory(config: DirectoryConfig): Directory {
       }
     }
     refreshList(list);
-    showNoMatch(root, list);
+    const searched = start === 0 && response === state.list && state.filter !== '' && filterValue() !== '';
+    showNoMatch(root, list, searched ? config.noMatchHelp : undefined);
     hideLoading();
   }
 
@@ -260,11 +275,12 @@ export function createDirectory(config: DirectoryConfig): Directory {
         setFilterValue(field.value);
         fetchFirst();
       });
-      // Typing hides the rows without the typed text (the list view's own filter, which runs first).
+      // Typing hides the rows without the typed text (the list view's own filter, which runs first); until
+      // "Carian" asks the service, that says nothing about the register.
       field.addEventListener('input', () => {
         const root = listRoot();
         const list = root && listView(root);
-        if (root && list) showNoMatch(root, list);
+        if (root && list) showNoMatch(root, list, undefined, field.value.trim());
       });
     }
     const more = button('Lagi..', 'plus', undefined, { inline: true, id: 'more' });
@@ -482,17 +498,30 @@ function parseRecord(value: string | null): Item | null {
   }
 }
 
-/** Says so in the list area, as a status, while the list shows no row: none came, or the filter hid them all. */
-function showNoMatch(root: HTMLElement, list: HTMLUListElement): void {
+/**
+ * Says so in the list area, as a status, while the list shows no row: none came (with the directory's help
+ * after a search), or the text being typed hid them all.
+ */
+function showNoMatch(root: HTMLElement, list: HTMLUListElement, help?: () => Content, typed = ''): void {
+  const empty = Array.from(list.children).every((row) => (row as HTMLElement).hidden);
+  if (!empty) say(root, null);
+  else if (typed !== '' && list.children.length > 0) say(root, typedHint(typed));
+  else say(root, NO_MATCH, help?.());
+}
+
+/** The list area's status: its text (and what follows it), or nothing. */
+function say(root: HTMLElement, words: string | null, more: Content = []): void {
   const area = root.querySelector<HTMLElement>('#no-match');
   if (!area) return;
-  const empty = Array.from(list.children).every((row) => (row as HTMLElement).hidden);
-  const shown = area.firstElementChild !== null;
-  if (empty === shown) return;
-  // The live area stays in place and only its content comes and goes, which is what gets announced; the
-  // status is there only while it has something to say.
-  if (empty) fill(area, el('p', { class: 'panel', role: 'status' }, NO_MATCH));
-  else area.replaceChildren();
+  const now = area.firstElementChild;
+  if (words === null) {
+    if (now) area.replaceChildren();
+    return;
+  }
+  // The live area stays in place and only its content changes, which is what gets announced; the same
+  // words are not put in again (and so not announced again) on every key.
+  if (now?.firstElementChild?.textContent === words && !more.length) return;
+  fill(area, el('div', { class: 'panel' }, el('p', { role: 'status' }, words), ...more));
 }
 
 /** The note over a stored answer; hidden while the page shows a live one. */

@@ -1,6 +1,7 @@
 import { HALAL_NOTE } from '../shell/chrome.ts';
 import { SERVICES } from '../service/services.ts';
 import { createDirectory } from './directory.ts';
+import { certificateLine, notInRegister, withCertificate } from './halal-status.ts';
 import { labelled, NOT_LISTED, rowLines } from './texts.ts';
 import { text } from '../service/answers.ts';
 
@@ -11,14 +12,17 @@ export const produk = createDirectory({
   list: { screen: 'produklist', pageId: 'productListPage', listId: 'productList' },
   details: { screen: 'produk', pageId: 'productDetailsPage' },
   errorAlert: () => NOT_LISTED,
-  rowText: (item) => rowLines({ b: `${text(item.name)} (${text(item.company)})` }, `Tarikh Tamat:${text(item.expiry_date)}`),
+  rowText: (item) =>
+    withCertificate(rowLines({ b: `${text(item.name)} (${text(item.company)})` }, `Tarikh Tamat:${text(item.expiry_date)}`), item),
   note: HALAL_NOTE,
   detailsLines: [
     { id: 'name', ...labelled('Produk :   ', 'name') },
     { id: 'brand', ...labelled('Jenama :   ', 'brand') },
     { id: 'company', ...labelled('Syarikat :   ', 'company') },
     { id: 'expirydate', ...labelled('Tarikh Tamat :   ', 'expiry_date') },
+    certificateLine,
   ],
+  noMatchHelp: notInRegister,
   favouritePrefix: 'produk-',
   listingPrefix: 'produk-',
 });

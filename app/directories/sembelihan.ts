@@ -2,6 +2,7 @@ import { el } from '../platform/index.ts';
 import { HALAL_NOTE } from '../shell/chrome.ts';
 import { SERVICES } from '../service/services.ts';
 import { createDirectory } from './directory.ts';
+import { certificateLine, notInRegister, withCertificate } from './halal-status.ts';
 import { labelled, NOT_LISTED, rowLines } from './texts.ts';
 import { text } from '../service/answers.ts';
 
@@ -12,12 +13,14 @@ export const sembelihan = createDirectory({
   list: { screen: 'sembelihanlist', pageId: 'sembelihanListPage', listId: 'sembelihanList' },
   details: { screen: 'sembelihan', pageId: 'sembelihanDetailsPage' },
   errorAlert: () => NOT_LISTED,
-  rowText: (item) => rowLines({ b: text(item.name) }, `Tarikh Tamat:${text(item.expiry_date)}`),
+  rowText: (item) => withCertificate(rowLines({ b: text(item.name) }, `Tarikh Tamat:${text(item.expiry_date)}`), item),
   note: HALAL_NOTE,
   detailsLines: [
     { id: 'name', ...labelled('Pusat Sembelihan :   ', 'name') },
     { id: 'expirydate', ...labelled('Tarikh Tamat :   ', 'expiry_date') },
+    certificateLine,
   ],
+  noMatchHelp: notInRegister,
   favouritePrefix: 'sembelihan-',
   listingPrefix: 'sembelihan-',
   // Ordinary row spacing: no custom_1.

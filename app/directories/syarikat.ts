@@ -3,6 +3,7 @@ import { HALAL_NOTE } from '../shell/chrome.ts';
 import { mailAddress, telAddress } from '../shell/contact.ts';
 import { SERVICES } from '../service/services.ts';
 import { createDirectory } from './directory.ts';
+import { notInRegister } from './halal-status.ts';
 import { externalLink, labelled, NOT_LISTED, rowLines } from './texts.ts';
 import { text } from '../service/answers.ts';
 
@@ -24,6 +25,7 @@ export const syarikat = createDirectory({
     { id: 'tel', render: (item) => ['Telefon: ', externalLink(text(item.tel), telAddress(text(item.tel)))] },
     { id: 'fax', ...labelled('Faks:   ', 'fax') },
   ],
+  noMatchHelp: notInRegister,
   favouritePrefix: 'syarikat-',
   listingPrefix: 'syarikat-',
 });

@@ -563,6 +563,23 @@ export function* generatedRows(g: RowGenerator, from: number, to: number): Gener
   for (let i = from; i < to; i++) yield g.row(seeded(hash(g.table) ^ (i * 2654435761)), i);
 }
 
+const DAY_MS = 86_400_000;
+
+/**
+ * The sample rows of a directory as loaded on `now`: in the halal registers one record in ten has lapsed
+ * some days before and one in ten lapses within the month, so that every state of a certificate is seen.
+ */
+export function* sampleRows(g: RowGenerator, now: Date): Generator<Value[]> {
+  const at = g.columns.indexOf('expiry_date');
+  let i = 0;
+  for (const row of generatedRows(g, 0, g.sample)) {
+    const k = i++;
+    if (at >= 0 && k % 10 === 3) row[at] = dmy(new Date(now.getTime() - (3 + (k % 40)) * DAY_MS));
+    if (at >= 0 && k % 10 === 7) row[at] = dmy(new Date(now.getTime() + (2 + (k % 27)) * DAY_MS));
+    yield row;
+  }
+}
+
 function hash(s: string): number {
   let h = 2166136261;
   for (const c of s) h = Math.imul(h ^ c.charCodeAt(0), 16777619);

@@ -1,5 +1,5 @@
 import type { InsertMode, Storage } from '../db/port.ts';
-import { GENERATORS, generatedRows, generatorOf, SAMPLE_ADS } from './sample.ts';
+import { GENERATORS, generatedRows, generatorOf, SAMPLE_ADS, sampleRows } from './sample.ts';
 import { todayMalaysia } from './random.ts';
 
 const AD_COLUMNS = ['title', 'message', 'place', 'phone', 'mobile', 'email', 'web'] as const;
@@ -12,7 +12,7 @@ export async function loadSampleContent(storage: Storage, now: Date = new Date()
     const n = await storage.insert({
       table: g.table,
       columns: g.columns,
-      rows: generatedRows(g, 0, g.sample),
+      rows: sampleRows(g, now),
       mode: 'ifEmpty',
       lastUpdate,
     });

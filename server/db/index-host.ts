@@ -13,7 +13,7 @@ export interface IndexHost {
   /** Ends the build of `name`: from now on searches of `name` are answered by it. */
   finish(name: string): Promise<void>;
   drop(name: string): void;
-  /** A page of `name`'s list (no term) or of the records holding `term`, already folded. */
+  /** A page of `name`'s list (no term) or of what `term` finds (`SearchIndex.find`), already folded. */
   search(name: string, term: string | undefined, offset: number, limit: number): Promise<SearchPage>;
   close(): Promise<void>;
 }
@@ -44,7 +44,7 @@ export function localIndexHost(): IndexHost {
     async search(name, term, offset, limit) {
       const index = built.get(name);
       if (!index) throw new Error(`no index ${name}`);
-      return term === undefined ? { total: index.size, ids: index.slice(offset, limit) } : index.search(term, offset, limit);
+      return term === undefined ? { total: index.size, ids: index.slice(offset, limit) } : index.find(term, offset, limit);
     },
     async close() {
       building.clear();

@@ -8,6 +8,7 @@
  *   const index = buildSearchIndex(records);          // records in list order, texts already folded
  *   index.slice(offset, limit);                        // ids of the whole list (no search)
  *   index.search(term, offset, limit);                 // { total, ids }: the term already folded
+ *   index.find(term, offset, limit);                   // what a user typed, ranked (search-index/words.ts)
  *
  * or, to build between other work, `new SearchIndexBuilder()`, `add()` a slice of records at a time and
  * `finish()`. Nothing here folds: the engine folds texts and terms its own way. A record matches when the
@@ -16,8 +17,12 @@
  * a longer one against `texts`. Texts are well-formed UTF-16 and hold no NUL.
  *
  * Files: `search-index/types.ts` what it takes and gives, `positions.ts` sets of positions (sorted lists,
- * bitsets, counts per block), `grams.ts` the letters and grams, `texts.ts` the held texts, `builder.ts` the
- * build, `built-index.ts` the searches.
+ * bitsets, counts per block), `grams.ts` the letters and grams, `words.ts` the loose words with their
+ * records, `texts.ts` the held texts, `builder.ts` the build, `built-index.ts` the searches.
+ *
+ * `find` ranks the substring matches together with word matches: each typed word marks, in bitsets, the
+ * records holding it whole, as a word's beginning (a range of the sorted words) and one slip away (the
+ * words of about its length), and the tiers are ANDs and ORs of those bitsets with the substring matches.
  *
  * How. Every gram (one, two or three code points) that occurs has the positions of its records, in list
  * order: a sorted Int32Array, or a bitset where the gram is in more than one record in 32 (the bitset is

@@ -245,16 +245,51 @@ forEachEngine('search', (engine) => {
     });
 
     describe.each(CASES)('$table by $search.0 $equals.0.value $near.lat', (c) => {
-      it.each(TERMS)('%j: the same records, order and total as the plain substring rule', async (term) => {
+      it.each(TERMS)('%j: every record of the plain substring rule (by the engine: those alone, in its order)', async (term) => {
         const expected = await plainRule(db, engine.name, c, term);
         const all = await db.storage.list(query(c, term));
-        expect(all.rows.map((r) => Number(r.id))).toEqual(expected);
-        expect(all.total).toBe(expected.length);
+        const ids = all.rows.map((r) => Number(r.id));
+        // The search index ranks what people type and finds more; lists it cannot answer stay the engine's.
+        if (variant.search.index !== false && !c.equals && !c.near) expect(ids).toEqual(expect.arrayContaining(expected));
+        else expect(ids).toEqual(expected);
+        expect(all.total).toBe(ids.length);
         const page = await db.storage.list(query(c, term, 2, 3));
-        expect(page.rows.map((r) => Number(r.id))).toEqual(expected.slice(2, 5));
-        expect(page.total).toBe(expected.length);
+        expect(page.rows.map((r) => Number(r.id))).toEqual(ids.slice(2, 5));
+        expect(page.total).toBe(ids.length);
       });
     });
+  });
+});
+
+forEachEngine('what people type, once the search index is read', (engine) => {
+  let db: TestDatabase;
+  const products = { table: 'halalproduct', search: ['name'], order: byName };
+  const names = async (term: string) => (await db.storage.list(query(products, term))).rows.map((r) => r.name);
+  beforeAll(async () => {
+    db = await engine.open();
+    await load(db.storage);
+    await db.storage.list(query(products, 'cap'));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  });
+  afterAll(async () => {
+    await db.dispose();
+  });
+
+  it.each([
+    ['words in any order, case, accents and blanks aside', '  ECLAIR   cafe ', ['CAFÉ ÉCLAIR COKLAT', 'Café Éclair Pandan']],
+    ['letters folded another way', 'segar susu kopi', ['Kopi Susu Segar', 'Kopi Suſu Segar']],
+    ['a slip in a long word', 'istanbol', ['İstanbul Lokum', 'Istanbul Lokum']],
+  ])('%s: %j', async (_, term, found) => {
+    // The engines order names that differ only in case or accents their own way.
+    expect((await names(term)).sort()).toEqual(found.sort());
+  });
+
+  it('ranks whole words first, then beginnings and substrings, then slips', async () => {
+    const found = await names('ayam');
+    const whole = found.filter((n) => /(^|[^\p{L}])ayam([^\p{L}]|$)/iu.test(String(n)));
+    expect(found.slice(0, whole.length)).toEqual(whole);
+    expect(whole.length).toBeGreaterThan(3);
+    expect(await names('serundingg daging')).toEqual((await names('serunding daging')).slice(0, 50));
   });
 });
 

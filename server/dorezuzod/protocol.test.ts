@@ -157,7 +157,7 @@ forEachEngine('content service', (engine) => {
       ['halalpremise', 'name', 'ayam penyet & co', ['name']],
       ['halalproduct', 'name', '100%', ['name']],
       ['halalproduct', 'name', 'a_a', ['name']],
-    ])('%s by %s=%s finds exactly the records holding it, any case', async (service, key, term, fields) => {
+    ])('%s by %s=%s finds every record holding it, any case', async (service, key, term, fields) => {
       const expected = sampleOf(service).filter((i) => contains(i, fields, term));
       const order = serviceOf(service).order[0];
       expected.sort(
@@ -168,13 +168,10 @@ forEachEngine('content service', (engine) => {
       );
       const { status, body } = await list(`service=${service}&start=0&rows=100&${key}=${encodeURIComponent(term)}`);
       expect(status).toBe(200);
-      expect((body.schema as Json).total).toBe(expected.length);
-      expect((body.items as Item[]).map((i) => i.id).sort()).toEqual(
-        expected
-          .slice(0, 100)
-          .map((i) => i.id)
-          .sort(),
-      );
+      // Word beginnings and slips may find more (server/db/search-index.test.ts holds the rule).
+      const ids = (body.items as Item[]).map((i) => i.id);
+      expect((body.schema as Json).total).toBeGreaterThanOrEqual(expected.length);
+      if (ids.length < 100) expect(ids).toEqual(expect.arrayContaining(expected.map((i) => i.id)));
     });
 
     it("searches only by the directory's own filter key", async () => {

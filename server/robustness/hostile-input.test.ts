@@ -423,7 +423,7 @@ forEachEngine('hostile input', (engine) => {
       expect(differ.slice(0, 15), `${differ.length} answers`).toEqual([]);
     });
 
-    it('treats search texts as plain text: each finds exactly the sample records holding it, in any case', async () => {
+    it('treats search texts as plain text: each finds at least the sample records holding it, in any case', async () => {
       // ASCII only: how other scripts fold case is the engines' business, not ours.
       const terms = [...BLNS, ...SQL].filter((s) => /^[\x20-\x7e]+$/.test(s));
       const cases = (['halalproduct', 'question', 'fatwa'] as const).flatMap((key) => {
@@ -439,7 +439,11 @@ forEachEngine('hostile input', (engine) => {
       await inChunks(cases, 100, async (c) => {
         const a = await send(`/vosk/dorezuzod/list?app=ovela&service=${c.key}&start=0&rows=1&${c.filterKey}=${encode(c.term)}`);
         const total = a.status === 400 ? -1 : Number((a.body?.schema as Json | undefined)?.total);
-        if (total !== c.total) wrong.push(`${c.key} ${JSON.stringify(c.term)}: ${a.status} total ${total}, expected ${c.total}`);
+        // Word beginnings and slips may find more than the records holding the text.
+        if (c.total === -1 ? total !== -1 : !(total >= c.total))
+          wrong.push(
+            `${c.key} ${JSON.stringify(c.term)}: ${a.status} total ${total}, expected ${c.total === -1 ? 'a refusal' : `at least ${c.total}`}`,
+          );
       });
       expect(wrong.slice(0, 15), `${wrong.length} searches`).toEqual([]);
     });

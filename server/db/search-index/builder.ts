@@ -4,6 +4,7 @@ import { SearchIndex } from './built-index.ts';
 import { blockCounts, EMPTY_BITS } from './positions.ts';
 import { joinTexts } from './texts.ts';
 import type { SearchIndexOptions, SearchRecord } from './types.ts';
+import { WordsBuilder } from './words.ts';
 
 // Build-time cache of the grams of texts met more than once (Int32 entries); past it, they are worked out each time.
 export const GRAM_CACHE_LIMIT = 8_000_000;
@@ -42,6 +43,7 @@ export class SearchIndexBuilder {
   private shortColumns: IntList[] | null = null;
   private letters = new Int32Array(256);
   private readonly scratch = new IntList(256);
+  private readonly words = new WordsBuilder();
   private finished = false;
 
   constructor(private readonly options: SearchIndexOptions = {}) {}
@@ -68,6 +70,7 @@ export class SearchIndexBuilder {
       });
     }
     this.place(this.columns, pos, record.texts);
+    this.words.add(pos, record.texts);
     const short = this.shortColumns;
     if (short) this.place(short, pos, record.short ?? record.texts);
     for (const col of this.columns) if (col.data[pos] !== NONE) this.post(col.data[pos], short ? TRI : TRI | SHORT, pos);
@@ -308,6 +311,7 @@ export class SearchIndexBuilder {
       columns,
       shortColumns,
       texts,
+      words: this.words.finish(size),
       options: this.options,
     });
   }

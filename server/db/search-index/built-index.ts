@@ -1,8 +1,19 @@
 // The built index: a search, its exact total and any page of it.
 import { type Alphabet, type GramTable, hasLoneSurrogate, IntList, NONE } from './grams.ts';
-import { BitPositions, CheckedPositions, EMPTY, EMPTY_BITS, type Positions, positionsOf, SortedPositions } from './positions.ts';
+import {
+  BitPositions,
+  blockCounts,
+  CheckedPositions,
+  EMPTY,
+  EMPTY_BITS,
+  type Positions,
+  positionsOf,
+  SortedPositions,
+  TieredPositions,
+} from './positions.ts';
 import { type Texts, textAt } from './texts.ts';
 import type { SearchIndexOptions, SearchIndexStats, SearchPage } from './types.ts';
+import { SLIP_FROM, type Words, wordsOf } from './words.ts';
 
 // Trigrams a long term is filtered by before the check; more filters rarely drop enough to pay.
 export const MAX_FILTERS = 4;
@@ -21,6 +32,7 @@ export interface IndexData {
   columns: Int32Array[];
   shortColumns: Int32Array[] | null;
   texts: Texts;
+  words: Words;
   options: SearchIndexOptions;
 }
 
@@ -54,7 +66,20 @@ export class SearchIndex {
    * list order. The empty term matches every record.
    */
   search(term: string, offset: number, limit: number): SearchPage {
-    const found = this.matches(term);
+    return this.pageOf(this.matches(term), offset, limit);
+  }
+
+  /**
+   * What a user typed (already folded), ranked: first the records holding every typed word as a whole word
+   * (in any order, blanks, case and accents aside), then those holding each as a word's beginning or the
+   * term as a substring (every record `search` finds), then those holding, for each typed word of five
+   * letters or more, a word one slip away; in list order within each.
+   */
+  find(term: string, offset: number, limit: number): SearchPage {
+    return this.pageOf(this.ranked(term), offset, limit);
+  }
+
+  private pageOf(found: Positions, offset: number, limit: number): SearchPage {
     const from = clamp(offset);
     const positions: number[] = [];
     if (from < found.total) found.page(from, clamp(limit), positions);
@@ -80,6 +105,7 @@ export class SearchIndex {
       0x10000 * 4 +
       this.checked.byteLength;
     for (const c of [...p.columns, ...(p.shortColumns ?? [])]) arrays += c.byteLength;
+    arrays += p.words.bytes;
     const textBytes = p.texts.joined.length * (/^[\0-\xff]*$/.test(p.texts.joined) ? 1 : 2) + p.texts.starts.byteLength;
     return {
       records: this.size,
@@ -114,6 +140,85 @@ export class SearchIndex {
       grams.add(g);
     }
     return this.remember(term, () => this.filtered(term, [...grams]));
+  }
+
+  private ranked(term: string): Positions {
+    const typed = [...new Set(wordsOf(term))];
+    if (!typed.length) return this.matches(term);
+    const exact = this.matches(term);
+    // One or two letters: whole words first, then the rest of the substring matches. Not remembered: a dense
+    // term's page checks records, with checks kept for the latest search only.
+    if ([...term].length < 3) return this.rankedShort(typed, exact);
+    return this.remember(`\0${term}`, () => {
+      const n = this.words;
+      const whole = new Int32Array(n).fill(-1);
+      const begins = new Int32Array(n).fill(-1);
+      const slips = new Int32Array(n).fill(-1);
+      const w = new Int32Array(n);
+      const b = new Int32Array(n);
+      const s = new Int32Array(n);
+      let slipped = false;
+      for (const word of typed) {
+        w.fill(0);
+        b.fill(0);
+        this.p.words.mark(word, w, b);
+        const slip = word.length >= SLIP_FROM;
+        if (slip) {
+          s.fill(0);
+          this.p.words.markSlips(word, s);
+          slipped = true;
+        }
+        for (let k = 0; k < n; k++) {
+          whole[k] &= w[k];
+          begins[k] &= b[k];
+          slips[k] &= slip ? s[k] | b[k] : b[k];
+        }
+      }
+      const found = toBits(exact, n);
+      // whole ⊆ begins ⊆ slips; the substring matches join the word beginnings.
+      for (let k = 0; k < n; k++) {
+        const partial = found[k] | begins[k];
+        found[k] = partial & ~whole[k];
+        slips[k] = slipped ? slips[k] & ~partial : 0;
+      }
+      return new TieredPositions([bitsOf(whole), bitsOf(found), bitsOf(slips)]);
+    });
+  }
+
+  private rankedShort(typed: string[], exact: Positions): Positions {
+    const n = this.words;
+    const whole = new Int32Array(n).fill(-1);
+    const w = new Int32Array(n);
+    const b = new Int32Array(n);
+    for (const word of typed) {
+      w.fill(0);
+      this.p.words.mark(word, w, b);
+      for (let k = 0; k < n; k++) whole[k] &= w[k];
+    }
+    const has = (pos: number) => (whole[pos >>> 5] & (1 << (pos & 31))) !== 0;
+    if (!(exact instanceof CheckedPositions)) {
+      const rest = toBits(exact, n);
+      for (let k = 0; k < n; k++) {
+        whole[k] &= rest[k];
+        rest[k] &= ~whole[k];
+      }
+      return new TieredPositions([bitsOf(whole), bitsOf(rest)]);
+    }
+    for (let k = 0; k < n; k++) {
+      let x = whole[k];
+      while (x !== 0) {
+        const low = x & -x;
+        x ^= low;
+        const pos = k * 32 + 31 - Math.clz32(low);
+        if (!exact.holds(pos)) whole[k] &= ~low;
+      }
+    }
+    const first = blockCounts(whole);
+    const rest = exact.counts.map((c, i) => c - first[i]);
+    return new TieredPositions([
+      new BitPositions(whole, first),
+      new CheckedPositions(rest, this.size, (pos) => !has(pos) && exact.holds(pos)),
+    ]);
   }
 
   private remember(term: string, compute: () => Positions): Positions {
@@ -264,6 +369,25 @@ export function seek(list: Int32Array, at: number, value: number): number {
     else hi = mid;
   }
   return hi;
+}
+
+/** A set of positions as a bitset of `n` words. */
+function toBits(set: Positions, n: number): Int32Array {
+  if (set instanceof BitPositions) return set.words.slice();
+  const bits = new Int32Array(n);
+  const at: number[] = [];
+  set.page(0, set.total, at);
+  for (const pos of at) bits[pos >>> 5] |= 1 << (pos & 31);
+  return bits;
+}
+
+/** A bitset's positions, as a sorted list where that is the smaller. */
+function bitsOf(words: Int32Array): Positions {
+  const counts = blockCounts(words);
+  if (counts[counts.length - 1] > words.length) return new BitPositions(words, counts);
+  const out: number[] = [];
+  new BitPositions(words, counts).page(0, words.length, out);
+  return new SortedPositions(Int32Array.from(out));
 }
 
 export const clamp = (n: number): number => (Number.isFinite(n) && n > 0 ? Math.floor(n) : 0);

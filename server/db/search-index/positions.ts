@@ -34,7 +34,7 @@ export class SortedPositions implements Positions {
 export class BitPositions implements Positions {
   /** `counts[b]`: set bits before block b; the last entry is the total. */
   constructor(
-    private readonly words: Int32Array,
+    readonly words: Int32Array,
     private readonly counts: Int32Array,
   ) {}
   get total(): number {
@@ -85,9 +85,9 @@ export function blockOf(counts: Int32Array, offset: number): number {
 /** Positions known by their count per block of 1,024 records; a page checks the records of its blocks. */
 export class CheckedPositions implements Positions {
   constructor(
-    private readonly counts: Int32Array,
+    readonly counts: Int32Array,
     private readonly size: number,
-    private readonly holds: (pos: number) => boolean,
+    readonly holds: (pos: number) => boolean,
   ) {}
   get total(): number {
     return this.counts[this.counts.length - 1];
@@ -107,6 +107,27 @@ export class CheckedPositions implements Positions {
         out.push(pos);
         if (out.length === want) return;
       }
+    }
+  }
+}
+
+/** Sets one after another: every position of the first, then of the second, and so on. */
+export class TieredPositions implements Positions {
+  readonly total: number;
+  readonly bytes: number;
+  constructor(private readonly tiers: readonly Positions[]) {
+    this.total = tiers.reduce((n, t) => n + t.total, 0);
+    this.bytes = tiers.reduce((n, t) => n + t.bytes, 0);
+  }
+  page(offset: number, limit: number, out: number[]): void {
+    let from = offset;
+    const want = out.length + limit;
+    for (const t of this.tiers) {
+      if (out.length >= want) return;
+      if (from < t.total) {
+        t.page(from, want - out.length, out);
+        from = 0;
+      } else from -= t.total;
     }
   }
 }
