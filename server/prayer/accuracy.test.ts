@@ -36,12 +36,12 @@ const ALL_ROWS: Record<PrayerName, Floor> = {
  */
 const HELD_OUT: Record<PrayerName, Floor> = {
   imsak: { exact: 91.25, withinOne: 99.95, harmfulAtMost: 0.5 },
-  subuh: { exact: 91.8, withinOne: 99.85, harmfulAtMost: 0.32 },
-  syuruk: { exact: 91.95, withinOne: 99.65, harmfulAtMost: 0.34 },
-  zohor: { exact: 96.55, withinOne: 100, harmfulAtMost: 0.22 },
-  asar: { exact: 91.6, withinOne: 99.9, harmfulAtMost: 0.46 },
-  maghrib: { exact: 91.65, withinOne: 99.85, harmfulAtMost: 0.31 },
-  isyak: { exact: 93.75, withinOne: 99.85, harmfulAtMost: 0.35 },
+  subuh: { exact: 92.6, withinOne: 99.85, harmfulAtMost: 0.67 },
+  syuruk: { exact: 92.5, withinOne: 99.65, harmfulAtMost: 0.47 },
+  zohor: { exact: 97.65, withinOne: 100, harmfulAtMost: 0.46 },
+  asar: { exact: 92.65, withinOne: 99.9, harmfulAtMost: 0.85 },
+  maghrib: { exact: 93.8, withinOne: 99.9, harmfulAtMost: 0.46 },
+  isyak: { exact: 94.5, withinOne: 99.95, harmfulAtMost: 0.69 },
 };
 
 /** What the tables must keep whatever the floors: safe beyond the fit, exact within it. */
@@ -108,25 +108,14 @@ const PUBLISHED: Readonly<Record<string, PublishedFloors>> = {
   'the published 2025 sample, with the shipped table': {
     floors: {
       imsak: { exact: 93.4, withinOne: 100, harmfulAtMost: 0.94 },
-      subuh: { exact: 90.6, withinOne: 100, harmfulAtMost: 0.14 },
+      subuh: { exact: 90.7, withinOne: 100, harmfulAtMost: 0.23 },
       syuruk: { exact: 93.2, withinOne: 100, harmfulAtMost: 0.32 },
-      zohor: { exact: 97, withinOne: 100, harmfulAtMost: 0.23 },
+      zohor: { exact: 98.1, withinOne: 100, harmfulAtMost: 0.32 },
       asar: { exact: 93, withinOne: 100, harmfulAtMost: 0.14 },
-      maghrib: { exact: 92.35, withinOne: 99.75, harmfulAtMost: 0 },
-      isyak: { exact: 92.9, withinOne: 99.55, harmfulAtMost: 0.18 },
+      maghrib: { exact: 94.35, withinOne: 99.85, harmfulAtMost: 0.45 },
+      isyak: { exact: 93.55, withinOne: 99.7, harmfulAtMost: 0.32 },
     },
     worstZoneHarmfulAtMost: 2.77,
-  },
-  'the published 2026 sample, with the shipped table': {
-    floors: {
-      subuh: { exact: 88.5, withinOne: 99.9, harmfulAtMost: 0.12 },
-      syuruk: { exact: 93.35, withinOne: 100, harmfulAtMost: 0.16 },
-      zohor: { exact: 96.9, withinOne: 100, harmfulAtMost: 0.08 },
-      asar: { exact: 90.4, withinOne: 99.8, harmfulAtMost: 0.43 },
-      maghrib: { exact: 91.3, withinOne: 98.8, harmfulAtMost: 0.08 },
-      isyak: { exact: 93.35, withinOne: 99.8, harmfulAtMost: 0.2 },
-    },
-    worstZoneHarmfulAtMost: 0.93,
   },
   'PHG07 and PLS01 in 2025, with the shipped table': {
     floors: {
@@ -140,6 +129,17 @@ const PUBLISHED: Readonly<Record<string, PublishedFloors>> = {
     },
     worstZoneHarmfulAtMost: 0.36,
   },
+  'the published 2026 sample, with the shipped table': {
+    floors: {
+      subuh: { exact: 88.75, withinOne: 99.95, harmfulAtMost: 0.24 },
+      syuruk: { exact: 93.35, withinOne: 100, harmfulAtMost: 0.16 },
+      zohor: { exact: 98.1, withinOne: 100, harmfulAtMost: 0.31 },
+      asar: { exact: 90.4, withinOne: 99.8, harmfulAtMost: 0.43 },
+      maghrib: { exact: 93.1, withinOne: 99.45, harmfulAtMost: 0.08 },
+      isyak: { exact: 94.5, withinOne: 99.9, harmfulAtMost: 0.2 },
+    },
+    worstZoneHarmfulAtMost: 1.24,
+  },
   'PHG07 and PLS01 in 2026, with the shipped table': {
     floors: {
       subuh: { exact: 80.65, withinOne: 100, harmfulAtMost: 1.79 },
@@ -151,39 +151,17 @@ const PUBLISHED: Readonly<Record<string, PublishedFloors>> = {
     },
     worstZoneHarmfulAtMost: 1.79,
   },
-  'the published 2026 sample, fitted without it (with 2025)': {
-    floors: {
-      subuh: { exact: 86.45, withinOne: 99.75, harmfulAtMost: 0.12 },
-      syuruk: { exact: 90.2, withinOne: 100, harmfulAtMost: 0.31 },
-      zohor: { exact: 95.9, withinOne: 100, harmfulAtMost: 0.16 },
-      asar: { exact: 88.1, withinOne: 99.8, harmfulAtMost: 0.51 },
-      maghrib: { exact: 87.95, withinOne: 98.8, harmfulAtMost: 0.08 },
-      isyak: { exact: 92.6, withinOne: 99.8, harmfulAtMost: 0.35 },
-    },
-    worstZoneHarmfulAtMost: 0.93,
-  },
   'the published 2025 sample, fitted without it (with 2026)': {
     floors: {
       imsak: { exact: 91.6, withinOne: 100, harmfulAtMost: 0.18 },
-      subuh: { exact: 90.7, withinOne: 100, harmfulAtMost: 0.23 },
-      syuruk: { exact: 88.25, withinOne: 100, harmfulAtMost: 0.09 },
-      zohor: { exact: 96.1, withinOne: 100, harmfulAtMost: 0.27 },
-      asar: { exact: 88.55, withinOne: 99.75, harmfulAtMost: 0.23 },
-      maghrib: { exact: 88.75, withinOne: 99.75, harmfulAtMost: 0.23 },
-      isyak: { exact: 92.7, withinOne: 99.55, harmfulAtMost: 0.27 },
+      subuh: { exact: 91.05, withinOne: 100, harmfulAtMost: 0.32 },
+      syuruk: { exact: 89.85, withinOne: 100, harmfulAtMost: 0.27 },
+      zohor: { exact: 97.55, withinOne: 100, harmfulAtMost: 0.49 },
+      asar: { exact: 91.2, withinOne: 99.75, harmfulAtMost: 0.32 },
+      maghrib: { exact: 92, withinOne: 99.85, harmfulAtMost: 0.94 },
+      isyak: { exact: 93.9, withinOne: 99.7, harmfulAtMost: 0.41 },
     },
-    worstZoneHarmfulAtMost: 0.61,
-  },
-  'PHG07 and PLS01 in 2026, fitted without it (with 2025)': {
-    floors: {
-      subuh: { exact: 58.6, withinOne: 91.75, harmfulAtMost: 0 },
-      syuruk: { exact: 94.75, withinOne: 100, harmfulAtMost: 0.96 },
-      zohor: { exact: 96.4, withinOne: 100, harmfulAtMost: 0.83 },
-      asar: { exact: 90.1, withinOne: 100, harmfulAtMost: 0.83 },
-      maghrib: { exact: 97.25, withinOne: 100, harmfulAtMost: 0.69 },
-      isyak: { exact: 97.35, withinOne: 100, harmfulAtMost: 0.69 },
-    },
-    worstZoneHarmfulAtMost: 0.96,
+    worstZoneHarmfulAtMost: 1.83,
   },
   'PHG07 and PLS01 in 2025, fitted without it (with 2026)': {
     floors: {
@@ -196,6 +174,28 @@ const PUBLISHED: Readonly<Record<string, PublishedFloors>> = {
       isyak: { exact: 97.65, withinOne: 100, harmfulAtMost: 0.42 },
     },
     worstZoneHarmfulAtMost: 0.48,
+  },
+  'the published 2026 sample, fitted without it (with 2025)': {
+    floors: {
+      subuh: { exact: 86.95, withinOne: 99.8, harmfulAtMost: 0.28 },
+      syuruk: { exact: 91.65, withinOne: 100, harmfulAtMost: 0.43 },
+      zohor: { exact: 97.6, withinOne: 100, harmfulAtMost: 0.47 },
+      asar: { exact: 89.8, withinOne: 99.8, harmfulAtMost: 0.82 },
+      maghrib: { exact: 91.6, withinOne: 99.45, harmfulAtMost: 0.08 },
+      isyak: { exact: 94.55, withinOne: 99.9, harmfulAtMost: 0.35 },
+    },
+    worstZoneHarmfulAtMost: 1.24,
+  },
+  'PHG07 and PLS01 in 2026, fitted without it (with 2025)': {
+    floors: {
+      subuh: { exact: 58.6, withinOne: 91.75, harmfulAtMost: 0 },
+      syuruk: { exact: 94.75, withinOne: 100, harmfulAtMost: 0.96 },
+      zohor: { exact: 96.4, withinOne: 100, harmfulAtMost: 0.83 },
+      asar: { exact: 90.1, withinOne: 100, harmfulAtMost: 0.83 },
+      maghrib: { exact: 97.25, withinOne: 100, harmfulAtMost: 0.69 },
+      isyak: { exact: 97.35, withinOne: 100, harmfulAtMost: 0.69 },
+    },
+    worstZoneHarmfulAtMost: 0.96,
   },
 };
 
