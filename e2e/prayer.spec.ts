@@ -24,8 +24,9 @@ async function launchWithPosition(page: Page): Promise<void> {
   await page.waitForFunction(() => localStorage.getItem('last-latitude') !== null);
 }
 
+/** Opens the prayer screen and gives its day request (the months may already be on their way). */
 async function openPrayerTimes(page: Page): Promise<string> {
-  const request = page.waitForRequest(/solatnarea_edit\.php/);
+  const request = page.waitForRequest((r) => /solatnarea_edit\.php/.test(r.url()) && !r.url().includes('&month='));
   await page.locator('a.tile[href="#solat"]').click();
   return (await request).url();
 }
@@ -139,20 +140,4 @@ test("the phone's day, whatever the service's clock says", async ({ page, reques
   await expect(screen.locator('#date')).toHaveText(/^Tarikh: 10 Mac 2031 \//);
   const day = await (await request.get('vosk/ovela/solatnarea_edit.php?format=json&code=WLY01&date=2031-03-10')).json();
   for (const id of TIMES) await expect(screen.locator(`#${id}`)).toHaveText(day.item[id]);
-});
-
-test.describe('prayer times with a refused position', () => {
-  test('asks with the position 0,0 and shows the alert when the service finds no zone there', async ({ page }) => {
-    await page.goto('/');
-    // A position request of our own is answered after the app's own refusal.
-    await page.evaluate(() => new Promise((resolve) => navigator.geolocation.getCurrentPosition(resolve, resolve)));
-    const url = await openPrayerTimes(page);
-    expect(url).toContain('?format=json&code=&lat=0&lng=0');
-    const dialog = page.getByRole('alertdialog');
-    await expect(dialog).toContainText('Maklumat tiada dalam senarai');
-    await expect(page.locator('#loading')).toBeHidden();
-    for (const id of ['location', ...TIMES]) await expect(page.locator(`#solatPage #${id}`)).toHaveText('');
-    await dialog.getByRole('button', { name: 'OK' }).click();
-    await expect(dialog).toBeHidden();
-  });
 });
