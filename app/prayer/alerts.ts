@@ -11,8 +11,9 @@ import {
   replaceAlerts,
   saveData,
   type AlertPermission,
+  type TimedAlert,
 } from '../platform/index.ts';
-import { type AlertSettings, type PlannedAlert, alertSchedule, anyAlertOn, readAlertSettings } from './alert-schedule.ts';
+import { type AlertSettings, alertSchedule, anyAlertOn, PENDING_LIMIT, readAlertSettings } from './alert-schedule.ts';
 import { SOLAT_PAGE } from './solat.ts';
 import { storedDaysFor } from './stored-months.ts';
 import { onMonthsRefreshed, onZoneChanged, zoneInUse } from './zone-in-use.ts';
@@ -35,8 +36,20 @@ export type AlertState =
   | { status: 'permission'; permission: AlertPermission }
   /** nothing stored for the zone in use */
   | { status: 'no-days' }
-  | { status: 'scheduled'; alerts: PlannedAlert[] }
+  | { status: 'scheduled'; alerts: TimedAlert[] }
   | { status: 'failed' };
+
+/** Alerts of another kind, handed to the phone with the prayer-time ones; each has its own switch. */
+export interface AlertSource {
+  on(): boolean;
+  alerts(nowMs: number): Promise<TimedAlert[]>;
+}
+
+const sources: AlertSource[] = [];
+
+export function addAlertSource(source: AlertSource): void {
+  if (!sources.includes(source)) sources.push(source);
+}
 
 /** What the phone holds, as the list last handed over; null when unknown (a new run, or a refusal). */
 let held: string | null = null;
@@ -55,7 +68,8 @@ export function rescheduleAlerts(options: { force?: boolean } = {}): Promise<Ale
 
 async function reschedule(nowMs: number, force: boolean): Promise<AlertState> {
   const settings = loadAlertSettings();
-  if (!anyAlertOn(settings)) {
+  const others = sources.filter((s) => s.on());
+  if (!anyAlertOn(settings) && others.length === 0) {
     const wasHeld = Number(loadData(AREA, HELD_KEY)?.value ?? 0) > 0;
     if (wasHeld && !(await handOver([], settings, nowMs, force))) return { status: 'failed' };
     return { status: 'off' };
@@ -63,12 +77,14 @@ async function reschedule(nowMs: number, force: boolean): Promise<AlertState> {
   const permission = await alertPermission();
   if (permission !== 'granted') return { status: 'permission', permission };
   const stored = storedDaysFor(zoneInUse());
-  const alerts = stored ? alertSchedule(settings, stored.days, stored.zone, nowMs) : [];
+  const prayers = stored ? alertSchedule(settings, stored.days, stored.zone, nowMs) : [];
+  const more = (await Promise.all(others.map((s) => s.alerts(nowMs)))).flat();
+  const alerts = [...prayers, ...more].sort((a, b) => a.at - b.at || a.id - b.id).slice(0, PENDING_LIMIT);
   if (!(await handOver(alerts, settings, nowMs, force))) return { status: 'failed' };
-  return stored ? { status: 'scheduled', alerts } : { status: 'no-days' };
+  return stored || !anyAlertOn(settings) ? { status: 'scheduled', alerts } : { status: 'no-days' };
 }
 
-async function handOver(alerts: PlannedAlert[], settings: AlertSettings, nowMs: number, force: boolean): Promise<boolean> {
+async function handOver(alerts: TimedAlert[], settings: AlertSettings, nowMs: number, force: boolean): Promise<boolean> {
   const list = JSON.stringify([settings.sound, alerts.map((a) => [a.id, a.at, a.title, a.body])]);
   if (!force && list === held) return true;
   const ok = await replaceAlerts(alerts, { sound: settings.sound });
