@@ -96,7 +96,6 @@ test.describe('prayer times with a granted position', () => {
     await launchWithPosition(page);
     await openPrayerTimes(page);
     await expect(page.locator('#solatPage #qiblat')).toHaveText(/^Kiblat : /);
-    const dms = ((await page.locator('#solatPage #qiblat').textContent()) ?? '').replace('Kiblat : ', '');
     await page.locator('#kompas').click();
     const screen = page.locator('#kiblatPage');
     await expect(screen.locator('#kompas-active')).toBeVisible();
@@ -117,7 +116,9 @@ test.describe('prayer times with a granted position', () => {
     // The bearing from Kuala Lumpur is about 292.5°, added to the dial's angle.
     expect(needleAngle).toBeGreaterThan(260 + 292);
     expect(needleAngle).toBeLessThan(260 + 293);
-    await expect(screen.locator('#compassqiblat')).toHaveText(`Kiblat: ${dms}`);
+    // measured from the fix, not from the zone's reference place as on the prayer screen
+    await expect(screen.locator('#compassqiblat')).toHaveText(/^Kiblat: 292° \d+' \d+"$/);
+    await expect(screen.locator('#compass-source')).toHaveText('Dikira dari kedudukan semasa anda.');
 
     await turn(10); // heading 350
     await expect.poll(() => dial.evaluate((e) => (e as HTMLElement).style.transform)).toBe('rotate(10deg)');

@@ -13,9 +13,9 @@ const KEY = 'kiblat-matahari';
 export const SUN_DAYS = 7;
 
 export const SUN_TEXTS: Record<SunSide | 'kaaba', string> = {
-  toward: 'Matahari searah kiblat: bayang-bayang kayu tegak menghala bertentangan dengan Kaabah.',
-  away: 'Matahari bertentangan dengan kiblat: bayang-bayang kayu tegak menghala ke Kaabah.',
-  kaaba: 'Matahari tegak di atas Kaabah: bayang-bayang kayu tegak menghala bertentangan dengan Kaabah.',
+  toward: 'Matahari searah kiblat: bayang-bayang kayu tegak menghala bertentangan dengan Kaabah',
+  away: 'Matahari bertentangan dengan kiblat: bayang-bayang kayu tegak menghala ke Kaabah',
+  kaaba: 'Matahari tegak di atas Kaabah: bayang-bayang kayu tegak menghala bertentangan dengan Kaabah',
 };
 
 export function qiblaSunAlertsOn(): boolean {

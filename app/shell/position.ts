@@ -102,6 +102,11 @@ export function askPosition(): void {
  * as a failure).
  */
 export async function startPosition(): Promise<void> {
+  // Until this run's first fix, the requests that carry a position carry the last one kept.
+  if (fix === null && keptFix() !== null) {
+    ctx.latitude = getStorageJson('last-latitude') ?? ctx.latitude;
+    ctx.longitude = getStorageJson('last-longitude') ?? ctx.longitude;
+  }
   const permission = await position().permission();
   if (permission === 'prompt') return;
   askPosition();
