@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { magvar } from 'magvar';
 
 // The prayer tab group against the real content service: times for the phone's position, the zone
 // choice, and the compass turning under orientation events.
@@ -91,8 +92,12 @@ test.describe('prayer times with a granted position', () => {
   });
 
   test('the compass turns under orientation events and stops on the second touch of "Kemaskini"', async ({ page }) => {
-    // the page's timers in the test's hands, for the wait in which nothing may happen
-    await page.clock.install();
+    // the page's timers in the test's hands, for the wait in which nothing may happen; the day fixes
+    // the magnetic declination the dial is corrected by
+    const day = new Date('2027-03-01T10:00:00+08:00');
+    await page.clock.install({ time: day });
+    const d = magvar(KL.latitude, KL.longitude, 0, day);
+    const dialFor = (heading: number) => 360 - Math.round(((((heading + d) % 360) + 360) % 360) * 10) / 10;
     await launchWithPosition(page);
     await openPrayerTimes(page);
     await expect(page.locator('#solatPage #qiblat')).toHaveText(/^Kiblat : /);
@@ -111,23 +116,23 @@ test.describe('prayer times with a granted position', () => {
 
     await screen.getByRole('button', { name: 'Kemaskini' }).click();
     await turn(260); // heading 100
-    await expect.poll(() => dial.evaluate((e) => (e as HTMLElement).style.transform)).toBe('rotate(260deg)');
+    await expect.poll(() => dial.evaluate((e) => (e as HTMLElement).style.transform)).toBe(`rotate(${dialFor(100)}deg)`);
     const needleAngle = Number((await needle.evaluate((e) => (e as HTMLElement).style.transform)).replace(/^rotate\((.+)deg\)$/, '$1'));
     // The bearing from Kuala Lumpur is about 292.5°, added to the dial's angle.
-    expect(needleAngle).toBeGreaterThan(260 + 292);
-    expect(needleAngle).toBeLessThan(260 + 293);
+    expect(needleAngle).toBeGreaterThan(dialFor(100) + 292);
+    expect(needleAngle).toBeLessThan(dialFor(100) + 293);
     // measured from the fix, not from the zone's reference place as on the prayer screen
     await expect(screen.locator('#compassqiblat')).toHaveText(/^Kiblat: 292° \d+' \d+"$/);
     await expect(screen.locator('#compass-source')).toHaveText('Dikira dari kedudukan semasa anda.');
 
     await turn(10); // heading 350
-    await expect.poll(() => dial.evaluate((e) => (e as HTMLElement).style.transform)).toBe('rotate(10deg)');
+    await expect.poll(() => dial.evaluate((e) => (e as HTMLElement).style.transform)).toBe(`rotate(${dialFor(350)}deg)`);
 
     await screen.getByRole('button', { name: 'Kemaskini' }).click();
     await turn(200);
     // Two report periods with no report show that the watch has stopped.
     await page.clock.runFor(2200);
-    expect(await dial.evaluate((e) => (e as HTMLElement).style.transform)).toBe('rotate(10deg)');
+    expect(await dial.evaluate((e) => (e as HTMLElement).style.transform)).toBe(`rotate(${dialFor(350)}deg)`);
   });
 });
 

@@ -257,16 +257,19 @@ describe('qibla compass: the bearing, its source and true north', () => {
     const compass = fakeCompass();
     // Auckland: the declination is near 20° east, enough to see a sign turned the wrong way
     const place = { latitude: -36.85, longitude: 174.76 };
+    const day = new Date('2027-06-01T12:00:00+08:00');
+    vi.useFakeTimers({ toFake: ['Date'], now: day });
     onPositionFix(place);
     const root = await show('qiblat', 'kiblatPage');
     touchKemaskini(root);
     compass.report(100);
-    const d = magvar(place.latitude, place.longitude, 0, new Date());
+    const d = magvar(place.latitude, place.longitude, 0, day);
     expect(d).toBeGreaterThan(15);
     expect(angles(root)[0]).toBe(`rotate(${360 - Math.round((100 + d) * 10) / 10}deg)`);
     expect(textOf(root, 'compass-north')).toBe(`Dail menunjukkan utara benar: sisihan magnet ${d.toFixed(1)}° ke timur telah dibetulkan.`);
     compass.report(100, { trueHeading: 90 });
     expect(angles(root)[0]).toBe('rotate(270deg)');
+    vi.useRealTimers();
   });
 
   it('asks for calibration while the platform doubts its heading or the reading jumps, until it settles', async () => {
