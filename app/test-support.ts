@@ -4,6 +4,7 @@ import { vi } from 'vitest';
 import { setJsonTransport } from './platform/http.ts';
 import { startScreens, resetScreens, openScreen, screenRoot } from './platform/screens.ts';
 import { resetContext } from './shell/device-context.ts';
+import { resetPosition } from './shell/position.ts';
 import { setOpener } from './platform/links.ts';
 
 export type Answer = unknown | ((url: string) => unknown);
@@ -67,6 +68,7 @@ export function bootDocument(): void {
   document.body.innerHTML = '<div id="ovelaMain"></div><div id="screens"></div><div id="loading" hidden></div>';
   localStorage.clear();
   resetContext();
+  resetPosition();
   location.hash = '';
   startScreens({ host: document.getElementById('screens') as HTMLElement });
 }

@@ -75,15 +75,13 @@ test('Enter in the filter field searches as "Carian" does, and a search with no 
 });
 
 test.describe('with the position refused', () => {
-  test('the prayer times offer the zone list after their alert, and the chosen zone is marked there', async ({ page }) => {
+  test('the prayer times offer the zone list, and the chosen zone is marked there', async ({ page }) => {
     await page.goto('/');
-    await positionRefused(page);
     await page.locator('a.tile[href="#solat"]').click();
-    const dialog = page.getByRole('alertdialog');
-    await expect(dialog).toContainText('Maklumat tiada dalam senarai');
-    await dialog.getByRole('button', { name: 'OK' }).click();
+    await page.locator('#solatPage').getByRole('button', { name: 'Benarkan Kedudukan' }).click();
+    await expect(page.locator('#solatPage #position-wait')).toContainText('tidak dibenarkan');
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
     const choose = page.locator('#solatPage').getByRole('button', { name: 'Pilih zon' });
-    await expect(choose).toBeFocused();
     await choose.click();
 
     const zones = page.locator('#tukarlokasiListPage');
@@ -109,7 +107,10 @@ test.describe('with the position refused', () => {
     await expect(rows(page, 'mosqueList')).toHaveCount(10);
     // The box unticks itself at once, so a plain click rather than check().
     await page.getByLabel('Terdekat').click();
+    // the reason first; the phone then refuses
     const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toContainText('Kedudukan anda digunakan untuk');
+    await dialog.getByRole('button', { name: 'OK' }).click();
     await expect(dialog).toContainText('Kedudukan anda tidak diketahui');
     await dialog.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByLabel('Terdekat')).not.toBeChecked();

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { magvar } from 'magvar';
 
 // The prayer tab group against the real content service: times for the phone's position, the zone
 // choice, and the compass turning under orientation events.
@@ -24,8 +25,9 @@ async function launchWithPosition(page: Page): Promise<void> {
   await page.waitForFunction(() => localStorage.getItem('last-latitude') !== null);
 }
 
+/** Opens the prayer screen and gives its day request (the months may already be on their way). */
 async function openPrayerTimes(page: Page): Promise<string> {
-  const request = page.waitForRequest(/solatnarea_edit\.php/);
+  const request = page.waitForRequest((r) => /solatnarea_edit\.php/.test(r.url()) && !r.url().includes('&month='));
   await page.locator('a.tile[href="#solat"]').click();
   return (await request).url();
 }
@@ -90,12 +92,15 @@ test.describe('prayer times with a granted position', () => {
   });
 
   test('the compass turns under orientation events and stops on the second touch of "Kemaskini"', async ({ page }) => {
-    // the page's timers in the test's hands, for the wait in which nothing may happen
-    await page.clock.install();
+    // the page's timers in the test's hands, for the wait in which nothing may happen; the day fixes
+    // the magnetic declination the dial is corrected by
+    const day = new Date('2027-03-01T10:00:00+08:00');
+    await page.clock.install({ time: day });
+    const d = magvar(KL.latitude, KL.longitude, 0, day);
+    const dialFor = (heading: number) => 360 - Math.round(((((heading + d) % 360) + 360) % 360) * 10) / 10;
     await launchWithPosition(page);
     await openPrayerTimes(page);
     await expect(page.locator('#solatPage #qiblat')).toHaveText(/^Kiblat : /);
-    const dms = ((await page.locator('#solatPage #qiblat').textContent()) ?? '').replace('Kiblat : ', '');
     await page.locator('#kompas').click();
     const screen = page.locator('#kiblatPage');
     await expect(screen.locator('#kompas-active')).toBeVisible();
@@ -111,21 +116,23 @@ test.describe('prayer times with a granted position', () => {
 
     await screen.getByRole('button', { name: 'Kemaskini' }).click();
     await turn(260); // heading 100
-    await expect.poll(() => dial.evaluate((e) => (e as HTMLElement).style.transform)).toBe('rotate(260deg)');
+    await expect.poll(() => dial.evaluate((e) => (e as HTMLElement).style.transform)).toBe(`rotate(${dialFor(100)}deg)`);
     const needleAngle = Number((await needle.evaluate((e) => (e as HTMLElement).style.transform)).replace(/^rotate\((.+)deg\)$/, '$1'));
     // The bearing from Kuala Lumpur is about 292.5°, added to the dial's angle.
-    expect(needleAngle).toBeGreaterThan(260 + 292);
-    expect(needleAngle).toBeLessThan(260 + 293);
-    await expect(screen.locator('#compassqiblat')).toHaveText(`Kiblat: ${dms}`);
+    expect(needleAngle).toBeGreaterThan(dialFor(100) + 292);
+    expect(needleAngle).toBeLessThan(dialFor(100) + 293);
+    // measured from the fix, not from the zone's reference place as on the prayer screen
+    await expect(screen.locator('#compassqiblat')).toHaveText(/^Kiblat: 292° \d+' \d+"$/);
+    await expect(screen.locator('#compass-source')).toHaveText('Dikira dari kedudukan semasa anda.');
 
     await turn(10); // heading 350
-    await expect.poll(() => dial.evaluate((e) => (e as HTMLElement).style.transform)).toBe('rotate(10deg)');
+    await expect.poll(() => dial.evaluate((e) => (e as HTMLElement).style.transform)).toBe(`rotate(${dialFor(350)}deg)`);
 
     await screen.getByRole('button', { name: 'Kemaskini' }).click();
     await turn(200);
     // Two report periods with no report show that the watch has stopped.
     await page.clock.runFor(2200);
-    expect(await dial.evaluate((e) => (e as HTMLElement).style.transform)).toBe('rotate(10deg)');
+    expect(await dial.evaluate((e) => (e as HTMLElement).style.transform)).toBe(`rotate(${dialFor(350)}deg)`);
   });
 });
 
@@ -139,20 +146,4 @@ test("the phone's day, whatever the service's clock says", async ({ page, reques
   await expect(screen.locator('#date')).toHaveText(/^Tarikh: 10 Mac 2031 \//);
   const day = await (await request.get('vosk/ovela/solatnarea_edit.php?format=json&code=WLY01&date=2031-03-10')).json();
   for (const id of TIMES) await expect(screen.locator(`#${id}`)).toHaveText(day.item[id]);
-});
-
-test.describe('prayer times with a refused position', () => {
-  test('asks with the position 0,0 and shows the alert when the service finds no zone there', async ({ page }) => {
-    await page.goto('/');
-    // A position request of our own is answered after the app's own refusal.
-    await page.evaluate(() => new Promise((resolve) => navigator.geolocation.getCurrentPosition(resolve, resolve)));
-    const url = await openPrayerTimes(page);
-    expect(url).toContain('?format=json&code=&lat=0&lng=0');
-    const dialog = page.getByRole('alertdialog');
-    await expect(dialog).toContainText('Maklumat tiada dalam senarai');
-    await expect(page.locator('#loading')).toBeHidden();
-    for (const id of ['location', ...TIMES]) await expect(page.locator(`#solatPage #${id}`)).toHaveText('');
-    await dialog.getByRole('button', { name: 'OK' }).click();
-    await expect(dialog).toBeHidden();
-  });
 });

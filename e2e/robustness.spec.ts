@@ -252,6 +252,8 @@ test.describe('hostile content', () => {
   test('the prayer-time screen shows the place, date and times as text', async ({ page }) => {
     const w = await watch(page);
     await hostileService(page);
+    // a chosen zone: the times are asked for with no position
+    await page.addInitScript(() => localStorage.setItem('param-solat', '"SGR01"'));
     await page.goto('/#solat');
     const screen = page.locator('#solatPage');
     await expect(screen.locator('#location')).toHaveText(hostile('location'));

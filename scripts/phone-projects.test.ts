@@ -8,9 +8,11 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { CHANNELS } from '../app/platform/notifications.ts';
 import { DENSITIES, phonePictures } from './pictures/phone-pictures.ts';
+import { POSITION_REASON } from '../app/shell/position.ts';
 
 /** The prayer screen's sentence before it asks for the position, which iOS shows in its own prompt. */
-const LOCATION_PURPOSE = 'Lokasi anda digunakan untuk menentukan zon waktu solat dan arah kiblat.';
+// The line the prayer screen shows before the phone's own prompt, word for word.
+const LOCATION_PURPOSE = POSITION_REASON;
 
 const root = resolve(import.meta.dirname, '..');
 const read = (path: string): string => readFileSync(resolve(root, path), 'utf8');

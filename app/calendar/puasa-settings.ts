@@ -1,7 +1,19 @@
 // The sunnah-fast reminders among the alert settings: a switch for each fast, all off at first, and the
 // evening time of the reminders.
 import { el, loadData, saveData } from '../platform/index.ts';
-import { FAST_KINDS, FAST_NAMES, FAST_REMINDER_TIMES, type FastSettings, readFastSettings } from './sunnah-fasts.ts';
+import type { AlertSource } from '../prayer/alerts.ts';
+import { PENDING_LIMIT } from '../prayer/alert-schedule.ts';
+import { storedDaysFor } from '../prayer/stored-months.ts';
+import { zoneInUse } from '../prayer/zone-in-use.ts';
+import {
+  anyFastOn,
+  FAST_KINDS,
+  FAST_NAMES,
+  FAST_REMINDER_TIMES,
+  type FastSettings,
+  fastReminders,
+  readFastSettings,
+} from './sunnah-fasts.ts';
 
 const AREA = 'peringatan';
 const KEY = 'puasa';
@@ -49,3 +61,15 @@ export function fastFieldset(switchRow: SwitchRow, changed: (switchedOn: boolean
     el('div', { class: 'alert-field' }, el('label', { for: 'peringatan-puasa-masa' }, 'Masa peringatan (malam sebelumnya)'), time),
   );
 }
+
+/**
+ * The reminders as one more kind of alert: on the stored days of the zone in use (their Hijri dates), so
+ * they reach as far as the months the phone holds.
+ */
+export const fastAlertSource: AlertSource = {
+  on: () => anyFastOn(loadFastSettings()),
+  alerts: async (nowMs) => {
+    const stored = storedDaysFor(zoneInUse());
+    return stored ? fastReminders(loadFastSettings(), stored.days, nowMs, PENDING_LIMIT) : [];
+  },
+};

@@ -39,6 +39,7 @@ describe('mosque directory, its own behaviour', () => {
   let t: Support;
   let m: Mosque;
   let service: ReturnType<Support['scriptedService']>;
+  let pos: typeof import('../shell/position.ts');
 
   const listPage = () => t.root('mosqueListPage');
   const detailsPage = () => t.root('mosqueDetailsPage');
@@ -62,6 +63,7 @@ describe('mosque directory, its own behaviour', () => {
     t = await import('../test-support.ts');
     (await import('../shell/screen-table.ts')).defineShellScreens();
     m = await import('./mosque.ts');
+    pos = await import('../shell/position.ts');
     m.registerMosque();
     t.bootDocument();
     service = t.scriptedService();
@@ -96,6 +98,7 @@ describe('mosque directory, its own behaviour', () => {
     [
       'ticking and unticking Terdekat',
       () => {
+        pos.onPositionFix({ latitude: 3.142303, longitude: 101.691774 });
         toggleNearby();
         toggleNearby();
       },
@@ -127,7 +130,7 @@ describe('mosque directory, its own behaviour', () => {
   it('sends the position the device context holds at the moment, with or without Terdekat', async () => {
     await t.show('mosquelist');
     const { ctx } = await import('../shell/device-context.ts');
-    ctx.latitude = 1.4927;
+    pos.onPositionFix({ latitude: 1.4927, longitude: 103.7414 });
     ctx.longitude = '103.7414';
     search();
     toggleNearby();
@@ -139,12 +142,41 @@ describe('mosque directory, its own behaviour', () => {
   });
 
   it.each([
+    ['a fix', 'fix', ['&nearby=1&lat=5.4&lng=100.3']],
+    ['a refusal', 'refused', []],
+  ])('where the phone would prompt, "Terdekat" says why first, and on OK asks; after %s lists as it can', async (_case, outcome, sent) => {
+    const geo = await import('../platform/geolocation.ts');
+    let answer: (() => void) | undefined;
+    geo.setPositionSource({
+      permission: async () => 'prompt',
+      once: (fix, fail) => {
+        answer = () => (outcome === 'fix' ? fix({ latitude: 5.4, longitude: 100.3 }) : fail('refused'));
+      },
+      watch: () => undefined,
+    });
+    await t.show('mosquelist');
+    const before = service.urls.length;
+    toggleNearby();
+    await t.settle();
+    expect(t.dialogText()).toBe(pos.POSITION_REASON);
+    expect(answer).toBeUndefined();
+    await t.answerDialog('OK');
+    answer?.();
+    await t.settle();
+    expect(service.urls.slice(before).map((u) => u.slice(LIST.length, u.indexOf('&state=')))).toEqual(sent);
+    expect((listPage().querySelector('#mosqueNearby') as HTMLInputElement).checked).toBe(outcome === 'fix');
+    if (outcome !== 'fix') expect(t.dialogText()).toBe(m.POSITION_UNKNOWN);
+    geo.setPositionSource(null);
+  });
+
+  it.each([
     ['0,0, as a refused position leaves it', 0, 0],
     ['empty texts', '', ''],
     ['a text that is no number', 'utara', 101.69],
   ])('with the position at %s, "Terdekat" says the position is unknown and asks for nothing', async (_case, lat, lng) => {
     await t.show('mosquelist');
     const { ctx } = await import('../shell/device-context.ts');
+    pos.onPositionFailure('refused');
     Object.assign(ctx, { latitude: lat, longitude: lng });
     const sent = service.urls.length;
     toggleNearby();
@@ -277,17 +309,19 @@ describe('mosque directory, its own behaviour', () => {
       expect(line('distance')).toBe('');
     });
 
-    it('gives directions in the maps app of the phone, and the distance from the position it knows', async () => {
+    it('gives directions in the maps app of the phone, and the distance from a real fix only', async () => {
       const { ctx } = await import('../shell/device-context.ts');
+      const position = await import('../shell/position.ts');
+      // The requests' starting position (Kuala Lumpur) is not the user's: no distance from it.
       Object.assign(ctx, { latitude: 3.139, longitude: 101.6869 });
+      await showDetails(jamekInfo);
+      expect(line('distance')).toBe('');
+      position.onPositionFix({ latitude: 3.139, longitude: 101.6869 });
       await showDetails(jamekInfo);
       // 0.01° of latitude (1.11 km) and 0.0089° of longitude (0.99 km) apart.
       expect(line('distance')).toBe('Jarak : 1.5 km dari kedudukan anda');
       (detailsPage().querySelector('#directions') as HTMLElement).click();
       expect(t.opened).toEqual([{ address: 'https://www.google.com/maps/dir/?api=1&destination=3.1490,101.6958', kind: 'external' }]);
-      Object.assign(ctx, { latitude: 0, longitude: 0 });
-      await showDetails(jamekInfo);
-      expect(line('distance')).toBe('');
     });
 
     it('shows the repeated-like alert character for character, as plain text', async () => {

@@ -2,13 +2,14 @@
 // position, each mosque's photograph, history, building and a map link.
 import './mosque.css';
 import { AppImageURL } from '../config.ts';
-import { alert, el, fill, openDirections, openExternal, screenRoot } from '../platform/index.ts';
+import { alert, confirm, el, fill, openDirections, openExternal, screenRoot } from '../platform/index.ts';
 import { mapAddress } from '../prayer/maps.ts';
 import { text, type Item } from '../service/answers.ts';
 import { encodeValue } from '../service/requests.ts';
 import { SERVICES } from '../service/services.ts';
 import { button } from '../shell/chrome.ts';
 import { ctx, type DeviceContext } from '../shell/device-context.ts';
+import { askPosition, currentFix, keptFix, onPositionChange, type Place, POSITION_REASON, positionStatus } from '../shell/position.ts';
 import { createDirectory, theme } from './directory.ts';
 import { markup } from './markup.ts';
 import { errorValue, rowLines, telLinks, when, type Content } from './texts.ts';
@@ -67,11 +68,14 @@ export function mosqueMapAddress(item: Item): string | null {
   return at && mapAddress(at.lat, at.lng);
 }
 
-/** "Jarak" from the phone's known position to the mosque's, or null where either is unknown. */
-export function distanceLine(item: Item, from: Pick<DeviceContext, 'latitude' | 'longitude'> = ctx): string | null {
+/**
+ * "Jarak" from the phone's position (this run's fix, else the one kept from an earlier run) to the
+ * mosque's, or null where either is unknown: the requests' starting position is not the user's.
+ */
+export function distanceLine(item: Item, from: Place | null = currentFix() ?? keptFix()): string | null {
   const at = mosquePosition(item);
-  if (!at || !positionKnown(from)) return null;
-  const km = distanceKm(Number(from.latitude), Number(from.longitude), Number(at.lat), Number(at.lng));
+  if (!at || !from || !positionKnown(from)) return null;
+  const km = distanceKm(from.latitude, from.longitude, Number(at.lat), Number(at.lng));
   return `Jarak : ${km < 10 ? km.toFixed(1) : Math.round(km)} km dari kedudukan anda`;
 }
 
@@ -79,10 +83,42 @@ function longText(label: string, field: string) {
   return when(field, (item) => [label, el('br'), markup(item[field])], { nullText: true });
 }
 
+/** A fix of this run or one kept from an earlier run stands behind the position the requests carry. */
+function realPosition(): boolean {
+  return positionKnown() && (currentFix() !== null || keptFix() !== null);
+}
+
+/**
+ * Where the phone would prompt, the reason comes first; on OK the phone asks, and the first fix lists the
+ * nearest mosques while the box is still ticked (a refusal unticks it with the usual word).
+ */
+async function askForNearby(box: HTMLInputElement, fetchFirst: () => void): Promise<void> {
+  if (!(await confirm(POSITION_REASON))) {
+    box.checked = false;
+    return;
+  }
+  const stop = onPositionChange(() => {
+    const status = positionStatus();
+    if (status === 'waiting') return;
+    stop();
+    if (!box.isConnected || !box.checked) return;
+    if (status === 'fixed') fetchFirst();
+    else {
+      box.checked = false;
+      void alert(POSITION_UNKNOWN);
+    }
+  });
+  askPosition();
+}
+
 function nearbyControl(fetchFirst: () => void): HTMLLabelElement {
   const box = el('input', { type: 'checkbox', id: 'mosqueNearby' });
   box.addEventListener('change', () => {
-    if (box.checked && !positionKnown()) {
+    if (box.checked && !realPosition() && positionStatus() === 'not-asked') {
+      void askForNearby(box, fetchFirst);
+      return;
+    }
+    if (box.checked && !realPosition()) {
       // Nothing to measure from: the box stays as the shown list is, and nothing is asked.
       box.checked = false;
       void alert(POSITION_UNKNOWN);
@@ -138,7 +174,7 @@ export const mosque = createDirectory({
   list: { screen: 'mosquelist', pageId: LIST_PAGE, listId: 'mosqueList' },
   details: { screen: 'mosque', pageId: 'mosqueDetailsPage' },
   ownListKeys: () => [
-    ['nearby', nearbyTicked() && positionKnown() ? '1' : '0'],
+    ['nearby', nearbyTicked() && realPosition() ? '1' : '0'],
     ['lat', encodeValue(String(ctx.latitude))],
     ['lng', encodeValue(String(ctx.longitude))],
   ],

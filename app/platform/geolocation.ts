@@ -4,21 +4,48 @@ export interface Fix {
   latitude: number;
   longitude: number;
 }
+/** Why no fix came: the user or the phone refused, the attempt ran out of time, or there is no signal. */
+export type PositionFailure = 'refused' | 'timeout' | 'unavailable';
 export type OnFix = (fix: Fix) => void;
-export type OnFail = (reason: string) => void;
+export type OnFail = (failure: PositionFailure) => void;
 export interface WatchOptions {
   enableHighAccuracy: boolean;
   maximumAge: number;
   timeout: number;
   interval: number;
 }
+/** Whether asking for the position would bring up the phone's own prompt. */
+export type PositionPermission = 'granted' | 'denied' | 'prompt';
 
 export interface PositionSource {
+  permission(): Promise<PositionPermission>;
   once(onFix: OnFix, onFail: OnFail): void;
   watch(onFix: OnFix, onFail: OnFail, options: WatchOptions): void;
 }
 
+function webFailure(e: GeolocationPositionError): PositionFailure {
+  if (e.code === 1) return 'refused';
+  return e.code === 3 ? 'timeout' : 'unavailable';
+}
+
+/** Capacitor's errors are texts that differ by platform; a refusal names the permission. */
+function nativeFailure(e: unknown): PositionFailure {
+  const text = String(e instanceof Error ? e.message : e);
+  if (/denied|permission|not authori[sz]ed/i.test(text)) return 'refused';
+  return /time ?out/i.test(text) ? 'timeout' : 'unavailable';
+}
+
 const webSource: PositionSource = {
+  async permission() {
+    if (!('geolocation' in navigator)) return 'denied';
+    try {
+      const state = (await navigator.permissions.query({ name: 'geolocation' })).state;
+      return state === 'granted' || state === 'denied' ? state : 'prompt';
+    } catch {
+      // No way to tell: assume the phone will ask, so that our reason comes first.
+      return 'prompt';
+    }
+  },
   once(onFix, onFail) {
     if (!('geolocation' in navigator)) {
       onFail('unavailable');
@@ -26,7 +53,7 @@ const webSource: PositionSource = {
     }
     navigator.geolocation.getCurrentPosition(
       (p) => onFix(p.coords),
-      (e) => onFail(e.message || String(e.code)),
+      (e) => onFail(webFailure(e)),
     );
   },
   watch(onFix, onFail, options) {
@@ -37,21 +64,30 @@ const webSource: PositionSource = {
     // The browser has no interval option: it reports as its sensors deliver.
     navigator.geolocation.watchPosition(
       (p) => onFix(p.coords),
-      (e) => onFail(e.message || String(e.code)),
+      (e) => onFail(webFailure(e)),
       { enableHighAccuracy: options.enableHighAccuracy, maximumAge: options.maximumAge, timeout: options.timeout },
     );
   },
 };
 
 const nativeSource: PositionSource = {
+  async permission() {
+    try {
+      const { Geolocation } = await import('@capacitor/geolocation');
+      const state = (await Geolocation.checkPermissions()).location;
+      return state === 'granted' || state === 'denied' ? state : 'prompt';
+    } catch {
+      return 'prompt';
+    }
+  },
   once(onFix, onFail) {
     void import('@capacitor/geolocation').then(
       ({ Geolocation }) =>
         Geolocation.getCurrentPosition().then(
           (p) => onFix(p.coords),
-          (e: unknown) => onFail(String(e)),
+          (e: unknown) => onFail(nativeFailure(e)),
         ),
-      (e: unknown) => onFail(String(e)),
+      () => onFail('unavailable'),
     );
   },
   watch(onFix, onFail, options) {
@@ -66,10 +102,10 @@ const nativeSource: PositionSource = {
           },
           (p, err) => {
             if (p) onFix(p.coords);
-            else onFail(String(err ?? 'no position'));
+            else onFail(nativeFailure(err ?? 'no position'));
           },
         ),
-      (e: unknown) => onFail(String(e)),
+      () => onFail('unavailable'),
     );
   },
 };

@@ -1,9 +1,14 @@
 // The compass heading watch: one report per interval with the latest magnetic heading; errors are dropped.
 // Phones give the heading through the web view's device orientation events (iOS as webkitCompassHeading,
-// Android and others as an absolute alpha), so one source serves the browser and the packaged app.
+// Android and others as an absolute alpha), so one source serves the browser and the packaged app. Both
+// come from the magnetometer and are measured from magnetic north.
 
 export interface HeadingReport {
   magneticHeading: number;
+  /** where a platform gives the heading from true north as well */
+  trueHeading?: number;
+  /** the platform's own error estimate in degrees (iOS); negative when it has none it trusts */
+  accuracy?: number;
 }
 export type HeadingHandle = number;
 
@@ -15,9 +20,18 @@ export interface HeadingSource {
 
 interface OrientationEventWithCompass extends DeviceOrientationEvent {
   webkitCompassHeading?: number;
+  webkitCompassAccuracy?: number;
 }
 interface OrientationEventClass {
   requestPermission?: () => Promise<string>;
+}
+
+/** The report of one orientation event, or null when it has no heading. */
+export function reportOf(event: Event): HeadingReport | null {
+  const magneticHeading = headingOf(event);
+  if (magneticHeading === null) return null;
+  const accuracy = (event as OrientationEventWithCompass).webkitCompassAccuracy;
+  return typeof accuracy === 'number' && Number.isFinite(accuracy) ? { magneticHeading, accuracy } : { magneticHeading };
 }
 
 /** The heading of the phone's top edge from one orientation event, or null when the event has none. */
@@ -54,15 +68,15 @@ function askPermission(): void {
 const webSource: HeadingSource = {
   start(onReport, frequencyMs) {
     askPermission();
-    let latest: number | null = null;
+    let latest: HeadingReport | null = null;
     const listener = (event: Event) => {
-      const h = headingOf(event);
-      if (h !== null) latest = h;
+      const r = reportOf(event);
+      if (r !== null) latest = r;
     };
     window.addEventListener('deviceorientationabsolute', listener);
     window.addEventListener('deviceorientation', listener);
     const timer = window.setInterval(() => {
-      if (latest !== null) onReport({ magneticHeading: latest });
+      if (latest !== null) onReport(latest);
     }, frequencyMs);
     stoppers.set(timer, () => {
       window.removeEventListener('deviceorientationabsolute', listener);

@@ -145,10 +145,12 @@ describe('the alerts to hold', () => {
     [2026123150, true],
     [2026123171, true],
     [1, false],
-    // a sunnah-fast reminder's
+    // a sunnah-fast reminder's, and the sun's over the qibla (nine a day) and over the Kaaba
     [2026123180, true],
     [2026123181, false],
-    [2026123190, false],
+    [2026123190, true],
+    [2026123199, true],
+    [2026123100, false],
     [2026123152, false],
     [2026133150, false],
     [2147483647, false],

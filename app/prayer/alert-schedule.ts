@@ -72,8 +72,10 @@ export function alertId(date: string, prayer: DayTime, kind: AlertKind): number 
 
 /** The tens of a sunnah-fast reminder's id (its day's YYYYMMDD, then 80). */
 const FAST_PLACE = 8;
+/** The sun's alerts over the qibla and the Kaaba: any last digit (app/prayer/qibla-sun-alerts.ts). */
+export const SUN_PLACE = 9;
 
-/** Whether an id has the form of an alert id (a fast reminder's too), so that only ours are ever cancelled. */
+/** Whether an id has the form of an alert id (a fast reminder's and the sun's too), so that only ours are ever cancelled. */
 export function isAlertId(id: number): boolean {
   if (!Number.isSafeInteger(id)) return false;
   const kind = id % 10;
@@ -82,7 +84,7 @@ export function isAlertId(id: number): boolean {
   const month = Math.floor(id / 10000) % 100;
   const year = Math.floor(id / 1000000);
   return (
-    ((kind <= 1 && place >= 1 && place <= ALERT_TIMES.length) || (kind === 0 && place === FAST_PLACE)) &&
+    ((kind <= 1 && place >= 1 && place <= ALERT_TIMES.length) || (kind === 0 && place === FAST_PLACE) || place === SUN_PLACE) &&
     day >= 1 &&
     day <= 31 &&
     month >= 1 &&

@@ -13,8 +13,6 @@ import {
   type AlertPermission,
   type TimedAlert,
 } from '../platform/index.ts';
-import { loadFastSettings } from '../calendar/puasa-settings.ts';
-import { anyFastOn, fastReminders } from '../calendar/sunnah-fasts.ts';
 import { type AlertSettings, alertSchedule, anyAlertOn, PENDING_LIMIT, readAlertSettings } from './alert-schedule.ts';
 import { SOLAT_PAGE } from './solat.ts';
 import { storedDaysFor } from './stored-months.ts';
@@ -41,6 +39,20 @@ export type AlertState =
   | { status: 'scheduled'; alerts: TimedAlert[] }
   | { status: 'failed' };
 
+const byTime = (a: TimedAlert, b: TimedAlert): number => a.at - b.at || a.id - b.id;
+
+/** Alerts of another kind, handed to the phone with the prayer-time ones; each has its own switch. */
+export interface AlertSource {
+  on(): boolean;
+  alerts(nowMs: number): Promise<TimedAlert[]>;
+}
+
+const sources: AlertSource[] = [];
+
+export function addAlertSource(source: AlertSource): void {
+  if (!sources.includes(source)) sources.push(source);
+}
+
 /** What the phone holds, as the list last handed over; null when unknown (a new run, or a refusal). */
 let held: string | null = null;
 let queue: Promise<AlertState> = Promise.resolve({ status: 'off' });
@@ -58,8 +70,8 @@ export function rescheduleAlerts(options: { force?: boolean } = {}): Promise<Ale
 
 async function reschedule(nowMs: number, force: boolean): Promise<AlertState> {
   const settings = loadAlertSettings();
-  const fasts = loadFastSettings();
-  if (!anyAlertOn(settings) && !anyFastOn(fasts)) {
+  const others = sources.filter((s) => s.on());
+  if (!anyAlertOn(settings) && others.length === 0) {
     const wasHeld = Number(loadData(AREA, HELD_KEY)?.value ?? 0) > 0;
     if (wasHeld && !(await handOver([], settings, nowMs, force))) return { status: 'failed' };
     return { status: 'off' };
@@ -67,12 +79,13 @@ async function reschedule(nowMs: number, force: boolean): Promise<AlertState> {
   const permission = await alertPermission();
   if (permission !== 'granted') return { status: 'permission', permission };
   const stored = storedDaysFor(zoneInUse());
-  // the prayer-time alerts first; the sunnah-fast reminders take what room the phone has left
+  // the prayer-time alerts first; the other kinds take what room the phone has left, the nearest first
   const prayers = stored ? alertSchedule(settings, stored.days, stored.zone, nowMs) : [];
-  const reminders = stored ? fastReminders(fasts, stored.days, nowMs, PENDING_LIMIT - prayers.length) : [];
-  const alerts = [...prayers, ...reminders].sort((a, b) => a.at - b.at || a.id - b.id);
+  const room = Math.max(0, PENDING_LIMIT - prayers.length);
+  const more = (await Promise.all(others.map((s) => s.alerts(nowMs)))).flat().sort(byTime).slice(0, room);
+  const alerts = [...prayers, ...more].sort(byTime);
   if (!(await handOver(alerts, settings, nowMs, force))) return { status: 'failed' };
-  return stored ? { status: 'scheduled', alerts } : { status: 'no-days' };
+  return stored || !anyAlertOn(settings) ? { status: 'scheduled', alerts } : { status: 'no-days' };
 }
 
 async function handOver(alerts: TimedAlert[], settings: AlertSettings, nowMs: number, force: boolean): Promise<boolean> {

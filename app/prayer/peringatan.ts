@@ -21,11 +21,12 @@ import { button, panel } from '../shell/chrome.ts';
 import { malaysiaDateText, malaysiaDateTimeText } from '../shell/malay-date.ts';
 import { buildInShell } from '../shell/screen-table.ts';
 import { ALERT_TIMES, type AlertSettings, REMINDER_MINUTES, type ReminderMinutes } from './alert-schedule.ts';
-import { type AlertState, loadAlertSettings, rescheduleAlerts, saveAlertSettings, startAlerts } from './alerts.ts';
+import { addAlertSource, type AlertState, loadAlertSettings, rescheduleAlerts, saveAlertSettings, startAlerts } from './alerts.ts';
+import { qiblaSunAlertSource, qiblaSunAlertsOn, setQiblaSunAlerts } from './qibla-sun-alerts.ts';
 import type { DayTime } from './month-days.ts';
 import { zoneInUse } from './zone-in-use.ts';
 import { storedDaysFor } from './stored-months.ts';
-import { fastFieldset } from '../calendar/puasa-settings.ts';
+import { fastAlertSource, fastFieldset } from '../calendar/puasa-settings.ts';
 
 export const PERINGATAN_PAGE = 'peringatanPage';
 
@@ -176,6 +177,12 @@ async function onTimeSwitch(key: DayTime, on: boolean): Promise<void> {
   await refresh();
 }
 
+async function onQiblaSun(on: boolean): Promise<void> {
+  setQiblaSunAlerts(on, Date.now());
+  if (on) await askIfNotYet();
+  await refresh();
+}
+
 async function onReminder(value: string): Promise<void> {
   const minutes: ReminderMinutes = REMINDER_MINUTES.find((m) => String(m) === value) ?? 0;
   changeSettings((s) => {
@@ -259,6 +266,18 @@ export function buildPeringatan(): HTMLElement {
         await refresh();
       }),
       el(
+        'fieldset',
+        { class: 'alert-group' },
+        el('legend', {}, 'Semakan kiblat'),
+        switchRow(
+          'peringatan-kiblat',
+          'Matahari dan arah kiblat',
+          qiblaSunAlertsOn(),
+          (on) => void onQiblaSun(on),
+          'Ketika matahari searah atau bertentangan dengan kiblat di tempat anda, dan ketika matahari tegak di atas Kaabah.',
+        ),
+      ),
+      el(
         'div',
         { class: 'alert-field' },
         el('label', { for: 'peringatan-awal' }, 'Peringatan awal'),
@@ -292,5 +311,7 @@ export function buildPeringatan(): HTMLElement {
 export function registerPeringatan(): void {
   defineScreen('peringatan', PERINGATAN_PAGE, buildPeringatan);
   onScreenShown(PERINGATAN_PAGE, () => void refresh());
+  addAlertSource(qiblaSunAlertSource);
+  addAlertSource(fastAlertSource);
   startAlerts();
 }

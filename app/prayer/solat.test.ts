@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppImageURL } from '../config.ts';
 import { ctx } from '../shell/device-context.ts';
+import { setPositionSource, type OnFail } from '../platform/geolocation.ts';
+import { askPosition, onPositionFix, POSITION_REASON } from '../shell/position.ts';
 import { answerDialog } from '../test-support.ts';
-import { ZONE_OFFER } from './solat.ts';
+import { BASIS_TEXTS, FIX_WAIT_MS, WAIT_TEXTS, ZONE_OFFER } from './solat.ts';
+import { storedMonths } from './stored-months.ts';
 import { boot, dialogText, loadingShown, monthAnswer, scripted, settle, show, teardown, textOf } from './test-harness.ts';
 
 const SOLAT = `${AppImageURL}ovela/solatnarea_edit.php`;
@@ -45,6 +48,7 @@ describe('prayer-time screen', () => {
     ({ links } = boot());
     // only the date is faked: the screens' own timers stay real
     vi.useFakeTimers({ toFake: ['Date'], now: PHONE_NOW });
+    onPositionFix({ latitude: 3.139, longitude: 101.6869 });
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -52,13 +56,10 @@ describe('prayer-time screen', () => {
   });
 
   it.each([
-    ['nothing stored', null, 3.139, 101.6869, 'code=&lat=3.139&lng=101.6869'],
-    ['a stored quoted code', '"SGR01"', 3.139, 101.6869, 'code=SGR01&lat=3.139&lng=101.6869'],
-    ['the stored text of the last fix', '"JHR02"', '5.40', '100.30', 'code=JHR02&lat=5.40&lng=100.30'],
-  ])('asks for the times with %s', async (_case, stored, lat, lng, query) => {
+    ['nothing stored', null, 'code=&lat=3.139&lng=101.6869'],
+    ['a stored quoted code', '"SGR01"', 'code=SGR01&lat=3.139&lng=101.6869'],
+  ])('asks for the times with %s', async (_case, stored, query) => {
     if (stored !== null) localStorage.setItem('param-solat', stored);
-    ctx.latitude = lat;
-    ctx.longitude = lng;
     const service = scripted(() => answer());
     await show('solat', 'solatPage');
     // the day first; then, with nothing stored, this month and the next for the stored times
@@ -109,9 +110,8 @@ describe('prayer-time screen', () => {
   });
 
   it('with no zone chosen and no zone found from the position, offers the zone list after the alert', async () => {
-    ctx.latitude = 0;
-    ctx.longitude = 0;
-    scripted((url) => (url.includes('solatnarea') ? { error: 'Kedudukan tidak diketahui' } : undefined));
+    onPositionFix({ latitude: 51.5, longitude: -0.1 });
+    scripted((url) => (url.includes('solatnarea') ? { error: 'Kedudukan di luar Malaysia' } : undefined));
     const root = await show('solat', 'solatPage');
     const offer = root.querySelector<HTMLElement>('#zone-offer');
     const choose = root.querySelector<HTMLButtonElement>('#zone-offer button');
@@ -282,8 +282,7 @@ describe("prayer-time screen: the phone's day", () => {
   beforeEach(() => {
     boot();
     localStorage.setItem('param-solat', '"SGR01"');
-    ctx.latitude = 3.139;
-    ctx.longitude = 101.6869;
+    onPositionFix({ latitude: 3.139, longitude: 101.6869 });
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -330,5 +329,126 @@ describe("prayer-time screen: the phone's day", () => {
     await vi.waitFor(() => expect(textOf(root, 'date')).toBe('Tarikh: tarikh 2026-12-24'), { timeout: 3000 });
     expect(textOf(root, 'asar')).toBe('16:33');
     expect(service.urls.filter((u) => !u.includes('&month='))).toEqual([day, day, `${day}&date=2026-12-24`]);
+  });
+});
+
+describe('prayer-time screen before the first fix', () => {
+  const KOTA_BHARU = { latitude: 6.1254, longitude: 102.2381 };
+  /** The service finds Kota Bharu's zone near 6°N and Kuala Lumpur's elsewhere; each asked with no code. */
+  const byPosition = () =>
+    scripted((url) => {
+      const north = /&lat=6\./.test(url);
+      const [code, location, id] = north ? ['KTN01', 'Kota Bharu', '20'] : ['WLY01', 'Kuala Lumpur, Putrajaya', '55'];
+      const month = /&month=([\d-]+)/.exec(url)?.[1];
+      return month ? monthAnswer(code, month, location, id) : answer({ location, id, date: '2026-12-23' });
+    });
+  let asked = 0;
+  let fail: OnFail = () => undefined;
+  beforeEach(() => {
+    boot();
+    vi.useFakeTimers({ toFake: ['Date'], now: PHONE_NOW });
+    asked = 0;
+    setPositionSource({
+      permission: async () => 'prompt',
+      once: () => {
+        asked++;
+      },
+      watch: (_fix, onFail) => {
+        fail = onFail;
+      },
+    });
+  });
+  afterEach(() => {
+    setPositionSource(null);
+    vi.useRealTimers();
+    teardown();
+  });
+
+  const wait = (root: HTMLElement) => ({
+    shown: !root.querySelector<HTMLElement>('#position-wait')?.hidden,
+    progress: !root.querySelector<HTMLElement>('#position-progress')?.hidden,
+    text: textOf(root, 'position-wait-text'),
+    allow: !root.querySelector<HTMLElement>('#benarkan-kedudukan')?.hidden,
+  });
+
+  it.each([
+    ['not asked yet: the reason, then the phone asks on a touch', () => undefined, { progress: false, text: POSITION_REASON, allow: true }],
+    ['asked, with time-outs only', () => askPosition(), { progress: true, text: WAIT_TEXTS.waiting, allow: false }],
+    [
+      'refused',
+      () => {
+        askPosition();
+        fail('refused');
+      },
+      { progress: false, text: WAIT_TEXTS.refused, allow: false },
+    ],
+  ])('with no zone and no fix ever, %s; no zone is shown and nothing asked of the service', async (_case, before, want) => {
+    before();
+    fail('timeout');
+    const service = byPosition();
+    const root = await show('solat', 'solatPage');
+    expect(wait(root)).toEqual({ shown: true, ...want });
+    expect(service.urls).toEqual([]);
+    expect(values(root).every((v) => v === '')).toBe(true);
+    expect(loadingShown()).toBe(false);
+    root.querySelector<HTMLButtonElement>('#pilih-zon-tunggu')?.click();
+    await settle();
+    expect(location.hash).toBe('#tukarlokasi');
+  });
+
+  it('a touch on "Benarkan Kedudukan" asks the phone once and shows the wait, which says so when no fix comes', async () => {
+    byPosition();
+    const root = await show('solat', 'solatPage');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: PHONE_NOW });
+    root.querySelector<HTMLButtonElement>('#benarkan-kedudukan')?.click();
+    expect([asked, wait(root).progress, wait(root).text]).toEqual([1, true, WAIT_TEXTS.waiting]);
+    await vi.advanceTimersByTimeAsync(FIX_WAIT_MS);
+    expect([wait(root).progress, wait(root).text]).toEqual([false, WAIT_TEXTS.slow]);
+  });
+
+  it('shows the zone of the last fix kept from an earlier run, named so, then follows the first fix', async () => {
+    localStorage.setItem('last-latitude', '3.139');
+    localStorage.setItem('last-longitude', '101.6869');
+    askPosition();
+    const service = byPosition();
+    const root = await show('solat', 'solatPage');
+    expect([textOf(root, 'location'), textOf(root, 'zone-source')]).toEqual(['Kuala Lumpur, Putrajaya', BASIS_TEXTS.keptWaiting]);
+    expect(service.urls[0]).toContain('code=&lat=3.139&lng=101.6869');
+    expect(storedMonths()?.zone.code).toBe('WLY01');
+
+    onPositionFix(KOTA_BHARU);
+    await settle();
+    expect([textOf(root, 'location'), textOf(root, 'zone-source')]).toEqual(['Kota Bharu', BASIS_TEXTS.fix]);
+    // the stored months, and with them the countdown and the alerts, are the new zone's alone
+    expect(storedMonths()?.zone.code).toBe('KTN01');
+    expect(Object.keys(storedMonths()?.savedAt ?? {})).toEqual(['2026-12', '2027-01']);
+  });
+
+  it('a fix that comes while the screen is not shown makes the stored months its zone', async () => {
+    const service = byPosition();
+    onPositionFix(KOTA_BHARU);
+    await settle();
+    expect(service.urls.map((u) => u.replace(/^.*\?/, ''))).toEqual([
+      'format=json&code=&lat=6.1254&lng=102.2381',
+      'format=json&code=&lat=6.1254&lng=102.2381&month=2026-12',
+      'format=json&code=&lat=6.1254&lng=102.2381&month=2027-01',
+    ]);
+    expect(storedMonths()?.zone.code).toBe('KTN01');
+    // a fix a few metres on asks nothing again
+    onPositionFix({ latitude: 6.1255, longitude: 102.2382 });
+    await settle();
+    expect(service.urls).toHaveLength(3);
+  });
+
+  it('with a chosen zone asks for it at once, carrying no position, and says it is the chosen one', async () => {
+    localStorage.setItem('param-solat', '"SGR01"');
+    const service = scripted(() => answer());
+    const root = await show('solat', 'solatPage');
+    expect(service.urls[0]).toBe(`${SOLAT}?format=json&code=SGR01&lat=&lng=`);
+    expect([textOf(root, 'location'), textOf(root, 'zone-source'), wait(root).shown]).toEqual([
+      'Gombak, Petaling, Sepang',
+      BASIS_TEXTS.chosen,
+      false,
+    ]);
   });
 });

@@ -19,12 +19,14 @@ import { AppImageURL } from '../config.ts';
 import { solatDayUrl, solatMonthUrl, solatUrl } from '../service/requests.ts';
 import { button, kembali, lamanUtama, panel } from '../shell/chrome.ts';
 import { ctx } from '../shell/device-context.ts';
+import { askPosition, currentFix, keptFix, onPositionChange, POSITION_REASON, positionStatus, type Place } from '../shell/position.ts';
 import { buildInShell } from '../shell/screen-table.ts';
 import { malaysiaDateText, malaysiaIso } from '../shell/malay-date.ts';
 import { ConvertDDToDMS, isNumeric, numeric } from './dms.ts';
 import { mapAddress } from './maps.ts';
 import { type MonthDay, readDay } from './month-days.ts';
 import { countdownText, msToNextMinute, nextPrayer } from './next-prayer.ts';
+import { distanceKm, noteZoneReference } from './qibla-bearing.ts';
 import { refreshMonths, storedDaysFor, storedMonths } from './stored-months.ts';
 import { offerRedrawnZone } from './retired-zone.ts';
 import { zoneInUse } from './zone-in-use.ts';
@@ -44,6 +46,46 @@ const TIMES = [
   ['isyak', 'Isyak : '],
 ] as const;
 
+/** How long the wait for a first fix shows its progress before it says that none has come. */
+export const FIX_WAIT_MS = 20_000;
+/** A fix this far from the one the zone was last found for asks for the zone again. */
+const FOLLOW_KM = 1;
+
+export const WAIT_TEXTS = {
+  waiting: 'Mencari kedudukan anda…',
+  slow: 'Kedudukan anda belum diperoleh. Pastikan lokasi telefon dihidupkan, atau pilih zon anda.',
+  refused: 'Kedudukan anda tidak dibenarkan. Pilih zon waktu solat anda daripada senarai.',
+} as const;
+
+export const BASIS_TEXTS = {
+  chosen: 'Zon yang anda pilih',
+  fix: 'Zon bagi kedudukan semasa anda',
+  kept: 'Zon bagi kedudukan terakhir yang diketahui',
+  keptWaiting: 'Zon bagi kedudukan terakhir yang diketahui. Menunggu kedudukan semasa…',
+} as const;
+
+/** What the times are asked for: the chosen zone, or a position (this run's fix, or the last one kept). */
+type Basis = { kind: 'chosen' } | { kind: 'fix' | 'kept'; place: Place };
+
+function basisOf(code: string): Basis | null {
+  if (code) return { kind: 'chosen' };
+  const fix = currentFix();
+  if (fix) return { kind: 'fix', place: fix };
+  const kept = keptFix();
+  return kept ? { kind: 'kept', place: kept } : null;
+}
+
+function basisText(basis: Basis): string {
+  if (basis.kind !== 'kept') return BASIS_TEXTS[basis.kind];
+  return positionStatus() === 'waiting' ? BASIS_TEXTS.keptWaiting : BASIS_TEXTS.kept;
+}
+
+/** The position a request carries: a known one, or nothing (never a default, never 0,0). */
+function requestPosition(basis: Basis): { latitude: number | string; longitude: number | string } {
+  if (basis.kind !== 'chosen') return basis.place;
+  return currentFix() ?? keptFix() ?? { latitude: '', longitude: '' };
+}
+
 /** The day an answer says its times are for; undefined for an answer that names none. */
 function dayOfAnswer(answer: unknown): string | undefined {
   const date = record(record(answer)?.item)?.date;
@@ -58,14 +100,27 @@ function dayOfAnswer(answer: unknown): string | undefined {
  */
 export async function getSolat(): Promise<void> {
   const code = zoneInUse();
-  showLoading();
+  const basis = basisOf(code);
+  const mine = ++loads;
   const now = Date.now();
   const todayIso = malaysiaIso(now);
   shownDay = todayIso;
-  let answer = await getJson(solatUrl(AppImageURL, code, ctx));
+  showBasis(basis);
+  if (!basis) {
+    // Nothing to ask for yet: the wait, or the way to a zone; the first fix asks (onPositionChange).
+    hideLoading();
+    return;
+  }
+  if (basis.kind === 'fix') followed = basis.place;
+  showLoading();
+  const where = requestPosition(basis);
+  let answer = await getJson(solatUrl(AppImageURL, code, where));
+  // A later load (a fix that came meanwhile, another showing) wins over this one.
+  if (mine !== loads) return;
   const answeredDay = dayOfAnswer(answer);
   if (answeredDay !== undefined && answeredDay !== todayIso) {
-    answer = await getJson(solatDayUrl(AppImageURL, code, ctx, todayIso));
+    answer = await getJson(solatDayUrl(AppImageURL, code, where, todayIso));
+    if (mine !== loads) return;
     // Another day's times are never shown as today's.
     if (dayOfAnswer(answer) !== todayIso) answer = undefined;
   }
@@ -86,9 +141,73 @@ export async function getSolat(): Promise<void> {
   const stored = storedDaysFor(code);
   startCountdown(stored?.zone.id === id ? stored.days : [], today);
   // each month kept is heard by the alerts (zone-in-use.ts)
-  await refreshMonths(code ? { code } : { id }, (month) => getJson(solatMonthUrl(AppImageURL, code, ctx, month)), now);
+  await refreshMonths(code ? { code } : { id }, (month) => getJson(solatMonthUrl(AppImageURL, code, where, month)), now);
+  if (mine !== loads) return;
   const refreshed = storedMonths();
   if (refreshed?.zone.id === id) startCountdown(refreshed.days, today);
+}
+
+let loads = 0;
+/** The fix the zone in use was last found for; a fix far enough from it asks again. */
+let followed: Place | null = null;
+let waitTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** Names what the times are for, or shows the wait for a position with the ways on. */
+function showBasis(basis: Basis | null): void {
+  const root = screenRoot(SOLAT_PAGE);
+  if (!root) return;
+  const source = find(root, 'zone-source');
+  if (source) {
+    fill(source, basis ? basisText(basis) : '');
+    source.hidden = !basis;
+  }
+  const wait = find(root, 'position-wait');
+  if (!wait) return;
+  clearTimeout(waitTimer);
+  wait.hidden = basis !== null;
+  if (basis) return;
+  const status = positionStatus();
+  const progress = find(root, 'position-progress');
+  const line = find(root, 'position-wait-text');
+  const allow = find(root, 'benarkan-kedudukan');
+  if (allow) allow.hidden = status !== 'not-asked';
+  if (progress) progress.hidden = status !== 'waiting';
+  if (line) fill(line, status === 'not-asked' ? POSITION_REASON : status === 'refused' ? WAIT_TEXTS.refused : WAIT_TEXTS.waiting);
+  if (status === 'waiting') {
+    waitTimer = setTimeout(() => {
+      if (!progress?.isConnected || positionStatus() !== 'waiting') return;
+      progress.hidden = true;
+      if (line) fill(line, WAIT_TEXTS.slow);
+    }, FIX_WAIT_MS);
+  }
+}
+
+/**
+ * With no zone chosen the zone follows the position: the first fix, and any fix far enough from the one
+ * followed, ask for the zone again; on the shown screen through the whole load, elsewhere quietly, so that
+ * the stored months (and with them the countdown and the alerts) are the new zone's.
+ */
+function onPosition(): void {
+  const fix = currentFix();
+  const shown = screenRoot(SOLAT_PAGE) !== null;
+  if (zoneInUse() !== '') return;
+  if (!fix) {
+    if (shown) showBasis(basisOf(''));
+    return;
+  }
+  if (followed && distanceKm(followed, fix) < FOLLOW_KM) return;
+  followed = fix;
+  if (shown) void getSolat();
+  else void followQuietly(fix);
+}
+
+async function followQuietly(place: Place): Promise<void> {
+  const mine = ++loads;
+  const item = record(record(await getJson(solatUrl(AppImageURL, '', place)))?.item);
+  const id = item ? text(item.id) : '';
+  if (mine !== loads || !item || !id) return;
+  noteZoneReference(item);
+  await refreshMonths({ id }, (month) => getJson(solatMonthUrl(AppImageURL, '', place, month)), Date.now());
 }
 
 /** Fills the screen from the stored months, with the note; false when today is not stored for the zone. */
@@ -183,6 +302,7 @@ export function displaySolat(answer: unknown): void {
   const bearing = item.qiblat;
   const hasBearing = isNumeric(bearing);
   if (hasBearing) ctx.qiblat = bearing;
+  noteZoneReference(item);
   const root = screenRoot(SOLAT_PAGE);
   if (root) {
     setText(root, 'location', text(item.location));
@@ -240,6 +360,15 @@ export function buildSolat(): HTMLElement {
           el('span', { id: 'location' }),
           button('Peta', 'map', openMapOf, { id: 'map', iconOnly: true, inline: true, className: 'solat-map' }),
         ),
+        el('p', { id: 'zone-source', class: 'solat-zone-source', hidden: true }),
+        el(
+          'div',
+          { id: 'position-wait', class: 'solat-saved-note', role: 'status', hidden: true },
+          el('progress', { id: 'position-progress', class: 'solat-progress', 'aria-label': 'Mencari kedudukan' }),
+          el('p', { id: 'position-wait-text' }),
+          button('Benarkan Kedudukan', 'location', () => askPosition(), { id: 'benarkan-kedudukan', className: 'solat-month-button' }),
+          button('Pilih zon', 'location', () => openScreen('tukarlokasi'), { id: 'pilih-zon-tunggu', className: 'solat-month-button' }),
+        ),
         el('hr'),
         el('p', { id: 'date', class: 'solat-date' }),
         button('Takwim Hijri', 'grid', () => openScreen('takwim'), { id: 'takwim-button', className: 'solat-month-button' }),
@@ -269,9 +398,14 @@ export function buildSolat(): HTMLElement {
   );
 }
 
+let stopFollowing: () => void = () => undefined;
+
 export function registerSolat(): void {
   defineScreen('solat', SOLAT_PAGE, buildSolat);
   onScreenShown(SOLAT_PAGE, () => {
     void getSolat();
   });
+  stopFollowing();
+  stopFollowing = onPositionChange(onPosition);
+  followed = null;
 }

@@ -197,7 +197,7 @@ export function fakeWebNotifications(permission: NotificationPermission, answer:
 }
 
 /** A month answer of the service: every day with the same times, enough for the screens. */
-export function monthAnswer(code: string, month: string, location = 'Gombak, Petaling, Sepang'): unknown {
+export function monthAnswer(code: string, month: string, location = 'Gombak, Petaling, Sepang', id = '9'): unknown {
   const length = new Date(Date.UTC(Number(month.slice(0, 4)), Number(month.slice(5)), 0)).getUTCDate();
   const days = Array.from({ length }, (_, i) => ({
     date: `${month}-${String(i + 1).padStart(2, '0')}`,
@@ -211,5 +211,5 @@ export function monthAnswer(code: string, month: string, location = 'Gombak, Pet
     maghrib: '19:10',
     isyak: '20:25',
   }));
-  return { item: { code, month, location, id: '9', qiblat: 292.5253, lat: 3.139, lng: 101.6869, days } };
+  return { item: { code, month, location, id, qiblat: 292.5253, lat: 3.139, lng: 101.6869, days } };
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { onPositionFix } from '../shell/position.ts';
 import { AppImageURL, DorEzuzodURL } from '../config.ts';
 import { setFilterValue } from '../shell/store.ts';
 import zoneTable from '../json/solatarea.json';
@@ -170,6 +171,7 @@ describe('zone choice', () => {
 
     it('the first entry forgets the chosen zone and opens the prayer times for the position', async () => {
       localStorage.setItem('param-solat', '"JHR02"');
+      onPositionFix({ latitude: 3.2, longitude: 101.6 });
       const service = scripted((url) => (url.includes('service=solatarea') ? answer() : { item: { location: 'Gombak', qiblat: 292.5 } }));
       const root = await show('tukarlokasi', 'tukarlokasiListPage');
       const entry = root.querySelector<HTMLLIElement>('#zone-position > li');

@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDeviceBridge, type DeviceBridge } from '../platform/device.ts';
-import { setPositionSource, type OnFail, type OnFix, type PositionSource, type WatchOptions } from '../platform/geolocation.ts';
+import {
+  setPositionSource,
+  type OnFail,
+  type OnFix,
+  type PositionPermission,
+  type PositionSource,
+  type WatchOptions,
+} from '../platform/geolocation.ts';
 import { ctx, resetContext } from './device-context.ts';
+import { askPosition, currentFix, positionStatus, resetPosition } from './position.ts';
 import { exit, onDeviceReady } from './startup.ts';
 import * as links from '../platform/links.ts';
 
@@ -14,13 +22,24 @@ function fakeDevice(userAgent = 'Mozilla/5.0'): DeviceBridge {
   };
 }
 
-function scriptedPosition(answer: 'fix' | 'fail'): PositionSource & { watchOptions?: WatchOptions } {
-  const source: PositionSource & { watchOptions?: WatchOptions } = {
-    once: (fix: OnFix, fail: OnFail) => (answer === 'fix' ? fix({ latitude: 5.4, longitude: 100.3 }) : fail('denied')),
+type Scripted = PositionSource & { watchOptions?: WatchOptions; asked: number; fix?: OnFix; fail?: OnFail };
+
+/** A position source that answers at once as told, or, with 'later', holds its handlers for the test. */
+function scriptedPosition(answer: 'fix' | 'fail' | 'later', permission: PositionPermission = 'granted'): Scripted {
+  const source: Scripted = {
+    asked: 0,
+    permission: async () => permission,
+    once: (fix: OnFix, fail: OnFail) => {
+      source.asked++;
+      if (answer === 'fix') fix({ latitude: 5.4, longitude: 100.3 });
+      else if (answer === 'fail') fail('refused');
+    },
     watch: (fix: OnFix, fail: OnFail, options: WatchOptions) => {
       source.watchOptions = options;
+      source.fix = fix;
+      source.fail = fail;
       if (answer === 'fix') fix({ latitude: 5.41, longitude: 100.31 });
-      else fail('timeout');
+      else if (answer === 'fail') fail('timeout');
     },
   };
   return source;
@@ -30,6 +49,7 @@ describe('start-up', () => {
   beforeEach(() => {
     localStorage.clear();
     resetContext();
+    resetPosition();
   });
   afterEach(() => {
     setDeviceBridge(null);
@@ -83,6 +103,37 @@ describe('start-up', () => {
     setPositionSource(scriptedPosition('fail'));
     await onDeviceReady();
     expect([ctx.latitude, ctx.longitude]).toEqual([wantLat, wantLng]);
+    // whatever the requests carry, the user's own position is not known
+    expect([positionStatus(), currentFix()]).toEqual(['refused', null]);
+  });
+
+  it('where the phone would prompt, asks nothing at start; the first ask starts the request and the watch once', async () => {
+    setDeviceBridge(fakeDevice());
+    const source = scriptedPosition('later', 'prompt');
+    setPositionSource(source);
+    await onDeviceReady();
+    expect([source.asked, positionStatus()]).toEqual([0, 'not-asked']);
+    askPosition();
+    askPosition();
+    expect([source.asked, positionStatus()]).toEqual([1, 'waiting']);
+  });
+
+  it('time-outs before the first fix leave the position unknown and waiting, and after it keep the fix', async () => {
+    setDeviceBridge(fakeDevice());
+    const source = scriptedPosition('later');
+    setPositionSource(source);
+    await onDeviceReady();
+    source.fail?.('timeout');
+    source.fail?.('unavailable');
+    expect([positionStatus(), currentFix()]).toEqual(['waiting', null]);
+    source.fix?.({ latitude: 6.12, longitude: 102.24 });
+    source.fail?.('timeout');
+    expect([positionStatus(), currentFix(), ctx.latitude, ctx.longitude]).toEqual([
+      'fixed',
+      { latitude: 6.12, longitude: 102.24 },
+      6.12,
+      102.24,
+    ]);
   });
 
   it.each([

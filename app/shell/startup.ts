@@ -1,23 +1,10 @@
-import { alert, canExitApp, confirm, device, exitApp, position, setTransitions } from '../platform/index.ts';
-import type { Fix } from '../platform/geolocation.ts';
+import { alert, canExitApp, confirm, device, exitApp, setTransitions } from '../platform/index.ts';
 import { ctx } from './device-context.ts';
-import { addStorageJson, getStorageJson } from './store.ts';
+import { startPosition } from './position.ts';
 
 /** Before the screens start: Android web views get no screen or dialog transitions. */
 export function configureTransitions(): void {
   setTransitions(!device().userAgent().includes('Android'));
-}
-
-export function onPositionFix(fix: Fix): void {
-  ctx.latitude = fix.latitude;
-  ctx.longitude = fix.longitude;
-  addStorageJson('last-latitude', fix.latitude);
-  addStorageJson('last-longitude', fix.longitude);
-}
-
-export function onPositionFailure(): void {
-  ctx.latitude = getStorageJson('last-latitude') ?? 0;
-  ctx.longitude = getStorageJson('last-longitude') ?? 0;
 }
 
 export async function onDeviceReady(): Promise<void> {
@@ -27,9 +14,7 @@ export async function onDeviceReady(): Promise<void> {
   ctx.width = screen.width;
   ctx.height = screen.height;
   ctx.colorDepth = screen.colorDepth;
-  const source = position();
-  source.once(onPositionFix, onPositionFailure);
-  source.watch(onPositionFix, onPositionFailure, { enableHighAccuracy: true, maximumAge: 0, timeout: 1000, interval: 500 });
+  void startPosition();
   const info = await pending;
   ctx.platform = info.platform;
   ctx.version = info.version;

@@ -132,7 +132,14 @@ export function beyondFit(): Map<string, Partial<Record<PrayerName, number>>> {
         const n = zones.reduce((sum, zone) => sum + (score(at(zone, p), k, zone, p)?.n ?? 0), 0);
         // the most harmful zones first, until the time holds its bound or none is left to tighten
         for (const zone of [...zones].sort((a, b) => harmfulIn(b) - harmfulIn(a))) {
-          if (!n || pct(zones.reduce((sum, z) => sum + harmfulIn(z), 0), n) <= TIME_AT_MOST) break;
+          if (
+            !n ||
+            pct(
+              zones.reduce((sum, z) => sum + harmfulIn(z), 0),
+              n,
+            ) <= TIME_AT_MOST
+          )
+            break;
           changed = tighten(zone, p) || changed;
         }
       }
