@@ -36,6 +36,12 @@ test('Carian says when nothing is found, and with no network that there is no co
   await field.fill('roti');
   await page.getByRole('button', { name: 'Carian', exact: true }).click();
   await expect(page.locator('#carian-halalproduct-list > li')).toHaveCount(5);
+  // Every one found, in the register's own list, searched as if typed there.
+  await page.getByRole('button', { name: 'Lihat semua: Produk Halal' }).click();
+  await expect(page.locator('#productList > li:visible')).toHaveCount(9);
+  await expect(page.locator('#productListPage input[type=search]')).toHaveAttribute('placeholder', 'roti');
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await expect(page.locator('#carian-halalproduct-list > li')).toHaveCount(5);
 
   await field.fill('qqzzxxqq');
   await field.press('Enter');

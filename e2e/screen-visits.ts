@@ -74,7 +74,7 @@ export const VISITS: readonly ScreenVisit[] = [
     name: 'carian with results',
     ready: '#carian-text',
     open: async (page) => {
-      await page.locator('#carian-text').fill('zakat');
+      await page.locator('#carian-text').fill('masjid');
       await page.locator('#carian-text').press('Enter');
       await page.locator('#carian-results .listview > li').first().waitFor();
     },

@@ -130,10 +130,10 @@ function render(root: HTMLElement, found: { words: string; groups: FoundGroup[] 
   }
   const records = found.groups.reduce((sum, g) => sum + g.total, 0);
   say(root, foundText(records, found.groups.length));
-  fill(results, el('h2', { class: 'carian-words' }, `Hasil carian “${found.words}”`), ...found.groups.map(groupSection));
+  fill(results, el('h2', { class: 'carian-words' }, `Hasil carian “${found.words}”`), ...found.groups.map((g) => groupSection(g, found)));
 }
 
-function groupSection(group: FoundGroup): HTMLElement {
+function groupSection(group: FoundGroup, found: { words: string }): HTMLElement {
   const { directory, heading } = group.kind;
   const id = `carian-${group.service}`;
   const list = el('ul', { class: 'listview inset', role: 'list', id: `${id}-list` });
@@ -144,7 +144,12 @@ function groupSection(group: FoundGroup): HTMLElement {
   });
   const more =
     group.total > group.items.length
-      ? el('p', { class: 'carian-more' }, `${group.items.length} daripada ${group.total} ditunjukkan`)
+      ? el(
+          'div',
+          { class: 'carian-more' },
+          el('p', {}, `${group.items.length} daripada ${group.total} ditunjukkan`),
+          button(`Lihat semua: ${heading}`, 'grid', () => directory.searchFor(found.words), { inline: true }),
+        )
       : null;
   return el(
     'section',
