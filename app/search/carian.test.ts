@@ -52,7 +52,10 @@ describe('one search across the directories', () => {
       ['Produk Halal (9)', 'Roti Canai (Kunci Mas Sdn. Bhd.)Tarikh Tamat:bukan tarikh'],
       ['Kemusykilan Agama (1)', 'Hukum roti?2 likes'],
     ]);
-    expect(page.querySelector('.carian-more')?.textContent).toBe('1 daripada 9 ditunjukkan');
+    // Only the products have more than they show.
+    expect(Array.from(page.querySelectorAll('.carian-more'), (m) => m.textContent)).toEqual([
+      '1 daripada 9 ditunjukkanLihat semua: Produk Halal',
+    ]);
     expect(status(page)).toBe(b.mod.foundText(10, 2));
   });
 
