@@ -24,6 +24,7 @@ import { registerJadual } from './prayer/jadual.ts';
 import { registerPeringatan } from './prayer/peringatan.ts';
 import { registerTakwim } from './calendar/takwim.ts';
 import { registerImsakiah } from './calendar/imsakiah.ts';
+import { registerCarian } from './search/carian.ts';
 
 export const modules: (() => void)[] = [
   registerAds,
@@ -49,4 +50,5 @@ export const modules: (() => void)[] = [
   registerTukarlokasi, // prayer-zone choice
   registerKhutbah, // sermons
   registerYasin, // Yasin reader
+  registerCarian, // one search across the directories
 ];

@@ -69,6 +69,26 @@ export const VISITS: readonly ScreenVisit[] = [
       await page.locator('#yasinText .verse').first().waitFor();
     },
   },
+  {
+    hash: 'carian',
+    name: 'carian with results',
+    ready: '#carian-text',
+    open: async (page) => {
+      await page.locator('#carian-text').fill('masjid');
+      await page.locator('#carian-text').press('Enter');
+      await page.locator('#carian-results .listview > li').first().waitFor();
+    },
+  },
+  {
+    hash: 'carian',
+    name: 'carian finding nothing',
+    ready: '#carian-text',
+    open: async (page) => {
+      await page.locator('#carian-text').fill('qqzzxxqq');
+      await page.locator('#carian-text').press('Enter');
+      await page.locator('#carian-status .help-steps').waitFor();
+    },
+  },
   { hash: 'ads?id=1', ready: '#adsActionList > li' },
 ];
 

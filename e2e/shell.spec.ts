@@ -11,6 +11,7 @@ const tiles: [caption: string, pageId: string][] = [
   ['Doa Harian', 'doaListPage'],
   ['Yasin & Tahlil', 'yasinDetailsPage'],
   ['Khutbah Jumaat', 'khutbahListPage'],
+  ['Carian', 'carianPage'],
 ];
 
 const tabGroups: { from: string; tabs: [tabId: string, pageId: string][] }[] = [

@@ -9,6 +9,7 @@ import { compressReply } from './compression.ts';
 import type { Storage } from './db/port.ts';
 import { type ConnectionLimits, type Connections, watchServer } from './connections.ts';
 import { dorezuzodRoutes } from './dorezuzod/routes.ts';
+import { SEARCH_ALL_PATH, searchAllRoutes } from './dorezuzod/search-all.ts';
 import { firstValues, installErrorHandling } from './http.ts';
 import { hardeningHeaders } from './headers.ts';
 import { likeRate } from './like-guard.ts';
@@ -106,6 +107,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     cached: {
       '/vosk/dorezuzod/list': { maxAge: 30, varying: 'reklo' },
       '/vosk/dorezuzod/info': { maxAge: 30 },
+      [SEARCH_ALL_PATH]: { maxAge: 30 },
       '/vosk/ovela/solatnarea_edit.php': { maxAge: 30 },
       [HIJRI_YEAR_PATH]: { maxAge: 30 },
     },
@@ -148,6 +150,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     zones,
     cacheBytes: { pages: cacheBytes / 2, records: cacheBytes / 8 },
   });
+  app.register(searchAllRoutes, { storage: opts.storage, replays });
   app.register(adsRoutes, {
     storage: opts.storage,
     likeLimit: opts.adLikeLimit ?? { burst: 5, perSecond: 0.5 },

@@ -120,6 +120,8 @@ export interface Directory {
   like(): Promise<void>;
   /** A choice of the narrowing control: remembered, then the first page asked for again. */
   choose(choice: string): void;
+  /** Opens the list page searching for `text` from its first page and choice, as a search from elsewhere hands it over. */
+  searchFor(text: string): void;
   bookmark(): void;
   getFavorite(): void;
   register(): void;
@@ -319,7 +321,26 @@ export function createDirectory(config: DirectoryConfig): Directory {
     if (control) control.value = narrow.rebuiltShows === 'remembered' && state.choice !== '' ? state.choice : narrow.choices[0];
   }
 
+  // A search handed over from another screen, done when the list page is next shown.
+  let handed: string | undefined;
+
+  function searchFor(text: string): void {
+    handed = text;
+    openScreen(config.list.screen);
+  }
+
   function listShown(root: HTMLElement): void {
+    if (handed !== undefined) {
+      // Shown as the remembered search is: the service found these rows, the field's own filter must not hide them.
+      const field = root.querySelector<HTMLInputElement>('input[type=search]');
+      if (field) field.placeholder = handed;
+      setFilterValue(handed);
+      handed = undefined;
+      state.choice = '';
+      showChoice(root);
+      void getList(FIRST_PAGE.start, FIRST_PAGE.rows);
+      return;
+    }
     if (state.list === null) {
       // Without a back cache the page starts afresh: no search text and the first choice.
       setFilterValue('');
@@ -485,7 +506,7 @@ export function createDirectory(config: DirectoryConfig): Directory {
     });
   }
 
-  return { config, state, named, getList, populate, display, like, choose, bookmark, getFavorite, register };
+  return { config, state, named, getList, populate, display, like, choose, searchFor, bookmark, getFavorite, register };
 }
 
 function parseRecord(value: string | null): Item | null {

@@ -93,6 +93,11 @@ export function likeUrl(base: string, service: ServiceEntry, id: string, c: Devi
   );
 }
 
+/** One search across the directories: the text and the records wanted of each directory. */
+export function searchAllUrl(base: string, searchText: string, rows: number): string {
+  return `${base}search?app=ovela&q=${encodeValue(searchText)}&rows=${rows}`;
+}
+
 type Position = Pick<DeviceContext, 'latitude' | 'longitude'>;
 
 /** The prayer-time request on the media host (`base`): the zone code and the position, always both. */

@@ -60,6 +60,7 @@ const shells: ScreenShell[] = [
   { name: 'khutbah', pageId: 'khutbahDetailsPage', header: { title: 'Khutbah' }, footer: 'details' },
   { name: 'yasintahlil', pageId: 'yasinDetailsPage', header: { title: 'Surah Yasin' }, footer: 'own' },
   { name: 'yasin0', pageId: 'yasinBookPage0', heading: 'Buku Yasin dan Tahlil', footer: 'own' },
+  { name: 'carian', pageId: 'carianPage', header: { title: 'Carian' }, footer: 'details' },
   { name: 'ads', pageId: 'adsPage', header: { title: 'Reklo', back: true }, footer: 'none' },
 ];
 

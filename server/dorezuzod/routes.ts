@@ -79,7 +79,8 @@ export function recordId(raw: string): number {
   return Number(m[1]);
 }
 
-function item(row: Row, fields: readonly string[], likes: boolean): Row {
+/** A record as list and info answers give it: id as text, the named fields, likes where counted. */
+export function item(row: Row, fields: readonly string[], likes: boolean): Row {
   const out: Row = { id: String(row.id) };
   for (const f of fields) out[f] = row[f] ?? '';
   if (likes) out.likes = Number(row.likes ?? 0);

@@ -175,6 +175,16 @@ const READ_ONLY: Endpoint[] = [
   ),
   list('solatarea', [], []),
   {
+    name: 'search across the directories',
+    path: '/vosk/dorezuzod/search',
+    base: [
+      ['app', 'ovela'],
+      ['q', 'zakat'],
+      ['rows', '5'],
+    ],
+    ok: (b) => Array.isArray(b.groups),
+  },
+  {
     name: 'info question',
     path: '/vosk/dorezuzod/info',
     base: [
