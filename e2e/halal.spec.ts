@@ -93,6 +93,9 @@ test('a search finds words in any order, typing alone claims nothing, and a hala
     await asked;
     await expect(rows(page, 'productList').first()).toContainText(new RegExp(`${a} ${b}`, 'i'), { timeout: 1000 });
   }).toPass();
+  // The service's answer to the words stays shown: the field's own filter does not hide it for lacking them as typed.
+  await expect(rows(page, 'productList').first()).toBeVisible();
+  await expect(status).toBeHidden();
 
   await field.fill('zzzz tiada produk begini');
   await field.press('Enter');

@@ -16,6 +16,7 @@ import {
   hideLoading,
   onScreenShown,
   openScreen,
+  markSearched,
   refreshList,
   screenRoot,
   showLoading,
@@ -169,6 +170,9 @@ export function createDirectory(config: DirectoryConfig): Directory {
   const detailsRoot = () => screenRoot(config.details.pageId);
   const listView = (root: HTMLElement) => root.querySelector<HTMLUListElement>(`#${config.list.listId}`);
 
+  /** The search text the shown list answers: its rows stay shown by the filter while the field holds it. */
+  let listSearch = '';
+
   async function getList(start: number, rows: number): Promise<void> {
     const searchText = filterValue();
     if (searchText !== '') state.filter = searchText;
@@ -193,6 +197,7 @@ export function createDirectory(config: DirectoryConfig): Directory {
     }
     state.list = answer;
     state.listSavedAt = savedAt;
+    listSearch = searchText;
     populate(start, answer, savedAt);
   }
 
@@ -250,6 +255,7 @@ export function createDirectory(config: DirectoryConfig): Directory {
         }
       }
     }
+    markSearched(list, response === state.list ? listSearch : '');
     refreshList(list);
     const searched = start === 0 && response === state.list && state.filter !== '' && filterValue() !== '';
     showNoMatch(root, list, searched ? config.noMatchHelp : undefined);

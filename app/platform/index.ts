@@ -18,7 +18,7 @@ export { device } from './device.ts';
 export { position } from './geolocation.ts';
 export { heading } from './heading.ts';
 export { canExitApp, directionsAddress, openDirections, openExternal, openInAppBrowser, exitApp } from './links.ts';
-export { createListView, refreshList, onAnyTextKeyUp } from './listview.ts';
+export { createListView, markSearched, refreshList, onAnyTextKeyUp } from './listview.ts';
 export { collapsible } from './collapsible.ts';
 export { onArrowKeys, onSwipe, rotate } from './gestures.ts';
 export { setTransitions } from './transitions.ts';

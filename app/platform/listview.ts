@@ -23,12 +23,27 @@ export function createListView(
 }
 
 const filterFields = new WeakMap<HTMLUListElement, HTMLInputElement>();
+/** The search the shown rows answer (folded), for each list whose rows came from the service's search. */
+const searchedFor = new WeakMap<HTMLUListElement, string>();
+
+const folded = (text: string): string => text.trim().toLowerCase().replace(/\s+/g, ' ');
+
+/**
+ * The shown rows are the service's answer to a search for `text` (empty: to none). While the field holds
+ * that text the filter hides none of them: the service matched them by its own rule (words in any order, a
+ * slip), which the plain text a row shows need not hold as typed.
+ */
+export function markSearched(list: HTMLUListElement, text: string): void {
+  if (folded(text) === '') searchedFor.delete(list);
+  else searchedFor.set(list, folded(text));
+}
 
 function applyFilter(list: HTMLUListElement, text: string): void {
   const needle = text.trim().toLowerCase();
+  const answered = searchedFor.get(list) === folded(text);
   for (const row of Array.from(list.children)) {
     if (!(row instanceof HTMLElement)) continue;
-    row.hidden = needle !== '' && !(row.textContent ?? '').toLowerCase().includes(needle);
+    row.hidden = needle !== '' && !answered && !(row.textContent ?? '').toLowerCase().includes(needle);
   }
 }
 
