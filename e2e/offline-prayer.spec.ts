@@ -37,7 +37,14 @@ test.describe('stored prayer times', () => {
 
     // after Isyak the count runs to the first Subuh of January, which only the stored month holds
     await page.clock.runFor(at('2026-12-31', isyak) + 60_000 - (await page.evaluate(() => Date.now())));
-    await expect(screen.locator('#next-prayer')).toHaveText(/^Subuh dalam \d+ jam/);
+    // tomorrow's Subuh, said as tomorrow's with its time (today's list beside it shows today's Subuh)
+    await expect(screen.locator('#next-prayer')).toHaveText(/^Subuh esok \d\d:\d\d dalam \d+ jam/);
+    // and the menu names the same Subuh the same way
+    const subuh = /esok (\d\d:\d\d)/.exec((await screen.locator('#next-prayer').textContent()) ?? '')?.[1];
+    await page.locator('#solatPage #ovelafooter button', { hasText: 'Laman Utama' }).click();
+    await expect(page.locator('#menu-next')).toContainText(`Subuh esok ${subuh} (dalam `);
+    await page.goBack();
+    await expect(screen).toBeVisible();
     await page.clock.runFor(at('2027-01-01', '00:01') - (await page.evaluate(() => Date.now())));
     await expect(screen.locator('#next-prayer')).toHaveText(/^Subuh dalam [5-6] jam/);
     await expect(screen.locator('[aria-current="time"]')).toHaveCount(1);

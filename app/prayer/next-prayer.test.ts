@@ -52,9 +52,11 @@ describe('the next prayer', () => {
     // the last seconds still read as a minute, never "0 minit"
     ['2026-12-30T16:34:59', 'Asar dalam 1 minit'],
     ['2026-12-30T16:33:30', 'Asar dalam 2 minit'],
+    // after Isyak the next is tomorrow's Subuh, said as such with its own time
+    ['2026-12-30T21:00', /^Subuh esok \d\d:\d\d dalam \d+ jam( \d+ minit)?$/],
   ])('counts down from %s: %s', (now, text) => {
     const next = nextPrayer(DECEMBER_END, myt(now));
-    expect(next && countdownText(next, myt(now))).toBe(text);
+    expect(next && countdownText(next, myt(now))).toMatch(text);
   });
 });
 

@@ -35,13 +35,26 @@ export function nextPrayer(days: readonly MonthDay[], nowMs: number): NextPrayer
   return undefined;
 }
 
-/** "Asar dalam 1 jam 12 minit": whole minutes, rounded up, so the last minute reads "dalam 1 minit". */
-export function countdownText(next: NextPrayer, nowMs: number): string {
+/** "Subuh", or "Subuh esok" for a time on the day after: no line passes tomorrow's Subuh off as today's. */
+export function nextName(next: NextPrayer, nowMs: number): string {
+  return next.date === malaysiaIso(nowMs) ? next.label : `${next.label} esok`;
+}
+
+/** "dalam 1 jam 12 minit": whole minutes, rounded up, so the last minute reads "dalam 1 minit". */
+export function timeLeftText(next: NextPrayer, nowMs: number): string {
   const minutes = Math.max(1, Math.ceil((next.at - nowMs) / 60000));
   const h = Math.floor(minutes / 60);
   const m = minutes % 60;
-  const parts = [h > 0 ? `${h} jam` : '', m > 0 ? `${m} minit` : ''].filter(Boolean);
-  return `${next.label} dalam ${parts.join(' ')}`;
+  return `dalam ${[h > 0 ? `${h} jam` : '', m > 0 ? `${m} minit` : ''].filter(Boolean).join(' ')}`;
+}
+
+/**
+ * The prayer screen's line: "Asar dalam 1 jam 12 minit" today, "Subuh esok 06:07 dalam 8 jam" for tomorrow's,
+ * since the screen's list beside it shows today's times.
+ */
+export function countdownText(next: NextPrayer, nowMs: number): string {
+  const today = next.date === malaysiaIso(nowMs);
+  return `${nextName(next, nowMs)}${today ? '' : ` ${next.time}`} ${timeLeftText(next, nowMs)}`;
 }
 
 /** Milliseconds to the next whole minute, when every countdown changes and prayer times fall. */

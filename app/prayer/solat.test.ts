@@ -227,7 +227,7 @@ describe('prayer-time screen with stored months', () => {
   it('keeps this month and the next, and counts down across the new year to their first Subuh', async () => {
     online();
     const root = await show('solat', 'solatPage');
-    expect(textOf(root, 'next-prayer')).toBe('Subuh dalam 8 jam 50 minit');
+    expect(textOf(root, 'next-prayer')).toBe('Subuh esok 05:50 dalam 8 jam 50 minit');
     expect(
       Object.keys(localStorage)
         .filter((k) => k.startsWith('simpanan:solat:'))
