@@ -8,25 +8,47 @@ test.use({ geolocation: KL, permissions: ['geolocation'] });
 
 const MIN_TARGET = 44;
 
-/** Controls a finger touches that are smaller than `min` either way. */
+/**
+ * Controls a finger touches whose touch area is smaller than `min` either way. The touch area is measured
+ * on the element that takes the touch, by hit-testing: how far from its middle, across and down, a touch
+ * still lands on it (a link stretched over its list row counts the whole row; a label around a check
+ * box does not count for the box, nor a row for a link that covers only its text).
+ */
 async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate((min) => {
-    const controls = 'button, a[href], [role=button], [role=link], input:not([type=hidden]), select, summary, .listview > li';
+    const controls =
+      'button, a[href], [role=button], [role=link], input:not([type=hidden]), select, summary, .listview > li:not(:has(> a[href]))';
     const describe = (el: Element) => {
       const id = el.id ? `#${el.id}` : '';
       const cls = el.classList.length ? `.${Array.from(el.classList).join('.')}` : '';
       const words = (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 30);
       return `${el.tagName.toLowerCase()}${id}${cls}${words ? ` "${words}"` : ''}`;
     };
+    const takes = (el: Element, x: number, y: number) => {
+      const hit = document.elementFromPoint(x, y);
+      return hit !== null && (hit === el || el.contains(hit));
+    };
+    /** How many whole pixels from (x, y), one step at a time, still land on the element. */
+    const reach = (el: Element, x: number, y: number, dx: number, dy: number) => {
+      let n = 0;
+      while (n < 2 * min && takes(el, x + (n + 1) * dx, y + (n + 1) * dy)) n++;
+      return n;
+    };
     const found: string[] = [];
     for (const el of Array.from(document.querySelectorAll(controls))) {
-      if (el.getClientRects().length === 0 || getComputedStyle(el).visibility === 'hidden') continue;
-      // A check box is touched through its label, a link inside a list row through the whole row.
-      const row = el.closest('.listview > li');
-      const target = (el instanceof HTMLInputElement && el.closest('label')) || (row !== el && row) || el;
-      const box = target.getBoundingClientRect();
-      if (box.width < min - 0.01 || box.height < min - 0.01)
-        found.push(`${describe(target)}: ${Math.round(box.width * 10) / 10}×${Math.round(box.height * 10) / 10}`);
+      // Not drawn: hidden, or inside a closed section.
+      if (!el.checkVisibility({ visibilityProperty: true })) continue;
+      el.scrollIntoView({ block: 'center', inline: 'center' });
+      const box = el.getBoundingClientRect();
+      const x = Math.floor(box.left + box.width / 2);
+      const y = Math.floor(box.top + box.height / 2);
+      if (!takes(el, x, y)) {
+        found.push(`${describe(el)}: a touch on its middle lands on ${describe(document.elementFromPoint(x, y) ?? document.body)}`);
+        continue;
+      }
+      const width = 1 + reach(el, x, y, -1, 0) + reach(el, x, y, 1, 0);
+      const height = 1 + reach(el, x, y, 0, -1) + reach(el, x, y, 0, 1);
+      if (width < min || height < min) found.push(`${describe(el)}: ${width}×${height}`);
     }
     return [...new Set(found)];
   }, MIN_TARGET);
