@@ -185,3 +185,90 @@ test.describe('landscape reader', () => {
     });
   }
 });
+
+/** Where a cell of the month's table sits against the box that scrolls it. */
+interface TableView {
+  scroller: DOMRect;
+  header: DOMRect;
+  /** the day column's cell of the first row in view below the header row, and its day */
+  day: DOMRect;
+  dayNumber: number;
+  isyak: DOMRect;
+  /** each action: its box and whether a touch on its middle lands on it */
+  actions: { box: DOMRect; reached: boolean }[];
+  /** whether the table is no wider than its box */
+  fits: boolean;
+  /** the screen's height less the bars that stay on it */
+  room: number;
+}
+
+function tableView(page: Page): Promise<TableView> {
+  return page.evaluate(() => {
+    const box = (selector: string) => (document.querySelector(selector) as HTMLElement).getBoundingClientRect().toJSON() as DOMRect;
+    const scroller = document.querySelector('#jadualPage .jadual-scroll') as HTMLElement;
+    const s = scroller.getBoundingClientRect();
+    const rows = Array.from(document.querySelectorAll<HTMLElement>('#jadual-days th'));
+    const below = box('#jadual-table thead th').bottom;
+    const day = rows.find((th) => th.getBoundingClientRect().top >= below - 1) ?? rows[0];
+    return {
+      scroller: s.toJSON() as DOMRect,
+      header: box('#jadual-table thead th'),
+      day: (day as HTMLElement).getBoundingClientRect().toJSON() as DOMRect,
+      dayNumber: Number(day?.textContent),
+      isyak: box('#jadual-table thead th:last-child'),
+      actions: ['#jadual-share', '#jadual-print'].map((id) => {
+        const b = (document.querySelector(id) as HTMLElement).getBoundingClientRect();
+        const hit = document.elementFromPoint(b.left + b.width / 2, b.top + b.height / 2);
+        return { box: b.toJSON() as DOMRect, reached: hit?.closest(id) !== null && hit?.closest(id) !== undefined };
+      }),
+      fits: scroller.scrollWidth <= scroller.clientWidth,
+      room:
+        innerHeight -
+        Array.from(document.querySelectorAll('.screen > header, .screen > footer'))
+          .filter((bar) => ['sticky', 'fixed'].includes(getComputedStyle(bar).position))
+          .reduce((sum, bar) => sum + bar.getBoundingClientRect().height, 0),
+    };
+  });
+}
+
+test.describe("the month's timetable on a phone", () => {
+  for (const condition of [{ name: 'upright' }, ...CONDITIONS.filter((c) => !c.longWords)]) {
+    test(`${condition.name}: actions in view at once; the table scrolls in its box with its header row and day column in place`, async ({
+      page,
+      browser,
+    }) => {
+      const context = condition.viewport ? await browser.newContext({ ...test.info().project.use, viewport: condition.viewport }) : null;
+      const p = context ? await context.newPage() : page;
+      if (condition.textScale) {
+        const cdp = await p.context().newCDPSession(p);
+        await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 * condition.textScale, fixed: 13 * condition.textScale } });
+      }
+      const jadual = VISITS.find((v) => v.hash === 'jadual');
+      if (!jadual) throw new Error('no visit of the timetable');
+      await visit(p, jadual);
+      const height = await p.evaluate(() => innerHeight);
+
+      const first = await tableView(p);
+      for (const action of first.actions) {
+        expect(action.reached).toBe(true);
+        expect(action.box.bottom).toBeLessThanOrEqual(height);
+      }
+      // the box fits between the bars that stay, so that its header row and rows show together; upright at the
+      // phone's own text size it is all on the screen at once, with the actions
+      expect(first.scroller.height).toBeLessThanOrEqual(first.room + 0.5);
+      if (!condition.textScale && !condition.viewport) expect(first.scroller.bottom).toBeLessThanOrEqual(height + 0.5);
+
+      await p.locator('#jadualPage .jadual-scroll').evaluate((s) => s.scrollTo(s.scrollWidth, s.scrollHeight / 2));
+      await p.locator('#jadualPage .jadual-scroll').scrollIntoViewIfNeeded();
+      const moved = await tableView(p);
+      expect(moved.header.top).toBeCloseTo(moved.scroller.top, 0);
+      expect(moved.day.left).toBeCloseTo(moved.scroller.left, 0);
+      // Isyak, the last column, is reached inside the box
+      expect(moved.isyak.right).toBeLessThanOrEqual(moved.scroller.right + 0.5);
+      expect(moved.isyak.left).toBeGreaterThanOrEqual(moved.day.right - 0.5);
+      // the rows went up under the header row
+      expect(moved.dayNumber).toBeGreaterThan(first.dayNumber);
+      await context?.close();
+    });
+  }
+});
