@@ -76,6 +76,24 @@ test.describe('prayer-time alerts in a browser', () => {
     expect(await shown(page)).toHaveLength(1);
   });
 
+  test('each time its own reminder: Asar ten minutes before, Maghrib at its time alone', async ({ page }) => {
+    const solat = page.locator('#solatPage');
+    const asar = (await solat.locator('#asar').textContent()) ?? '';
+    const maghrib = (await solat.locator('#maghrib').textContent()) ?? '';
+    await solat.locator('#peringatan-button').click();
+    const screen = page.locator('#peringatanPage');
+    await screen.getByRole('switch', { name: 'Asar' }).check();
+    await screen.getByRole('switch', { name: 'Maghrib' }).check();
+    await screen.getByLabel('Peringatan awal Asar').selectOption('10');
+    await expect(screen.locator('#peringatan-status')).toHaveText(/Yang terdekat: Asar dalam 10 minit/);
+
+    await runTo(page, at('2026-12-23', asar) - 10 * 60_000);
+    await expect.poll(() => shown(page)).toHaveLength(1);
+    await runTo(page, at('2026-12-23', maghrib));
+    await expect.poll(() => shown(page)).toHaveLength(3);
+    expect((await shown(page)).map((a) => a.title)).toEqual(['Asar dalam 10 minit', 'Waktu Asar', 'Waktu Maghrib']);
+  });
+
   test('the test alert shows one notification at once', async ({ page }) => {
     await page.locator('#solatPage #peringatan-button').click();
     await page.locator('#peringatanPage').getByRole('button', { name: 'Cuba Peringatan' }).click();
@@ -83,5 +101,40 @@ test.describe('prayer-time alerts in a browser', () => {
     expect(await shown(page)).toEqual([
       { title: 'Cuba Peringatan', body: expect.stringMatching(/^Beginilah rupa peringatan waktu solat — .*Kuala Lumpur/) },
     ]);
+  });
+});
+
+test.describe('prayer-time alerts with notifications blocked', () => {
+  test.beforeEach(async ({ page }) => {
+    // the browser's own setting, as the user left it: blocked for this site
+    await page.addInitScript(() => {
+      Object.defineProperty(Notification, 'permission', { get: () => 'denied' });
+      Notification.requestPermission = () => Promise.resolve('denied');
+    });
+    await page.clock.install({ time: AFTERNOON });
+  });
+
+  test('a switch turned on goes back off, and the reason with the way to the settings is in view first', async ({ page }) => {
+    await page.goto('/');
+    await page.evaluate(() => localStorage.setItem('param-solat', '"WLY01"'));
+    await page.goto('/#peringatan');
+    const screen = page.locator('#peringatanPage');
+    const asar = screen.getByRole('switch', { name: 'Asar' });
+    await asar.scrollIntoViewIfNeeded();
+    await asar.click();
+
+    const notice = screen.locator('#peringatan-izin');
+    await expect(notice).toContainText('Pelayar ini telah menyekat pemberitahuan');
+    await expect(notice).toContainText('ikon kunci');
+    await expect(asar).not.toBeChecked();
+    await expect(notice).toBeFocused();
+    const [first, box, height] = await notice.evaluate((n) => [
+      n.parentElement?.firstElementChild === n,
+      n.getBoundingClientRect().toJSON() as DOMRect,
+      innerHeight,
+    ]);
+    expect(first).toBe(true);
+    expect(box.top).toBeGreaterThanOrEqual(0);
+    expect(box.bottom).toBeLessThanOrEqual(height);
   });
 });

@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { rows } from './rows.ts';
 
 // No reload while offline: the app stays in the page and is moved about by its own menu and footer.
+const NOT_YET = /^Senarai ini belum pernah dibuka ketika ada talian/;
 const NOTE =
   /^Luar talian: maklumat yang disimpan pada \d{1,2} (Januari|Februari|Mac|April|Mei|Jun|Julai|Ogos|September|Oktober|November|Disember) \d{4}, \d{2}:\d{2}$/;
 
@@ -34,19 +35,70 @@ test('a product list and record seen once stay readable with no network, with th
   await expect(name).toHaveText(seenName ?? '');
   await expect(page.locator('#productDetailsPage #offline-note')).toHaveText(NOTE);
 
-  // A register never opened has nothing stored: it stays empty, without the note.
+  // A register never opened has nothing stored: it says so, and offers no "Lagi.." for a list it does not have.
   await page.getByRole('button', { name: 'Kembali' }).click();
   await page.locator('#syarikat').click();
   await expect(page.locator('#syarikatListPage')).toBeVisible();
   await expect(page.locator('#loading')).toBeHidden();
   await expect(rows(page, 'syarikatList')).toHaveCount(0);
-  await expect(page.locator('#syarikatListPage #offline-note')).toBeHidden();
+  await expect(page.locator('#syarikatListPage #offline-note')).toHaveText(NOT_YET);
+  await expect(page.locator('#syarikatListPage #more')).toBeHidden();
 
+  // the network back, it fills by itself
   await context.setOffline(false);
+  await expect(rows(page, 'syarikatList')).toHaveCount(10);
+  await expect(page.locator('#syarikatListPage #offline-note')).toBeHidden();
+  await expect(page.locator('#syarikatListPage #more')).toBeVisible();
+
   await page.locator('#produk').click();
   await page.getByRole('button', { name: 'Carian', exact: true }).click();
   await expect(page.locator('#productListPage #offline-note')).toBeHidden();
   await expect(rows(page, 'productList')).toHaveText(seenRows);
+});
+
+test('a sermon never opened says so with no control, and shows once the network is back', async ({ page, context }) => {
+  await page.goto('/');
+  await page.evaluate(async () => {
+    const answer = await fetch('vosk/dorezuzod/list?app=ovela&service=khutbah&start=0&rows=1');
+    const { items } = (await answer.json()) as { items: { id: string | number }[] };
+    localStorage.setItem('param-khutbah', JSON.stringify(String(items[0]?.id ?? '')));
+  });
+  await context.setOffline(true);
+  await page.evaluate(() => {
+    location.hash = '#khutbah';
+  });
+  const details = page.locator('#khutbahDetailsPage');
+  await expect(details.locator('#offline-note')).toHaveText(/^Rekod ini belum pernah dibuka ketika ada talian/);
+  await expect(details.locator('.details')).toBeHidden();
+  await expect(details.locator('.content').getByRole('button')).toHaveCount(0);
+
+  await context.setOffline(false);
+  await expect(details.locator('.details')).toBeVisible();
+  await expect(details.locator('#offline-note')).toBeHidden();
+  await expect(details.locator('.details-line').first()).not.toBeEmpty();
+});
+
+test('logo thumbnails never loaded leave a blank tile and a word, and come once the network is back', async ({ page, context }) => {
+  await page.route(/\/ovela\/services\/images\//, (route) => route.abort('internetdisconnected'));
+  await page.goto('/#logolist');
+  await expect(rows(page, 'logoList').first()).toBeVisible();
+  const note = page.locator('#logoListPage #pictures-note');
+  await expect(note).toHaveText(/^Sebahagian gambar belum pernah dimuatkan ketika ada talian\./);
+  // no picture on screen shows the broken-picture sign
+  const broken = () =>
+    page.evaluate(
+      () =>
+        Array.from(document.querySelectorAll<HTMLImageElement>('#logoList img')).filter(
+          (img) => img.complete && img.naturalWidth === 0 && getComputedStyle(img).visibility !== 'hidden',
+        ).length,
+    );
+  expect(await broken()).toBe(0);
+
+  await page.unroute(/\/ovela\/services\/images\//);
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect(note).toHaveCount(0);
+  await expect(page.locator('#logoList .thumb-missing')).toHaveCount(0);
 });
 
 test('a like with no network is refused with an alert, changes no count, and is not sent later', async ({ page, context }) => {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ANSWER_WAIT_MS } from '../service/offline-answers.ts';
 import { type Directory, NO_CONNECTION, NO_MATCH, typedHint } from './directory.ts';
 import { LIKE_NOT_SENT } from './likes.ts';
+import { LIST_NOT_YET, RECORD_NOT_YET } from './not-yet-seen.ts';
 
 export interface InstanceCase {
   /** Loads the instance module afresh (after vi.resetModules) and returns its directory. */
@@ -553,16 +554,44 @@ export function directoryCases(name: string, c: InstanceCase): void {
         expect(note(dir.config.details.pageId)?.textContent).toMatch(
           /^Luar talian: maklumat yang disimpan pada \d{1,2} \S+ \d{4}, \d\d:\d\d$/,
         );
-        // Another record was never received: nothing is shown for it.
+        // Another record was never received: the screen says so, with no empty record and no control.
         store.dorezuzodGetDetail(dir.config.pageKey, '78');
         await t.settle();
         expect((details().querySelector('#id') as HTMLInputElement).value).toBe('');
-        expect(note(dir.config.details.pageId)?.hidden).toBe(true);
+        expect([note(dir.config.details.pageId)?.hidden, note(dir.config.details.pageId)?.textContent]).toEqual([false, RECORD_NOT_YET]);
+        expect((details().querySelector('.details') as HTMLElement).hidden).toBe(true);
+        // the network back, the record is asked for again by itself and shown
         service.answer('info?', { item: c.info });
+        window.dispatchEvent(new Event('online'));
+        await vi.waitFor(() => expect((details().querySelector('#id') as HTMLInputElement).value).toBe(String(c.info.id)));
+        expect((details().querySelector('.details') as HTMLElement).hidden).toBe(false);
+        expect(note(dir.config.details.pageId)?.hidden).toBe(true);
         await t.show('info');
         store.dorezuzodGetDetail(dir.config.pageKey, '77');
         await t.settle();
         expect(note(dir.config.details.pageId)?.hidden).toBe(true);
+      });
+
+      it('says a list never received will fill once the network is back, offers no "Lagi..", and fills then', async () => {
+        service.answer('list?', undefined);
+        await showList();
+        const shown = note(dir.config.list.pageId);
+        expect([shown?.hidden, shown?.getAttribute('role'), shown?.textContent]).toEqual([false, 'status', LIST_NOT_YET]);
+        expect((listPage().querySelector('#more') as HTMLElement).hidden).toBe(true);
+        expect(document.getElementById('loading')?.hidden).toBe(true);
+        // a network that comes back after the page was left asks nothing for it
+        await t.show('info');
+        const asked = service.urls.length;
+        window.dispatchEvent(new Event('online'));
+        await t.settle();
+        expect(service.urls).toHaveLength(asked);
+        await showList();
+        service.answer('list?', listAnswer([c.item, c.item], { last_update: 'x', total: 5, more: 10, rows: 10 }));
+        window.dispatchEvent(new Event('online'));
+        await t.settle();
+        expect(rows()).toHaveLength(2);
+        expect(note(dir.config.list.pageId)?.hidden).toBe(true);
+        expect((listPage().querySelector('#more') as HTMLElement).hidden).toBe(false);
       });
 
       if (LIKES(instance)) {

@@ -39,6 +39,7 @@ import { fetchAnswer, offlineNoteText } from '../service/offline-answers.ts';
 import type { ServiceEntry } from '../service/services.ts';
 import { fillAdSlots } from './ads-slots.ts';
 import { LIKE_NOT_SENT } from './likes.ts';
+import { LIST_NOT_YET, notYetSeen, RECORD_NOT_YET } from './not-yet-seen.ts';
 import { linkRow } from './row-link.ts';
 import { hasError, isObject, items, text, type Item, type Schema } from '../service/answers.ts';
 
@@ -186,19 +187,24 @@ export function createDirectory(config: DirectoryConfig): Directory {
     showLoading();
     const { answer, savedAt } = await fetchAnswer(listUrl({ ...request, base: DorEzuzodURL, ctx }), listKey(request));
     if (!isObject(answer)) {
-      // No answer, or not one the page can read, and none stored: the page keeps what it showed, the
-      // offline note included, and says why nothing changed.
+      // No answer, or not one the page can read, and none stored: the page keeps what it showed (the offline
+      // note included) and says why nothing changed; a page that never had a list says why it is empty.
       const root = listRoot();
-      if (root) {
-        hideLoading();
-        say(root, NO_CONNECTION);
-      }
+      if (!root) return;
+      hideLoading();
+      if (state.list === null)
+        notYetSeen(root, LIST_NOT_YET, [root.querySelector<HTMLElement>('#more')], fetchFirstAgain, () => listRoot() === root);
+      else say(root, NO_CONNECTION);
       return;
     }
     state.list = answer;
     state.listSavedAt = savedAt;
     listSearch = searchText;
     populate(start, answer, savedAt);
+  }
+
+  function fetchFirstAgain(): void {
+    void getList(FIRST_PAGE.start, FIRST_PAGE.rows);
   }
 
   function choose(choice: string): void {
@@ -411,6 +417,18 @@ export function createDirectory(config: DirectoryConfig): Directory {
       return;
     }
     const { answer, savedAt } = await fetchAnswer(infoUrl(DorEzuzodURL, config.service, stored), infoKey(config.service, stored));
+    const root = detailsRoot();
+    if (!isObject(answer) && root) {
+      // never seen with a network: no empty record with controls that act on nothing
+      notYetSeen(
+        root,
+        RECORD_NOT_YET,
+        [root.querySelector<HTMLElement>('.details')],
+        () => void detailsShown(),
+        () => detailsRoot() === root,
+      );
+      return;
+    }
     display(answer, savedAt);
   }
 
@@ -421,6 +439,8 @@ export function createDirectory(config: DirectoryConfig): Directory {
     const root = detailsRoot();
     if (!root) return;
     showOfflineNote(root, savedAt);
+    const panel = root.querySelector<HTMLElement>('.details');
+    if (panel) panel.hidden = false;
     const id = root.querySelector<HTMLInputElement>('#id');
     if (id) id.value = text(record.id);
     for (const line of config.detailsLines) {

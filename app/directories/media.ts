@@ -3,6 +3,7 @@ import { AppImageURL } from '../config.ts';
 import { el } from '../platform/index.ts';
 import { text } from '../service/answers.ts';
 import { encodeValue } from '../service/requests.ts';
+import { watchThumbnail } from './not-yet-seen.ts';
 
 /** base + "ovela/services/<folder>/" + the file name, which is one path segment. */
 export function mediaAddress(base: string, folder: 'images' | 'audio' | 'doc', file: unknown): string {
@@ -15,7 +16,9 @@ export function imageAddress(file: unknown, base: string = AppImageURL): string 
 
 /** A row's thumbnail; the row's own text names it. */
 export function thumbnail(src: string): HTMLImageElement {
-  return el('img', { class: 'thumb', src, alt: '', loading: 'lazy' });
+  const img = el('img', { class: 'thumb', src, alt: '', loading: 'lazy' });
+  watchThumbnail(img);
+  return img;
 }
 
 /** Shows a picture that the details page keeps hidden until a record is displayed. */

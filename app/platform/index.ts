@@ -26,6 +26,7 @@ export { el, append, fill, find } from './dom.ts';
 export { saveData, loadData, removeData, savedKeys, type SavedEntry } from './saved.ts';
 export { shareText, printScreen, type ShareResult } from './share.ts';
 export { registerOfflineApp } from './offline-app.ts';
+export { onNetworkBack } from './network.ts';
 export {
   alertPermission,
   alertsWhileClosed,

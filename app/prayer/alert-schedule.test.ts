@@ -8,6 +8,7 @@ import {
   isAlertId,
   PENDING_LIMIT,
   readAlertSettings,
+  type ReminderMinutes,
 } from './alert-schedule.ts';
 import type { DayTime, MonthDay } from './month-days.ts';
 
@@ -18,10 +19,13 @@ const DAYS = ['2026-12-30', '2026-12-31', '2027-01-01', '2027-01-03'].map(day);
 const KL = { code: 'WLY01', location: 'Kuala Lumpur, Putrajaya' };
 const at = (local: string): number => Date.parse(`${local}:00+08:00`);
 
-function settings(on: DayTime[], reminder: AlertSettings['reminder'] = 0): AlertSettings {
+/** The times switched on, each with the same reminder unless `before` gives a time its own. */
+function settings(on: DayTime[], reminder: ReminderMinutes = 0, before: Partial<Record<DayTime, ReminderMinutes>> = {}): AlertSettings {
   const s = defaultAlertSettings();
-  for (const key of on) s.on[key] = true;
-  s.reminder = reminder;
+  for (const key of on) {
+    s.on[key] = true;
+    s.before[key] = before[key] ?? reminder;
+  }
   return s;
 }
 
@@ -90,6 +94,13 @@ describe('the alerts to hold', () => {
         '2027-01-01 20:10 isyak -',
         '2027-01-01 20:25 isyak',
       ],
+    ],
+    [
+      'each time with its own reminder, or none',
+      settings(['subuh', 'asar', 'isyak'], 0, { subuh: 30, asar: 5 }),
+      '2026-12-31T00:00',
+      5,
+      ['2026-12-31 05:20 subuh -', '2026-12-31 05:50 subuh', '2026-12-31 16:33 asar -', '2026-12-31 16:38 asar', '2026-12-31 20:25 isyak'],
     ],
     [
       'days not stored give nothing',
@@ -164,11 +175,34 @@ describe('settings read back from the store', () => {
     ['nothing stored', undefined, defaultAlertSettings()],
     ['not an object', 'asar', defaultAlertSettings()],
     [
-      'a stored choice',
-      { on: { asar: true, maghrib: true }, reminder: 15, sound: false },
-      { ...defaultAlertSettings(), on: { ...defaultAlertSettings().on, asar: true, maghrib: true }, reminder: 15, sound: false },
+      'a stored choice, each time with its own reminder',
+      { on: { asar: true, maghrib: true }, before: { asar: 15, maghrib: 5 }, sound: false },
+      {
+        ...defaultAlertSettings(),
+        on: { ...defaultAlertSettings().on, asar: true, maghrib: true },
+        before: { ...defaultAlertSettings().before, asar: 15, maghrib: 5 },
+        sound: false,
+      },
     ],
-    ['values of the wrong kind', { on: { asar: 'true', isyak: 1, tahajud: true }, reminder: 7, sound: 'no' }, defaultAlertSettings()],
+    [
+      'one reminder for all, as kept before each time had its own: every time gets it',
+      { on: { asar: true }, reminder: 10, sound: true },
+      {
+        ...defaultAlertSettings(),
+        on: { ...defaultAlertSettings().on, asar: true },
+        before: { imsak: 10, subuh: 10, syuruk: 10, zohor: 10, asar: 10, maghrib: 10, isyak: 10 },
+      },
+    ],
+    [
+      "a time's own reminder wins over one for all; a time without one, or with a wrong one, takes the one for all",
+      { on: {}, reminder: 10, before: { subuh: 0, asar: 30, isyak: 7 } },
+      { ...defaultAlertSettings(), before: { imsak: 10, subuh: 0, syuruk: 10, zohor: 10, asar: 30, maghrib: 10, isyak: 10 } },
+    ],
+    [
+      'values of the wrong kind',
+      { on: { asar: 'true', isyak: 1, tahajud: true }, reminder: 7, before: { asar: '15' }, sound: 'no' },
+      defaultAlertSettings(),
+    ],
   ])('%s', (_case, stored, expected) => {
     expect(readAlertSettings(stored)).toEqual(expected);
   });

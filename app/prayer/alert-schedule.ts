@@ -11,8 +11,8 @@ export type ReminderMinutes = (typeof REMINDER_MINUTES)[number];
 
 export interface AlertSettings {
   on: Record<DayTime, boolean>;
-  /** an extra alert this many minutes before each time switched on; 0 for none */
-  reminder: ReminderMinutes;
+  /** for each time, an extra alert this many minutes before it when it is switched on; 0 for none */
+  before: Record<DayTime, ReminderMinutes>;
   /** the phone's notification sound, or silent */
   sound: boolean;
 }
@@ -20,21 +20,28 @@ export interface AlertSettings {
 export function defaultAlertSettings(): AlertSettings {
   return {
     on: { imsak: false, subuh: false, syuruk: false, zohor: false, asar: false, maghrib: false, isyak: false },
-    reminder: 0,
+    before: { imsak: 0, subuh: 0, syuruk: 0, zohor: 0, asar: 0, maghrib: 0, isyak: 0 },
     sound: true,
   };
 }
 
-/** Settings read back from the store; whatever does not fit falls back to the default. */
+const reminderOf = (value: unknown): ReminderMinutes | undefined => REMINDER_MINUTES.find((m) => m === value);
+
+/**
+ * Settings read back from the store; whatever does not fit falls back to the default. Settings kept before
+ * each time had its own reminder hold one `reminder` for all: it becomes every time's.
+ */
 export function readAlertSettings(value: unknown): AlertSettings {
   const settings = defaultAlertSettings();
   if (typeof value !== 'object' || value === null) return settings;
-  const v = value as { on?: unknown; reminder?: unknown; sound?: unknown };
+  const v = value as { on?: unknown; before?: unknown; reminder?: unknown; sound?: unknown };
   if (typeof v.on === 'object' && v.on !== null) {
     const on = v.on as Record<string, unknown>;
     for (const [key] of ALERT_TIMES) settings.on[key] = on[key] === true;
   }
-  settings.reminder = REMINDER_MINUTES.find((m) => m === v.reminder) ?? 0;
+  const before = typeof v.before === 'object' && v.before !== null ? (v.before as Record<string, unknown>) : {};
+  const forAll = reminderOf(v.reminder) ?? 0;
+  for (const [key] of ALERT_TIMES) settings.before[key] = reminderOf(before[key]) ?? forAll;
   if (typeof v.sound === 'boolean') settings.sound = v.sound;
   return settings;
 }
@@ -107,8 +114,8 @@ function texts(name: string, time: string, zone: AlertZone, minutes: number): { 
 }
 
 /**
- * The alerts to hold: for each stored day and each time switched on, the time itself and, when set, a
- * reminder before it; only those after `nowMs`, in time order, the nearest `limit` of them. Days that are
+ * The alerts to hold: for each stored day and each time switched on, the time itself and, when that time
+ * has one set, a reminder before it; only those after `nowMs`, in time order, the nearest `limit` of them. Days that are
  * not stored give nothing.
  */
 export function alertSchedule(
@@ -119,16 +126,19 @@ export function alertSchedule(
   limit: number = PENDING_LIMIT,
 ): PlannedAlert[] {
   const byId = new Map<number, PlannedAlert>();
-  const kinds: readonly (readonly [AlertKind, number])[] =
-    settings.reminder > 0
+  const kindsOf = (prayer: DayTime): readonly (readonly [AlertKind, number])[] => {
+    const minutes = settings.before[prayer];
+    return minutes > 0
       ? [
-          ['sebelum', settings.reminder],
+          ['sebelum', minutes],
           ['waktu', 0],
         ]
       : [['waktu', 0]];
+  };
   for (const day of days) {
     for (const [prayer, name] of ALERT_TIMES) {
       if (!settings.on[prayer]) continue;
+      const kinds = kindsOf(prayer);
       const time = day[prayer];
       const instant = malaysiaInstant(day.date, time);
       if (!Number.isFinite(instant)) continue;

@@ -143,6 +143,13 @@ export function buildJadual(): HTMLElement {
         el('h2', { id: 'jadual-month', class: 'jadual-title', 'aria-live': 'polite' }),
         button('Bulan Berikut', undefined, () => void showMonth(monthAfter(viewed, 1)), { id: 'jadual-next', inline: true }),
       ),
+      // above the table, so that sharing and printing never wait for 31 rows to be scrolled past
+      el(
+        'div',
+        { class: 'jadual-actions' },
+        button('Kongsi', 'check', () => void share(), { id: 'jadual-share', inline: true }),
+        button('Cetak', 'grid', printScreen, { id: 'jadual-print', inline: true }),
+      ),
       el('p', { id: 'jadual-status', class: 'jadual-status', role: 'status' }),
       el(
         'div',
@@ -154,12 +161,6 @@ export function buildJadual(): HTMLElement {
           el('thead', {}, el('tr', {}, ...HEADINGS.map((h) => el('th', { scope: 'col' }, h)))),
           el('tbody', { id: 'jadual-days' }),
         ),
-      ),
-      el(
-        'div',
-        { class: 'jadual-actions' },
-        button('Kongsi', 'check', () => void share(), { id: 'jadual-share', inline: true }),
-        button('Cetak', 'grid', printScreen, { id: 'jadual-print', inline: true }),
       ),
     ),
   ]);

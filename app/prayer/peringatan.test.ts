@@ -117,7 +117,7 @@ describe('the alert settings screen', () => {
     await storeZone('WLY01');
     const root = await screen(rig);
     expect(root.querySelectorAll('input[role="switch"]:checked')).toHaveLength(1); // the sound, on by default
-    await choose(rig, root, 'peringatan-awal', '10');
+    await choose(rig, root, 'peringatan-awal-asar', '10');
     await click(rig, root, 'peringatan-bunyi');
     expect(rig.requests()).toBe(0);
     // nothing was even loaded or read on the phone
@@ -183,29 +183,64 @@ describe('the alert settings screen', () => {
     async (platform, way) => {
       const rig = await start(platform, { answer: 'denied' });
       await storeZone('WLY01');
-      const root = await screen(rig);
+      let root = await screen(rig);
       expect(shownNotice(root, 'peringatan-izin')).toBeNull();
       await click(rig, root, 'peringatan-asar');
       expect(shownNotice(root, 'peringatan-izin')).toContain(way);
       expect(rig.h.textOf(root, 'peringatan-status')).toBe('Peringatan tidak dapat dipaparkan selagi pemberitahuan tidak dibenarkan.');
       expect(rig.phone.pending.size).toBe(0);
-      expect(checked(root, 'peringatan-asar')).toBe(true);
+      // the switch went back off, and the reason, first on the screen, has the focus
+      expect(checked(root, 'peringatan-asar')).toBe(false);
+      expect(root.querySelector('.panel')?.firstElementChild?.id).toBe('peringatan-izin');
+      expect(document.activeElement?.id).toBe('peringatan-izin');
+      // shown again while still refused, the screen says the same
+      root = await screen(rig);
+      expect(shownNotice(root, 'peringatan-izin')).toContain(way);
+      expect(checked(root, 'peringatan-asar')).toBe(false);
 
       // the user allows it in the phone's or the browser's settings and comes back
       rig.phone.display = 'granted';
       if (rig.web) rig.web.state.permission = 'granted';
       await click(rig, root, 'peringatan-semak');
       expect(shownNotice(root, 'peringatan-izin')).toBeNull();
+      // the choice was kept: Asar comes back on with its alerts
+      expect(checked(root, 'peringatan-asar')).toBe(true);
       expect(rig.h.textOf(root, 'peringatan-status')).toMatch(/^32 peringatan dijadualkan\./);
     },
   );
+
+  it("gives each time its own reminder, shown while that time is on; a phone's one reminder for all becomes every time's", async () => {
+    const rig = await start('native');
+    await storeZone('WLY01');
+    // as kept before each time had its own
+    const { saveData } = await import('../platform/index.ts');
+    saveData('peringatan', 'tetapan', { on: { asar: true, isyak: true }, reminder: 10, sound: true }, NOW);
+    rig.phone.display = 'granted';
+    const root = await screen(rig);
+    const field = (key: string) => root.querySelector<HTMLElement>(`#peringatan-awal-${key}-baris`);
+    const value = (key: string) => root.querySelector<HTMLSelectElement>(`#peringatan-awal-${key}`)?.value;
+    expect([value('asar'), value('isyak'), value('subuh')]).toEqual(['10', '10', '10']);
+    expect([field('asar')?.hidden, field('isyak')?.hidden, field('subuh')?.hidden]).toEqual([false, false, true]);
+
+    await choose(rig, root, 'peringatan-awal-isyak', '30');
+    await choose(rig, root, 'peringatan-awal-asar', '0');
+    expect(rig.phone.bodies().slice(0, 3)).toEqual([
+      'Waktu Asar 16:38 — Kuala Lumpur, Putrajaya',
+      'Isyak dalam 30 minit (20:25) — Kuala Lumpur, Putrajaya',
+      'Waktu Isyak 20:25 — Kuala Lumpur, Putrajaya',
+    ]);
+    await click(rig, root, 'peringatan-subuh');
+    expect(field('subuh')?.hidden).toBe(false);
+    await click(rig, root, 'peringatan-asar');
+    expect(field('asar')?.hidden).toBe(true);
+  });
 
   it('keeps the settings over a restart, and the restart gives the phone the same alerts without doubling them', async () => {
     const first = await start('native');
     await storeZone('WLY01');
     let root = await screen(first);
     await click(first, root, 'peringatan-asar');
-    await choose(first, root, 'peringatan-awal', '15');
+    await choose(first, root, 'peringatan-awal-asar', '15');
     await click(first, root, 'peringatan-bunyi');
     const held = first.phone.bodies();
     expect(held).toHaveLength(64);
@@ -228,7 +263,7 @@ describe('the alert settings screen', () => {
       false,
       false,
     ]);
-    expect(root.querySelector<HTMLSelectElement>('#peringatan-awal')?.value).toBe('15');
+    expect(root.querySelector<HTMLSelectElement>('#peringatan-awal-asar')?.value).toBe('15');
     expect(checked(root, 'peringatan-bunyi')).toBe(false);
     expect(again.requests()).toBe(1);
   });

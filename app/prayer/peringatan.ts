@@ -127,6 +127,10 @@ function setText(root: HTMLElement, id: string, value: string): void {
 
 function render(root: HTMLElement, state: AlertState, exact: ExactAlarmState): void {
   showPermission(root, state.status === 'permission' ? state.permission : 'granted');
+  // while notifications are not allowed no alert comes, and no switch says one will; the choices stay kept
+  // and come back on once they are allowed
+  for (const input of Array.from(root.querySelectorAll<HTMLInputElement>('input.alert-toggle[data-on]')))
+    showSwitch(input, input.dataset.on === 'true' && state.status !== 'permission');
   const tepat = find(root, 'peringatan-tepat');
   if (tepat) tepat.hidden = exact !== 'denied';
   setText(root, 'peringatan-status', statusText(state));
@@ -142,14 +146,15 @@ function showPermission(root: HTMLElement, permission: AlertPermission): void {
 
 let generation = 0;
 
-/** Hands the alerts over again and shows the outcome; a later call wins over one still waiting. */
-async function refresh(options: { force?: boolean } = {}): Promise<void> {
+/** Hands the alerts over again and shows the outcome; a later call wins over one still waiting (undefined). */
+async function refresh(options: { force?: boolean } = {}): Promise<AlertState | undefined> {
   const mine = ++generation;
   const state = await rescheduleAlerts(options);
   const exact = state.status === 'scheduled' || state.status === 'no-days' ? await exactAlarmState() : 'unsupported';
   const root = screenRoot(PERINGATAN_PAGE);
-  if (mine !== generation || !root) return;
+  if (mine !== generation || !root) return undefined;
   render(root, state, exact);
+  return state;
 }
 
 async function askIfNotYet(): Promise<AlertPermission> {
@@ -172,21 +177,26 @@ async function onTimeSwitch(key: DayTime, on: boolean): Promise<void> {
   changeSettings((s) => {
     s.on[key] = on;
   });
-  // the first question to the user comes with the first alert switched on
+  await afterSwitch(on);
+}
+
+/** After an alert's switch moved: the first question to the user comes with the first alert switched on. */
+async function afterSwitch(on: boolean): Promise<void> {
   if (on) await askIfNotYet();
-  await refresh();
+  const state = await refresh();
+  // refused: the switch has gone back off (render), and the reason with the way to the settings is read first
+  if (on && state?.status === 'permission') screenRoot(PERINGATAN_PAGE)?.querySelector<HTMLElement>('#peringatan-izin')?.focus();
 }
 
 async function onQiblaSun(on: boolean): Promise<void> {
   setQiblaSunAlerts(on, Date.now());
-  if (on) await askIfNotYet();
-  await refresh();
+  await afterSwitch(on);
 }
 
-async function onReminder(value: string): Promise<void> {
+async function onReminder(key: DayTime, value: string): Promise<void> {
   const minutes: ReminderMinutes = REMINDER_MINUTES.find((m) => String(m) === value) ?? 0;
   changeSettings((s) => {
-    s.reminder = minutes;
+    s.before[key] = minutes;
   });
   await refresh();
 }
@@ -231,6 +241,15 @@ async function onTry(): Promise<void> {
   }
 }
 
+/** What a switch shows only while it is on (a time's reminder). */
+const shownWhileOn = new WeakMap<HTMLInputElement, HTMLElement>();
+
+function showSwitch(input: HTMLInputElement, on: boolean): void {
+  input.checked = on;
+  const whileOn = shownWhileOn.get(input);
+  if (whileOn) whileOn.hidden = !on;
+}
+
 /** A row that is one touch target: the label and its switch. */
 function switchRow(id: string, text: string, checked: boolean, onChange: (on: boolean) => void, hint?: string): HTMLElement {
   const input = el('input', {
@@ -246,52 +265,70 @@ function switchRow(id: string, text: string, checked: boolean, onChange: (on: bo
   return hint ? el('div', {}, row, el('p', { id: `${id}-hint`, class: 'alert-hint' }, hint)) : row;
 }
 
-export function buildPeringatan(): HTMLElement {
-  const settings = loadAlertSettings();
-  const timeSwitch = (key: DayTime) => switchRow(`peringatan-${key}`, nameOf(key), settings.on[key], (on) => void onTimeSwitch(key, on));
-  const reminder = el(
+/**
+ * The switch of an alert: its choice is kept in `data-on`, and what it shows follows the permission too (render).
+ * `whileOn` is shown only while the switch is on.
+ */
+function alertSwitchRow(
+  id: string,
+  text: string,
+  checked: boolean,
+  onChange: (on: boolean) => void,
+  hint?: string,
+  whileOn?: HTMLElement,
+): HTMLElement {
+  const row = switchRow(
+    id,
+    text,
+    checked,
+    (on) => {
+      input.dataset.on = String(on);
+      showSwitch(input, on);
+      onChange(on);
+    },
+    hint,
+  );
+  const input = row.querySelector('input') as HTMLInputElement;
+  input.dataset.on = String(checked);
+  if (!whileOn) return row;
+  shownWhileOn.set(input, whileOn);
+  whileOn.hidden = !checked;
+  return el('div', {}, row, whileOn);
+}
+
+/** The reminder before one time, chosen for that time alone. */
+function reminderField(key: DayTime, minutes: ReminderMinutes): HTMLElement {
+  const id = `peringatan-awal-${key}`;
+  const select = el(
     'select',
-    { id: 'peringatan-awal', class: 'alert-select' },
+    { id, class: 'alert-select' },
     ...REMINDER_MINUTES.map((m) => el('option', { value: String(m) }, m === 0 ? 'Tiada' : `${m} minit sebelum`)),
   );
-  reminder.value = String(settings.reminder);
-  reminder.addEventListener('change', () => void onReminder(reminder.value));
+  select.value = String(minutes);
+  select.addEventListener('change', () => void onReminder(key, select.value));
+  return el(
+    'div',
+    { id: `${id}-baris`, class: 'alert-field alert-before' },
+    el('label', { for: id }, `Peringatan awal ${nameOf(key)}`),
+    select,
+  );
+}
+
+export function buildPeringatan(): HTMLElement {
+  const settings = loadAlertSettings();
+  const timeSwitch = (key: DayTime) =>
+    alertSwitchRow(
+      `peringatan-${key}`,
+      nameOf(key),
+      settings.on[key],
+      (on) => void onTimeSwitch(key, on),
+      undefined,
+      reminderField(key, settings.before[key]),
+    );
   return buildInShell('peringatan', [
     panel(
-      el('p', { id: 'peringatan-platform', class: 'alert-note' }, platformText()),
-      el('fieldset', { class: 'alert-group' }, el('legend', {}, 'Waktu solat'), ...PRAYERS.map(timeSwitch)),
-      el('fieldset', { class: 'alert-group' }, el('legend', {}, 'Waktu lain'), ...OTHER_TIMES.map(timeSwitch)),
-      fastFieldset(switchRow, async (on) => {
-        if (on) await askIfNotYet();
-        await refresh();
-      }),
-      el(
-        'fieldset',
-        { class: 'alert-group' },
-        el('legend', {}, 'Semakan kiblat'),
-        switchRow(
-          'peringatan-kiblat',
-          'Matahari dan arah kiblat',
-          qiblaSunAlertsOn(),
-          (on) => void onQiblaSun(on),
-          'Ketika matahari searah atau bertentangan dengan kiblat di tempat anda, dan ketika matahari tegak di atas Kaabah.',
-        ),
-      ),
-      el(
-        'div',
-        { class: 'alert-field' },
-        el('label', { for: 'peringatan-awal' }, 'Peringatan awal'),
-        reminder,
-        el('p', { class: 'alert-hint' }, 'Satu lagi peringatan sebelum setiap waktu yang dihidupkan.'),
-      ),
-      switchRow(
-        'peringatan-bunyi',
-        'Bunyi pemberitahuan telefon',
-        settings.sound,
-        (on) => void onSound(on),
-        'Jika dimatikan, peringatan dipaparkan tanpa bunyi.',
-      ),
-      el('div', { id: 'peringatan-izin', class: 'alert-notice', role: 'status', hidden: true }),
+      // what stops the alerts comes first, with the way to change it
+      el('div', { id: 'peringatan-izin', class: 'alert-notice', role: 'status', tabindex: '-1', hidden: true }),
       el(
         'div',
         { id: 'peringatan-tepat', class: 'alert-notice', hidden: true },
@@ -300,6 +337,30 @@ export function buildPeringatan(): HTMLElement {
           id: 'peringatan-tepat-button',
           className: 'alert-action',
         }),
+      ),
+      el('p', { id: 'peringatan-platform', class: 'alert-note' }, platformText()),
+      el('p', { class: 'alert-hint' }, 'Setiap waktu yang dihidupkan boleh diberi satu lagi peringatan, beberapa minit sebelum waktunya.'),
+      el('fieldset', { class: 'alert-group' }, el('legend', {}, 'Waktu solat'), ...PRAYERS.map(timeSwitch)),
+      el('fieldset', { class: 'alert-group' }, el('legend', {}, 'Waktu lain'), ...OTHER_TIMES.map(timeSwitch)),
+      fastFieldset(alertSwitchRow, afterSwitch),
+      el(
+        'fieldset',
+        { class: 'alert-group' },
+        el('legend', {}, 'Semakan kiblat'),
+        alertSwitchRow(
+          'peringatan-kiblat',
+          'Matahari dan arah kiblat',
+          qiblaSunAlertsOn(),
+          (on) => void onQiblaSun(on),
+          'Ketika matahari searah atau bertentangan dengan kiblat di tempat anda, dan ketika matahari tegak di atas Kaabah.',
+        ),
+      ),
+      switchRow(
+        'peringatan-bunyi',
+        'Bunyi pemberitahuan telefon',
+        settings.sound,
+        (on) => void onSound(on),
+        'Jika dimatikan, peringatan dipaparkan tanpa bunyi.',
       ),
       el('p', { id: 'peringatan-status', class: 'alert-status', role: 'status' }),
       button('Cuba Peringatan', undefined, () => void onTry(), { id: 'peringatan-cuba', className: 'alert-action' }),
