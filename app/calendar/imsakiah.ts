@@ -2,23 +2,11 @@
 // every day of Ramadan, shared as text and printed like the month's timetable. Ramadan's days come from
 // the calendar, the times from the months the prayer screens keep or ask for.
 import './calendar.css';
-import {
-  alert,
-  defineScreen,
-  el,
-  fill,
-  find,
-  hideLoading,
-  onScreenShown,
-  printScreen,
-  screenRoot,
-  shareText,
-  showLoading,
-} from '../platform/index.ts';
-import { loadMonth } from '../prayer/jadual.ts';
+import { alert, defineScreen, el, fill, find, hideLoading, onScreenShown, screenRoot, shareText, showLoading } from '../platform/index.ts';
+import { loadMonth, timetableParts } from '../prayer/jadual.ts';
 import type { MonthDay } from '../prayer/month-days.ts';
 import { msToNextMinute } from '../prayer/next-prayer.ts';
-import { button, panel } from '../shell/chrome.ts';
+import { panel } from '../shell/chrome.ts';
 import { malaysiaIso } from '../shell/malay-date.ts';
 import { buildInShell } from '../shell/screen-table.ts';
 import { addDays, isoOf } from '../../common/time.ts';
@@ -166,23 +154,7 @@ export function buildImsakiah(): HTMLElement {
       el('h2', { id: 'imsakiah-title', class: 'jadual-title' }),
       el('p', { id: 'imsakiah-zone', class: 'jadual-zone' }),
       el('p', { id: 'imsakiah-line', class: 'imsakiah-line', role: 'status' }),
-      el('p', { id: 'imsakiah-status', class: 'jadual-status', role: 'status' }),
-      el(
-        'div',
-        { class: 'jadual-scroll', tabindex: '0', role: 'region', 'aria-label': 'Jadual imsakiah Ramadan' },
-        el(
-          'table',
-          { id: 'imsakiah-table', class: 'jadual-table' },
-          el('thead', {}, el('tr', {}, ...HEADINGS.map((h) => el('th', { scope: 'col' }, h)))),
-          el('tbody', { id: 'imsakiah-days' }),
-        ),
-      ),
-      el(
-        'div',
-        { class: 'jadual-actions' },
-        button('Kongsi', 'check', () => void share(), { id: 'imsakiah-share', inline: true }),
-        button('Cetak', 'grid', printScreen, { id: 'imsakiah-print', inline: true }),
-      ),
+      ...timetableParts({ prefix: 'imsakiah', label: 'Jadual imsakiah Ramadan', headings: HEADINGS, share: () => void share() }),
     ),
   ]);
 }

@@ -132,6 +132,34 @@ async function share(): Promise<void> {
   else if (result === 'failed') await alert('Jadual tidak dapat dikongsi pada peranti ini.');
 }
 
+/**
+ * A timetable's actions, status line and table (the month's, the Ramadan one): the actions above the table,
+ * so that sharing and printing never wait for 31 rows to be scrolled past; the table in a box of its own that
+ * scrolls with its header row and day column fixed, which the keyboard can reach and scroll too. Ids are
+ * `<prefix>-share`, `-print`, `-status`, `-table` and `-days`.
+ */
+export function timetableParts(o: { prefix: string; label: string; headings: readonly string[]; share: () => void }): HTMLElement[] {
+  return [
+    el(
+      'div',
+      { class: 'jadual-actions' },
+      button('Kongsi', 'check', o.share, { id: `${o.prefix}-share`, inline: true }),
+      button('Cetak', 'grid', printScreen, { id: `${o.prefix}-print`, inline: true }),
+    ),
+    el('p', { id: `${o.prefix}-status`, class: 'jadual-status', role: 'status' }),
+    el(
+      'div',
+      { class: 'jadual-scroll', tabindex: '0', role: 'region', 'aria-label': o.label },
+      el(
+        'table',
+        { id: `${o.prefix}-table`, class: 'jadual-table' },
+        el('thead', {}, el('tr', {}, ...o.headings.map((h) => el('th', { scope: 'col' }, h)))),
+        el('tbody', { id: `${o.prefix}-days` }),
+      ),
+    ),
+  ];
+}
+
 export function buildJadual(): HTMLElement {
   return buildInShell('jadual', [
     panel(
@@ -143,25 +171,7 @@ export function buildJadual(): HTMLElement {
         el('h2', { id: 'jadual-month', class: 'jadual-title', 'aria-live': 'polite' }),
         button('Bulan Berikut', undefined, () => void showMonth(monthAfter(viewed, 1)), { id: 'jadual-next', inline: true }),
       ),
-      // above the table, so that sharing and printing never wait for 31 rows to be scrolled past
-      el(
-        'div',
-        { class: 'jadual-actions' },
-        button('Kongsi', 'check', () => void share(), { id: 'jadual-share', inline: true }),
-        button('Cetak', 'grid', printScreen, { id: 'jadual-print', inline: true }),
-      ),
-      el('p', { id: 'jadual-status', class: 'jadual-status', role: 'status' }),
-      el(
-        'div',
-        // a wide table scrolls on a narrow phone: the keyboard must be able to reach and scroll it too
-        { class: 'jadual-scroll', tabindex: '0', role: 'region', 'aria-label': 'Jadual waktu solat sebulan' },
-        el(
-          'table',
-          { id: 'jadual-table', class: 'jadual-table' },
-          el('thead', {}, el('tr', {}, ...HEADINGS.map((h) => el('th', { scope: 'col' }, h)))),
-          el('tbody', { id: 'jadual-days' }),
-        ),
-      ),
+      ...timetableParts({ prefix: 'jadual', label: 'Jadual waktu solat sebulan', headings: HEADINGS, share: () => void share() }),
     ),
   ]);
 }
