@@ -113,6 +113,13 @@ function known(values: readonly string[], given: string, error: string): string 
   return v;
 }
 
+/** A page of a directory's list in its own order, searched for `text` (trimmed) when there is one. */
+export function listQueryOf(s: ServiceDef, offset: number, limit: number, text?: string): ListQuery {
+  const q: ListQuery = { table: s.table, columns: s.listFields, equals: [], order: s.order, searchable: s.search, offset, limit };
+  if (text) q.search = { columns: s.search, text };
+  return q;
+}
+
 export async function dorezuzodRoutes(app: FastifyInstance, opts: DorezuzodOptions): Promise<void> {
   const { storage } = opts;
   const zones = zoneSource(opts.zones, opts.now);
@@ -128,17 +135,7 @@ export async function dorezuzodRoutes(app: FastifyInstance, opts: DorezuzodOptio
     const p = req.query;
     const s = def(p.service);
     const rows = Math.min(p.rows, MAX_ROWS);
-    const q: ListQuery = {
-      table: s.table,
-      columns: s.listFields,
-      equals: [],
-      order: s.order,
-      searchable: s.search,
-      offset: p.start,
-      limit: rows,
-    };
-    const text = s.filterKey ? p[s.filterKey]?.trim() : undefined;
-    if (text) q.search = { columns: s.search, text };
+    const q = listQueryOf(s, p.start, rows, s.filterKey ? p[s.filterKey]?.trim() : undefined);
     if (s.narrow) {
       const given = p[s.narrow.key];
       const error = s.narrow.key === 'state' ? 'Negeri tidak dikenali' : 'Negara tidak dikenali';

@@ -5,9 +5,9 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { kept, type ReplayCache, sendKept } from '../answer-cache.ts';
-import type { ListQuery, RecordReader } from '../db/port.ts';
+import type { RecordReader } from '../db/port.ts';
 import { paramMessage, RequestError } from '../http.ts';
-import { item, MAX_SEARCH } from './routes.ts';
+import { item, listQueryOf, MAX_SEARCH } from './routes.ts';
 import { TABLE_SERVICES } from './services.ts';
 
 export const SEARCH_ALL_PATH = '/vosk/dorezuzod/search';
@@ -49,16 +49,7 @@ export async function searchAllRoutes(app: FastifyInstance, opts: SearchAllOptio
     const generation = storage.writes;
     const found = await Promise.all(
       SEARCHED.map((s) => {
-        const q: ListQuery = {
-          table: s.table,
-          columns: s.listFields,
-          equals: [],
-          order: s.order,
-          searchable: s.search,
-          search: { columns: s.search, text },
-          offset: 0,
-          limit,
-        };
+        const q = listQueryOf(s, 0, limit, text);
         return storage.list(q);
       }),
     );
