@@ -152,7 +152,7 @@ describe('mosque directory, its own behaviour', () => {
       once: (fix, fail) => {
         answer = () => (outcome === 'fix' ? fix({ latitude: 5.4, longitude: 100.3 }) : fail('refused'));
       },
-      watch: () => undefined,
+      watch: () => () => {},
     });
     await t.show('mosquelist');
     const before = service.urls.length;

@@ -9,7 +9,16 @@ import { encodeValue } from '../service/requests.ts';
 import { SERVICES } from '../service/services.ts';
 import { button } from '../shell/chrome.ts';
 import { ctx, type DeviceContext } from '../shell/device-context.ts';
-import { askPosition, currentFix, keptFix, onPositionChange, type Place, POSITION_REASON, positionStatus } from '../shell/position.ts';
+import {
+  askPosition,
+  currentFix,
+  followPositionOn,
+  keptFix,
+  onPositionChange,
+  type Place,
+  POSITION_REASON,
+  positionStatus,
+} from '../shell/position.ts';
 import { createDirectory, theme } from './directory.ts';
 import { markup } from './markup.ts';
 import { errorValue, rowLines, telLinks, when, type Content } from './texts.ts';
@@ -229,8 +238,13 @@ export const {
   bookmark: bookmarkmosque,
   getFavorite: getMosqueFavorite,
   choose: getMosqueState,
-  register: registerMosque,
 } = mosque;
+
+/** The directory's screens, and the list's following of the position while shown (for "Terdekat"). */
+export function registerMosque(): void {
+  mosque.register();
+  followPositionOn(LIST_PAGE);
+}
 
 /** The module state under its own names: mosqueList, mosqueFilter, mosqueRecord and mosqueState. */
 export const mosqueNamed = mosque.named as Record<string, unknown> & { readonly mosqueState: string };

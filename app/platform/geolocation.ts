@@ -20,7 +20,8 @@ export type PositionPermission = 'granted' | 'denied' | 'prompt';
 export interface PositionSource {
   permission(): Promise<PositionPermission>;
   once(onFix: OnFix, onFail: OnFail): void;
-  watch(onFix: OnFix, onFail: OnFail, options: WatchOptions): void;
+  /** Reports fixes until the returned stop is called. */
+  watch(onFix: OnFix, onFail: OnFail, options: WatchOptions): () => void;
 }
 
 function webFailure(e: GeolocationPositionError): PositionFailure {
@@ -59,14 +60,15 @@ const webSource: PositionSource = {
   watch(onFix, onFail, options) {
     if (!('geolocation' in navigator)) {
       onFail('unavailable');
-      return;
+      return () => {};
     }
     // The browser has no interval option: it reports as its sensors deliver.
-    navigator.geolocation.watchPosition(
+    const id = navigator.geolocation.watchPosition(
       (p) => onFix(p.coords),
       (e) => onFail(webFailure(e)),
       { enableHighAccuracy: options.enableHighAccuracy, maximumAge: options.maximumAge, timeout: options.timeout },
     );
+    return () => navigator.geolocation.clearWatch(id);
   },
 };
 
@@ -91,6 +93,8 @@ const nativeSource: PositionSource = {
     );
   },
   watch(onFix, onFail, options) {
+    let stopped = false;
+    let clear: (() => void) | undefined;
     void import('@capacitor/geolocation').then(
       ({ Geolocation }) =>
         Geolocation.watchPosition(
@@ -101,12 +105,20 @@ const nativeSource: PositionSource = {
             minimumUpdateInterval: options.interval,
           },
           (p, err) => {
+            if (stopped) return;
             if (p) onFix(p.coords);
             else onFail(nativeFailure(err ?? 'no position'));
           },
-        ),
+        ).then((id) => {
+          clear = () => void Geolocation.clearWatch({ id });
+          if (stopped) clear();
+        }),
       () => onFail('unavailable'),
     );
+    return () => {
+      stopped = true;
+      clear?.();
+    };
   },
 };
 

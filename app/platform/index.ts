@@ -1,6 +1,7 @@
 // What feature modules use from the phone and the browser.
 export {
   defineScreen,
+  onAnyScreenShown,
   onScreenShown,
   screenRoot,
   openScreen,

@@ -33,6 +33,13 @@ export function screenPageId(name: string): string | undefined {
   return screens.get(name)?.pageId;
 }
 
+const anyShown: ((pageId: string) => void)[] = [];
+
+/** Called with the page id of every screen shown, the main menu's too. */
+export function onAnyScreenShown(handler: (pageId: string) => void): void {
+  anyShown.push(handler);
+}
+
 export function onScreenShown(pageId: string, handler: ShownHandler): void {
   const list = shownHandlers.get(pageId) ?? [];
   list.push(handler);
@@ -105,6 +112,7 @@ function render(): void {
 function fire(pageId: string, root: HTMLElement | null): void {
   if (!root) return;
   for (const handler of shownHandlers.get(pageId) ?? []) handler(root);
+  for (const handler of anyShown) handler(pageId);
 }
 
 /** Starts following the location hash; the first screen is the one the address names. */

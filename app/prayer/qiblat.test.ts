@@ -198,7 +198,7 @@ describe('qibla compass: the bearing, its source and true north', () => {
   it('with no bearing known draws no needle, says so and how to get one, whatever the heading', async () => {
     const compass = fakeCompass();
     let asked = 0;
-    setPositionSource({ permission: async () => 'prompt', once: () => asked++, watch: () => undefined });
+    setPositionSource({ permission: async () => 'prompt', once: () => asked++, watch: () => () => {} });
     const root = await show('qiblat', 'kiblatPage');
     touchKemaskini(root);
     compass.report(100);

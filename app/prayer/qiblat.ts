@@ -8,7 +8,7 @@ import { defineScreen, el, fill, find, heading, openScreen, rotate, screenRoot }
 import type { HeadingReport } from '../platform/heading.ts';
 import { button, kembali, lamanUtama, panel } from '../shell/chrome.ts';
 import { ctx } from '../shell/device-context.ts';
-import { askPosition, onPositionChange, positionStatus } from '../shell/position.ts';
+import { askPosition, followPositionOn, onPositionChange, positionStatus } from '../shell/position.ts';
 import { buildInShell } from '../shell/screen-table.ts';
 import { numberWithCommas } from '../shell/utils.ts';
 import { malaysiaDateTimeText, malaysiaIso } from '../shell/malay-date.ts';
@@ -286,6 +286,7 @@ let stopListening: () => void = () => undefined;
 
 export function registerQiblat(): void {
   defineScreen('qiblat', KIBLAT_PAGE, buildQiblat);
+  followPositionOn(KIBLAT_PAGE);
   stopListening();
   // a first fix, or a refusal, while the compass is shown
   stopListening = onPositionChange(() => {

@@ -355,6 +355,7 @@ describe('prayer-time screen before the first fix', () => {
       },
       watch: (_fix, onFail) => {
         fail = onFail;
+        return () => {};
       },
     });
   });

@@ -19,7 +19,16 @@ import { AppImageURL } from '../config.ts';
 import { solatDayUrl, solatMonthUrl, solatUrl } from '../service/requests.ts';
 import { button, kembali, lamanUtama, panel } from '../shell/chrome.ts';
 import { ctx } from '../shell/device-context.ts';
-import { askPosition, currentFix, keptFix, onPositionChange, POSITION_REASON, positionStatus, type Place } from '../shell/position.ts';
+import {
+  askPosition,
+  currentFix,
+  followPositionOn,
+  keptFix,
+  onPositionChange,
+  POSITION_REASON,
+  positionStatus,
+  type Place,
+} from '../shell/position.ts';
 import { buildInShell } from '../shell/screen-table.ts';
 import { malaysiaDateText, malaysiaIso } from '../shell/malay-date.ts';
 import { ConvertDDToDMS, isNumeric, numeric } from './dms.ts';
@@ -402,6 +411,7 @@ let stopFollowing: () => void = () => undefined;
 
 export function registerSolat(): void {
   defineScreen('solat', SOLAT_PAGE, buildSolat);
+  followPositionOn(SOLAT_PAGE);
   onScreenShown(SOLAT_PAGE, () => {
     void getSolat();
   });

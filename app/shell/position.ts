@@ -1,7 +1,7 @@
 // Where the phone is, as far as this run knows. The device context keeps its starting position for the
 // requests that always carry one; the prayer times, the zone and the qibla read this module instead,
 // which never takes a default, a time-out or 0,0 for the user's position.
-import { position } from '../platform/index.ts';
+import { onAnyScreenShown, position } from '../platform/index.ts';
 import type { Fix, PositionFailure } from '../platform/geolocation.ts';
 import { ctx } from './device-context.ts';
 import { addStorageJson, getStorageJson } from './store.ts';
@@ -91,10 +91,43 @@ export function askPosition(): void {
     status = 'waiting';
     changed();
   }
-  const source = position();
-  source.once(onPositionFix, onPositionFailure);
-  source.watch(onPositionFix, onPositionFailure, { enableHighAccuracy: true, maximumAge: 0, timeout: 1000, interval: 500 });
+  position().once(onPositionFix, onPositionFailure);
+  followScreen();
 }
+
+/** The screens that follow the position while shown (the prayer times, the compass, the mosques). */
+const following = new Set<string>();
+let shownPage = '';
+let stopWatch: (() => void) | null = null;
+
+/**
+ * The screen `pageId` follows the position while it is shown: the high-accuracy watch runs only then, not the
+ * whole run (the one request at start gives every other screen its fix).
+ */
+export function followPositionOn(pageId: string): void {
+  following.add(pageId);
+  followScreen();
+}
+
+function followScreen(): void {
+  const wanted = started && following.has(shownPage);
+  if (wanted && !stopWatch)
+    stopWatch = position().watch(onPositionFix, onPositionFailure, {
+      enableHighAccuracy: true,
+      maximumAge: 0,
+      timeout: 1000,
+      interval: 500,
+    });
+  else if (!wanted && stopWatch) {
+    stopWatch();
+    stopWatch = null;
+  }
+}
+
+onAnyScreenShown((pageId) => {
+  shownPage = pageId;
+  followScreen();
+});
 
 /**
  * At device ready: where the phone would prompt, nothing is asked until a screen that needs the position
@@ -117,4 +150,6 @@ export function resetPosition(): void {
   status = 'not-asked';
   fix = null;
   started = false;
+  stopWatch?.();
+  stopWatch = null;
 }

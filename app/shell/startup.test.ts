@@ -9,7 +9,8 @@ import {
   type WatchOptions,
 } from '../platform/geolocation.ts';
 import { ctx, resetContext } from './device-context.ts';
-import { askPosition, currentFix, positionStatus, resetPosition } from './position.ts';
+import { askPosition, currentFix, followPositionOn, positionStatus, resetPosition } from './position.ts';
+import { defineScreen, openScreen, resetScreens, startScreens } from '../platform/screens.ts';
 import { exit, onDeviceReady } from './startup.ts';
 import * as links from '../platform/links.ts';
 
@@ -22,24 +23,29 @@ function fakeDevice(userAgent = 'Mozilla/5.0'): DeviceBridge {
   };
 }
 
-type Scripted = PositionSource & { watchOptions?: WatchOptions; asked: number; fix?: OnFix; fail?: OnFail };
+type Scripted = PositionSource & { watchOptions?: WatchOptions; asked: number; watching: boolean; fix?: OnFix; fail?: OnFail };
 
 /** A position source that answers at once as told, or, with 'later', holds its handlers for the test. */
 function scriptedPosition(answer: 'fix' | 'fail' | 'later', permission: PositionPermission = 'granted'): Scripted {
   const source: Scripted = {
     asked: 0,
+    watching: false,
     permission: async () => permission,
     once: (fix: OnFix, fail: OnFail) => {
       source.asked++;
+      source.fix = fix;
+      source.fail = fail;
       if (answer === 'fix') fix({ latitude: 5.4, longitude: 100.3 });
       else if (answer === 'fail') fail('refused');
     },
     watch: (fix: OnFix, fail: OnFail, options: WatchOptions) => {
       source.watchOptions = options;
-      source.fix = fix;
-      source.fail = fail;
+      source.watching = true;
       if (answer === 'fix') fix({ latitude: 5.41, longitude: 100.31 });
       else if (answer === 'fail') fail('timeout');
+      return () => {
+        source.watching = false;
+      };
     },
   };
   return source;
@@ -72,7 +78,7 @@ describe('start-up', () => {
     });
   });
 
-  it('fills the device context and stores every fix, with a watch of high accuracy and no cached position', async () => {
+  it('fills the device context and stores every fix', async () => {
     setDeviceBridge(fakeDevice());
     const source = scriptedPosition('fix');
     setPositionSource(source);
@@ -86,9 +92,33 @@ describe('start-up', () => {
       height: 915,
       colorDepth: '24',
     });
-    expect([ctx.latitude, ctx.longitude]).toEqual([5.41, 100.31]);
-    expect([localStorage.getItem('last-latitude'), localStorage.getItem('last-longitude')]).toEqual(['5.41', '100.31']);
+    expect([ctx.latitude, ctx.longitude]).toEqual([5.4, 100.3]);
+    expect([localStorage.getItem('last-latitude'), localStorage.getItem('last-longitude')]).toEqual(['5.4', '100.3']);
+  });
+
+  it('watches the position with high accuracy and no cached fix only while a screen that follows it is shown', async () => {
+    setDeviceBridge(fakeDevice());
+    const source = scriptedPosition('fix');
+    setPositionSource(source);
+    document.body.append(Object.assign(document.createElement('div'), { id: 'ovelaMain' }));
+    defineScreen('arah', 'arahPage', () => document.createElement('div'));
+    defineScreen('lain', 'lainPage', () => document.createElement('div'));
+    followPositionOn('arahPage');
+    startScreens({ host: document.body });
+    await onDeviceReady();
+    expect(source.watching).toBe(false);
+    for (const [name, watching] of [
+      ['arah', true],
+      ['lain', false],
+      ['arah', true],
+      ['index', false],
+    ] as const) {
+      openScreen(name);
+      await vi.waitFor(() => expect(source.watching).toBe(watching));
+    }
     expect(source.watchOptions).toEqual({ enableHighAccuracy: true, maximumAge: 0, timeout: 1000, interval: 500 });
+    expect([ctx.latitude, ctx.longitude]).toEqual([5.41, 100.31]);
+    resetScreens();
   });
 
   it.each([
