@@ -9,6 +9,7 @@ import { postgresEngine, run, sqliteEngine, startService, type Engine } from './
 import { answerSize, load, PRAYER_MONTH_PATH, throughput, type LoadResult } from './service.ts';
 import { prayerAccuracy } from './prayer-accuracy.ts';
 import { measureStall } from './stall.ts';
+import { measureStartReady, START_READY_BOUNDS } from './start-ready.ts';
 
 const quick = process.argv.includes('--quick');
 const settings = quick
@@ -19,6 +20,7 @@ const settings = quick
       load: { duration: 2, connections: 20 },
       latency: { newTerms: 100, pages: 40, twoLetters: 40, samplePages: 10 },
       stall: { seconds: 3, clients: 10 },
+      startSeconds: 8,
     }
   : {
       loads: 11,
@@ -27,6 +29,7 @@ const settings = quick
       load: { duration: 10, connections: 50 },
       latency: { newTerms: 300, pages: 100, twoLetters: 100, samplePages: 30 },
       stall: { seconds: 10, clients: 10 },
+      startSeconds: 20,
     };
 
 const rows: { section: string; measure: string; value: string; floor: string; ratio: string }[] = [];
@@ -146,6 +149,25 @@ async function engineFigures(engine: Engine, before?: (url: string) => Promise<v
   }
 }
 
+/** A start on the filled database: when the port opens, when it is ready, and searches from the port on. */
+async function startReadyRows(engine: Engine): Promise<void> {
+  const section = `start, ${engine.name}, ${settings.products} products, a new search every 100 ms from the port opening`;
+  const r = await measured(section, 'start to ready', () => measureStartReady(engine, settings.startSeconds));
+  if (!r) return;
+  results[`startReady_${engine.name}`] = r;
+  const s = (n: number | undefined) => (n === undefined ? 'never in the run' : `${fmt(n / 1000, 2)} s`);
+  add(section, 'start to the port opening', s(r.portMs));
+  const readyPass = r.readyMs !== undefined && r.readyMs <= START_READY_BOUNDS.readyMs;
+  add(section, 'start to ready (/vosk/ready 200)', s(r.readyMs), `≤ ${fmt(START_READY_BOUNDS.readyMs / 1000)} s`, mark(readyPass));
+  add(section, 'start to every later search within the bound', s(r.quickFromMs));
+  const spreadOf = (x: typeof r.fromReady) =>
+    `${x.count} asked: p50 ${ms(x.p50)}, p99 ${ms(x.p99)}, max ${ms(x.max)}${x.errors ? `, ${x.errors} errors` : ''}`;
+  add(section, 'searches before ready', spreadOf(r.beforeReady));
+  const searchPass = r.fromReady.count > 0 && r.fromReady.p99 <= START_READY_BOUNDS.searchMs && !r.fromReady.errors;
+  add(section, 'searches from ready on', spreadOf(r.fromReady), `p99 ≤ ${START_READY_BOUNDS.searchMs} ms`, mark(searchPass));
+  console.log(`${engine.name}: start to ready ${s(r.readyMs)}`);
+}
+
 async function main(): Promise<void> {
   if (!existsSync('dist/app/index.html') || !quick) run(bin('vite'), ['build', '--logLevel', 'warn'], {});
   const browser = await launch();
@@ -174,6 +196,7 @@ async function main(): Promise<void> {
 
     const sqlite = sqliteEngine();
     seed(sqlite);
+    await startReadyRows(sqlite);
     results.sqlite = await engineFigures(sqlite, async (url) => {
       const month = await answerSize(url + PRAYER_MONTH_PATH);
       results.prayerMonthAnswer = month;

@@ -261,3 +261,47 @@ describe('opening and closing a pool', () => {
     await expect(openSqlitePool(file)).rejects.toBeInstanceOf(DamagedDatabaseError);
   });
 });
+
+describe('SQLite lists while the list thread reads a search index', () => {
+  let fx: Fixture;
+  const N = 20_000;
+  const name = (i: number) => `Kuih ${i % 7 ? 'Bakar' : 'Lapis'} ${i}`;
+  const terms = ['lapis', 'kar', 'bakar 1999', 'la'];
+  beforeAll(async () => {
+    // Small slices, so that the read lasts many turns of the list thread.
+    fx = await fixture({ search: { indexSlice: 200 } });
+    await fx.storage.insert({
+      table: 'halalproduct',
+      columns: ['name'],
+      rows: products(N, name)(),
+      mode: 'replace',
+      lastUpdate: '02/01/2026',
+    });
+  }, 60_000);
+  afterAll(() => fx.dispose());
+
+  const search = (text: string): ListQuery => ({
+    table: 'halalproduct',
+    columns: ['name'],
+    equals: [],
+    order: [{ column: 'name', text: true }, { column: 'id' }],
+    searchable: ['name'],
+    search: { columns: ['name'], text },
+    offset: 5,
+    limit: 3,
+  });
+
+  it('says so from the first list on, answers the same meanwhile as once it is read, and then says it is read', async () => {
+    const first = await fx.storage.list({ ...search('lapis'), search: undefined });
+    expect(first.total).toBe(N);
+    expect(fx.storage.indexing?.()).toBe(true);
+    const during = await Promise.all(terms.map((t) => fx.storage.list(search(t))));
+    expect(fx.storage.indexing?.()).toBe(true);
+    for (let i = 0; i < 400 && fx.storage.indexing?.(); i++) await new Promise((r) => setTimeout(r, 25));
+    expect(fx.storage.indexing?.()).toBe(false);
+    const after = await Promise.all(terms.map((t) => fx.storage.list(search(t))));
+    expect(during.map((r) => [r.total, r.rows.map((x) => x.name)])).toEqual(after.map((r) => [r.total, r.rows.map((x) => x.name)]));
+    const names = Array.from({ length: N }, (_, i) => name(i).toLowerCase());
+    expect(after.map((r) => r.total)).toEqual(terms.map((t) => names.filter((n) => n.includes(t)).length));
+  }, 60_000);
+});

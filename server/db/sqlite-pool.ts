@@ -20,7 +20,7 @@ export const DEFAULT_SQLITE_QUERY_MS = 5000;
 const CHUNK_ROWS = 5000;
 
 export interface SqlitePoolOptions {
-  /** Threads in all (at least 1); every list runs in the first. */
+  /** Threads in all (at least 1); every list runs in the first, but while it reads a search index. */
   threads?: number;
   /** Deadline of one call, in ms; an insert's applies to each chunk of rows. */
   queryMs?: number;
@@ -52,14 +52,16 @@ export class SqliteThreadError extends Error {
 }
 
 type StorageCall = Exclude<
-  { [K in keyof Storage]: Storage[K] extends (...args: never[]) => Promise<unknown> ? K : never }[keyof Storage],
+  { [K in keyof Storage]-?: Storage[K] extends (...args: never[]) => Promise<unknown> ? K : never }[keyof Storage],
   'close'
 >;
 type Route = 'list' | 'read' | 'write' | 'here';
 
 /**
  * Where each Storage call runs; the compiler holds this to the whole interface, so a new call needs its line
- * here and nothing else. Lists go to one thread (it keeps the search indexes); writes to another, as SQLite
+ * here and nothing else. Lists go to one thread (it keeps the search indexes), and while it reads one they go
+ * to the others, which answer them from the database's own indexes: the read then has the thread to itself,
+ * and a search does not wait behind a slice of it. Writes go to another, as SQLite
  * takes one writer at a time anyway; reads to the least busy of the threads that do not list. A read by
  * primary key ("here": a record, the advertisements, a month of the timetable) costs a few microseconds,
  * less than a message to a thread and back, and no data makes it longer: it runs on this thread.
@@ -338,6 +340,8 @@ class SqlitePool {
   here: SqliteStorage | undefined;
   /** Whether the path still names the file opened: nothing is written to a file that is gone. */
   watch: FileWatch | undefined;
+  /** [0]: the search indexes the list thread is reading now. */
+  readonly indexing = new Int32Array(new SharedArrayBuffer(4));
 
   constructor(
     private readonly start: ThreadStart,
@@ -345,8 +349,11 @@ class SqlitePool {
   ) {}
 
   spawn(at: number): Thread {
-    // Only the first opening checks and migrates the file; it takes seconds on a large one.
-    const start = at === 0 && !this.threads.length ? this.start : { ...this.start, checked: true };
+    // Only the first opening checks and migrates the file; it takes seconds on a large one. Only the list
+    // thread keeps search indexes; the others answer lists the engine's way.
+    const checked = at === 0 && !this.threads.length ? this.start : { ...this.start, checked: true };
+    const start = at === 0 ? { ...checked, indexing: this.indexing } : { ...checked, search: { ...checked.search, index: false } };
+    if (at === 0) Atomics.store(this.indexing, 0, 0);
     const t = new Thread(
       start,
       this.queryMs,
@@ -369,7 +376,7 @@ class SqlitePool {
 
   private pick(route: Route): Thread {
     const n = this.threads.length;
-    if (n === 1 || route === 'list') return this.threadAt(0);
+    if (n === 1 || (route === 'list' && !Atomics.load(this.indexing, 0))) return this.threadAt(0);
     if (route === 'write') return this.threadAt(n - 1);
     let best = 1;
     for (let i = 2; i < n; i++) if (this.threads[i].pending.size < this.threads[best].pending.size) best = i;
@@ -442,7 +449,13 @@ export async function openSqlitePool(file: string, options: SqlitePoolOptions = 
     (Object.keys(ROUTES) as StorageCall[]).map((method) => [method, (...args: unknown[]) => pool.call(method, args)]),
   );
   // Complete by construction: ROUTES names every call of Storage.
-  const storage = Object.assign(calls, { engine: 'sqlite' as const, createdNow, writes: 0, close: () => pool.close() });
+  const storage = Object.assign(calls, {
+    engine: 'sqlite' as const,
+    createdNow,
+    writes: 0,
+    indexing: () => Atomics.load(pool.indexing, 0) > 0,
+    close: () => pool.close(),
+  });
   pool.counter = storage;
   return storage as unknown as Storage;
 }

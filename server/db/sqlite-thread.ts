@@ -11,6 +11,8 @@ export interface ThreadStart {
   checked?: boolean;
   /** SQLite's busy_timeout: how long a call waits for another connection's lock. */
   busyMs?: number;
+  /** The list thread's: [0] counts the search indexes it is reading, for the pool to send lists elsewhere meanwhile. */
+  indexing?: Int32Array;
 }
 
 /** Rows of an insert, handed over a chunk at a time as the thread asks for them. */
@@ -88,6 +90,8 @@ function serve(port: MessagePort, start: ThreadStart): void {
     storage = openSqlite(start.file, start.search, start.checked, start.busyMs);
     // The pool marks a clean close once every thread has closed.
     storage.checkedFile = undefined;
+    const indexing = start.indexing;
+    if (indexing) storage.watchIndexing((n) => Atomics.store(indexing, 0, n));
   } catch (err) {
     port.postMessage({ id: 0, failure: failure(err) } satisfies ThreadAnswer);
     port.close();
