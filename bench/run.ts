@@ -4,6 +4,7 @@ import { bin } from '../scripts/packages.mjs';
 import { launch } from './browser.ts';
 import { measureStart } from './app-start.ts';
 import { measureDirectory } from './directory.ts';
+import { measureFirstVisit } from './first-visit.ts';
 import { measureLatency, warm, type LatencyRow } from './latency.ts';
 import { postgresEngine, run, sqliteEngine, startService, type Engine } from './processes.ts';
 import { answerSize, load, PRAYER_MONTH_PATH, throughput, type LoadResult } from './service.ts';
@@ -206,6 +207,21 @@ async function main(): Promise<void> {
         `${fmt(month.bytes / 1024)} KB`,
         `${fmt(month.gzipBytes / 1024)} KB gzip`,
       );
+      for (const saveData of [false, true]) {
+        const visit = await measureFirstVisit(browser, url, saveData);
+        results[saveData ? 'firstVisitSaveData' : 'firstVisit'] = visit;
+        const kb = (n: number) => `${fmt(n / 1024)} KB`;
+        const section = `first visit, as the service sends it${saveData ? ', the user saving data' : ''}`;
+        add(section, 'until the main menu is usable', `${visit.menu.files} files, ${kb(visit.menu.bytes)}`);
+        const pass = saveData ? visit.background.files === 0 : visit.background.bytes <= 300 * 1024;
+        add(
+          section,
+          `in the background after it, until the network is quiet${visit.worker ? ' (the worker installed)' : ''}`,
+          `${visit.background.files} files, ${kb(visit.background.bytes)}`,
+          saveData ? 'nothing' : '≤ 300 KB',
+          mark(pass),
+        );
+      }
       const dir = await measureDirectory(browser, url, settings.dirRuns);
       results.directory = dir;
       add('directory (4x CPU slowdown, loopback)', '"Direktori Halal" → first rows', `${fmt(dir.firstRowsMs)} ms`);
