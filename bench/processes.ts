@@ -67,8 +67,8 @@ export function run(cmd: string, args: string[], env: Record<string, string>): v
 
 export interface Service {
   url: string;
-  /** Resident memory of the service's processes in all (a primary and its workers), in bytes. */
-  rss(): number;
+  /** Resident memory of the service's processes in all (a primary and its workers), and how many they are. */
+  rss(): { bytes: number; processes: number };
   stop(): Promise<void>;
 }
 
@@ -96,7 +96,8 @@ export async function spawnService(engine: Engine, workers = 1): Promise<Service
     url: `http://127.0.0.1:${port}/`,
     rss: () => {
       const ps = spawnSync('ps', ['-o', 'rss=', '-g', String(child.pid ?? 0)], { encoding: 'utf8' });
-      return ps.stdout.split(/\s+/).reduce((sum, kb) => sum + (Number(kb) || 0) * 1024, 0);
+      const kbs = ps.stdout.split(/\s+/).filter(Boolean).map(Number);
+      return { bytes: kbs.reduce((sum, kb) => sum + kb * 1024, 0), processes: kbs.length };
     },
     stop: async () => {
       try {

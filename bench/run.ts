@@ -5,6 +5,7 @@ import { launch } from './browser.ts';
 import { measureStart } from './app-start.ts';
 import { measureDirectory } from './directory.ts';
 import { measureFirstVisit } from './first-visit.ts';
+import { measureMemory } from './memory.ts';
 import { measureLatency, warm, type LatencyRow } from './latency.ts';
 import { postgresEngine, run, sqliteEngine, startService, type Engine } from './processes.ts';
 import { answerSize, load, PRAYER_MONTH_PATH, throughput, type LoadResult } from './service.ts';
@@ -169,6 +170,18 @@ async function startReadyRows(engine: Engine): Promise<void> {
   console.log(`${engine.name}: start to ready ${s(r.readyMs)}`);
 }
 
+/** Resident memory once ready, of `workers` processes each holding its own search indexes. */
+async function memoryRow(engine: Engine, workers: number): Promise<void> {
+  const section = `memory, ${engine.name}, ${settings.products} products`;
+  const what = `resident once ready, ${workers === 1 ? 'one process' : `WORKERS=${workers}`}`;
+  const m = await measured(section, what, () => measureMemory(engine, workers));
+  if (!m) return;
+  const mb = (n: number) => `${fmt(n / 1e6, 0)} MB`;
+  results[`memory_${engine.name}_${workers}`] = m;
+  const per = workers > 1 ? `, ${mb(m.rssBytes / workers)} a worker in the mean` : '';
+  add(section, what, `${mb(m.rssBytes)} in ${m.processes} processes (the loader's esbuild included)${per}`);
+}
+
 async function main(): Promise<void> {
   if (!existsSync('dist/app/index.html') || !quick) run(bin('vite'), ['build', '--logLevel', 'warn'], {});
   const browser = await launch();
@@ -198,6 +211,7 @@ async function main(): Promise<void> {
     const sqlite = sqliteEngine();
     seed(sqlite);
     await startReadyRows(sqlite);
+    await memoryRow(sqlite, 1);
     results.sqlite = await engineFigures(sqlite, async (url) => {
       const month = await answerSize(url + PRAYER_MONTH_PATH);
       results.prayerMonthAnswer = month;
@@ -232,6 +246,7 @@ async function main(): Promise<void> {
     if (pg) {
       try {
         seed(pg.engine);
+        for (const workers of [1, 4]) await memoryRow(pg.engine, workers);
         results.postgres = await engineFigures(pg.engine);
         const scale: Record<string, number> = {};
         for (const workers of [1, 2]) {
