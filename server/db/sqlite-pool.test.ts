@@ -125,6 +125,33 @@ describe('SQLite in worker threads', () => {
     ).rejects.toBe(changed);
     expect(fx.count('halalproduct')).toBe(before);
   });
+  it('answers each of many likes at once as if alone, one that fails failing alone, and writes each once', async () => {
+    const before = fx.count('likes');
+    const calls: [table: string, id: number, uuid: string, likes: number | undefined | 'fails'][] = [
+      ['halalproduct', 1, 'burst-a', 1],
+      ['halalproduct', 1, 'burst-b', 2],
+      // The same device again: counted once.
+      ['halalproduct', 1, 'burst-a', 2],
+      ['halalproduct', 999_999, 'burst-c', undefined],
+      // No such table: SQLite throws inside the transaction the others share.
+      ['no_such_table', 1, 'burst-d', 'fails'],
+      ['halalproduct', 1, 'burst-e', 3],
+    ];
+    const answers = await Promise.all(
+      calls.map(([table, id, uuid]) =>
+        fx.storage.like(table, id, uuid).then(
+          (n) => n,
+          () => 'fails' as const,
+        ),
+      ),
+    );
+    expect(answers).toEqual(calls.map((c) => c[3]));
+    expect(fx.count('likes') - before).toBe(3);
+    // And in a burst larger than one transaction takes, every like is counted.
+    const many = await Promise.all(Array.from({ length: 600 }, (_, i) => fx.storage.like('halalproduct', 1, `many-${i}`)));
+    expect(new Set(many).size).toBe(600);
+    expect(Math.max(...(many as number[]))).toBe(603);
+  });
 });
 
 describe('a query past its deadline', () => {

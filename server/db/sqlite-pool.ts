@@ -10,7 +10,7 @@ import { MessageChannel, type MessagePort, type Worker } from 'node:worker_threa
 import type { Storage, Value } from './port.ts';
 import type { SearchOptions } from './search-plan.ts';
 import { DamagedDatabaseError, markClean, openSqlite, type SqliteStorage } from './sqlite.ts';
-import type { RowChunk, RowFeed, ThreadAnswer, ThreadCall, ThreadFailure, ThreadStart } from './sqlite-thread.ts';
+import type { Outcome, RowChunk, RowFeed, ThreadAnswer, ThreadCall, ThreadFailure, ThreadStart } from './sqlite-thread.ts';
 import { typescriptWorker } from './worker.ts';
 import { type FileWatch, watchFile } from './file-watch.ts';
 
@@ -85,6 +85,14 @@ const ROUTES: Record<StorageCall, Route> = {
 };
 
 const THREAD_MODULE = new URL('./sqlite-thread.ts', import.meta.url);
+
+/**
+ * Writes of a few rows each, many at once under load: those that come while the write thread commits the
+ * ones before go together in one transaction, so that a burst costs a few syncs of the log, not one each.
+ */
+const TOGETHER = new Set<StorageCall>(['like', 'likeAd', 'takeToken']);
+/** At most this many in one transaction: a commit that holds the write lock longer would keep others waiting. */
+const MAX_TOGETHER = 256;
 
 function errorOf(f: ThreadFailure): Error {
   if (f.damaged) return new DamagedDatabaseError(f.message);
@@ -340,6 +348,9 @@ class SqlitePool {
   here: SqliteStorage | undefined;
   /** Whether the path still names the file opened: nothing is written to a file that is gone. */
   watch: FileWatch | undefined;
+  /** Writes waiting to go together once the ones at the write thread are committed. */
+  private readonly waiting: { method: StorageCall; args: unknown[]; resolve(v: unknown): void; reject(e: unknown): void }[] = [];
+  private committing = false;
   /** [0]: the search indexes the list thread is reading now. */
   readonly indexing = new Int32Array(new SharedArrayBuffer(4));
 
@@ -394,7 +405,12 @@ class SqlitePool {
       }
     }
     if (route === 'here' && this.here) return (this.here[method] as (...a: unknown[]) => Promise<unknown>)(...args);
-    const t = this.pick(route === 'here' ? 'read' : route);
+    if (TOGETHER.has(method))
+      return new Promise((resolve, reject) => {
+        this.waiting.push({ method, args, resolve, reject });
+        if (!this.committing) this.commitWaiting();
+      });
+    const t = this.pick(route === 'here' || (route === 'list' && byDistance(args[0])) ? 'read' : route);
     const id = this.nextId++;
     const answer = new Promise((resolve, reject) => {
       const rows = streamedRows(args[0]);
@@ -402,6 +418,40 @@ class SqlitePool {
       t.send(id, method, args, { method, resolve, reject, settled: false, feed });
     });
     return answer;
+  }
+
+  /** Sends the writes waiting as one transaction; when it is answered, the next ones. The first goes at once. */
+  private commitWaiting(): void {
+    const calls = this.waiting.splice(0, MAX_TOGETHER);
+    this.committing = calls.length > 0;
+    if (!calls.length) return;
+    if (this.closed) {
+      for (const c of calls) c.reject(new SqliteClosedError(`the database is closed (${c.method})`));
+      this.committing = false;
+      return;
+    }
+    const t = this.pick('write');
+    const id = this.nextId++;
+    new Promise((resolve, reject) =>
+      t.send(id, 'together', [calls.map((c) => ({ method: c.method, args: c.args }))], {
+        method: calls[0].method,
+        resolve,
+        reject,
+        settled: false,
+      }),
+    )
+      .then(
+        (outcomes) => {
+          for (const [i, o] of (outcomes as Outcome[]).entries()) {
+            if ('failure' in o) calls[i].reject(errorOf(o.failure));
+            else calls[i].resolve(o.value);
+          }
+        },
+        (err: unknown) => {
+          for (const c of calls) c.reject(err);
+        },
+      )
+      .finally(() => this.commitWaiting());
   }
 
   async close(): Promise<void> {
@@ -413,6 +463,9 @@ class SqlitePool {
     if (this.here && clean.every(Boolean)) markClean(this.start.file);
   }
 }
+
+/** A list by distance, which no search index answers: any thread may. */
+const byDistance = (arg: unknown): boolean => typeof arg === 'object' && arg !== null && 'near' in arg && arg.near !== undefined;
 
 /** The rows of a request that carries them (an insert): an iterable, perhaps a generator over a huge file. */
 function streamedRows(arg: unknown): Iterable<readonly Value[]> | undefined {

@@ -137,6 +137,11 @@ export class SqliteStorage implements Storage {
     return this.indexes.building;
   }
 
+  /** Runs `work` in one write transaction: the writes it makes share one commit, one sync of the log. */
+  together<T>(work: () => T): T {
+    return this.db.transaction(work).immediate();
+  }
+
   /** `told` hears how many search indexes are being read, now and whenever that moves. */
   watchIndexing(told: (reading: number) => void): void {
     this.indexes.watch(told);
