@@ -28,7 +28,9 @@ forEachEngine('a replacing import', POSTGRES_ONLY, (engine) => {
     const schema = String((await db.query('SELECT current_schema() AS s'))[0].s);
     const reader = new pg.Client({ connectionString: url, options: `-c search_path=${schema},public -c lock_timeout=200` });
     await reader.connect();
-    const indexesBefore = await db.query("SELECT indexname FROM pg_indexes WHERE tablename = 'halalproduct' ORDER BY indexname");
+    const indexesBefore = await db.query(
+      "SELECT indexname FROM pg_indexes WHERE schemaname = current_schema() AND tablename = 'halalproduct' ORDER BY indexname",
+    );
     const reads: Promise<number>[] = [];
     let readDuringLoad = 0;
     const rows = function* (): Generator<Value[]> {
@@ -58,7 +60,11 @@ forEachEngine('a replacing import', POSTGRES_ONLY, (engine) => {
     } finally {
       await reader.end();
     }
-    expect(await db.query("SELECT indexname FROM pg_indexes WHERE tablename = 'halalproduct' ORDER BY indexname")).toEqual(indexesBefore);
+    expect(
+      await db.query(
+        "SELECT indexname FROM pg_indexes WHERE schemaname = current_schema() AND tablename = 'halalproduct' ORDER BY indexname",
+      ),
+    ).toEqual(indexesBefore);
     expect(await db.query('SELECT count(*)::int AS n FROM likes')).toEqual([{ n: 0 }]);
     expect(await db.storage.get('halalproduct', ['name'], 1)).toEqual({ id: 1, name: 'Produk Baru 0', likes: 0 });
     expect(
