@@ -1,4 +1,4 @@
-import { cpSync, existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
@@ -17,6 +17,32 @@ function copyStatic(folders: string[]): Plugin {
         if (existsSync(`app/${folder}`))
           cpSync(`app/${folder}`, join(outDir, folder), { recursive: true, filter: (src) => !src.endsWith('.md') });
       }
+    },
+  };
+}
+
+// The reader's whole book for its "save for offline" action: the text view's script, style and font (hashed
+// names, known only now) and the 49 page pictures, each with its size, in the caches the worker reads them
+// from. Written at writeBundle, so the precache finds the list too.
+const BOOK_FILE = 'json/yasin-simpan.json';
+function offlineBook(): Plugin {
+  return {
+    name: 'offline-book',
+    apply: 'build',
+    writeBundle(output, bundle) {
+      const outDir = output.dir ?? 'dist/app';
+      const text = Object.values(bundle).filter(
+        (f) =>
+          (f.type === 'chunk' && f.name === 'yasin-text') || /^assets\/(yasin-text-[^/]+\.css|amiri-quran-[^/]+\.woff2)$/.test(f.fileName),
+      );
+      const pages = readdirSync(join(outDir, 'images/yasin'))
+        .filter((f) => /^yasin-[1-9]\d*\.png$/.test(f))
+        .sort((a, b) => Number(a.replace(/\D/g, '')) - Number(b.replace(/\D/g, '')));
+      const files = [
+        ...text.map((f) => ({ path: f.fileName, cache: 'ovela-bacaan' })),
+        ...pages.map((f) => ({ path: `images/yasin/${f}`, cache: 'ovela-halaman' })),
+      ].map((f) => ({ ...f, bytes: statSync(join(outDir, f.path)).size }));
+      writeFileSync(join(outDir, BOOK_FILE), `${JSON.stringify({ files })}\n`);
     },
   };
 }
@@ -54,9 +80,9 @@ function precompress(): Plugin {
   };
 }
 
-// Installable and usable with no network: a manifest, and a worker that precaches the app. The reader's
-// pages (3 MB) are not precached: the text view reads offline from the start, and each page picture is kept
-// once it has been seen. Of /vosk/ only the records' pictures are kept, once seen and at most as many as
+// Installable and usable with no network: a manifest, and a worker that precaches the app. The reader is
+// not precached but its cover: its pages (3 MB) are kept once seen, and its text view (script, style and
+// Arabic font, 60 KB) once the book is first opened; its "save for offline" action keeps the whole book. Of /vosk/ only the records' pictures are kept, once seen and at most as many as
 // the answers the app keeps; no answer is kept by the worker nor answered with the app's page: the app
 // handles a failed request itself. app/platform/offline-app.ts registers the worker.
 const KEPT_RECORD_PICTURES = 150;
@@ -87,7 +113,7 @@ const offlineApp = VitePWA({
   workbox: {
     globPatterns: ['**/*.{html,js,css,svg,png,json,woff2}'],
     // Pages 1 to 49; the cover (yasin-0) opens the reader and stays.
-    globIgnores: ['**/images/yasin/yasin-[1-9]*.png'],
+    globIgnores: ['**/images/yasin/yasin-[1-9]*.png', '**/assets/yasin-text-*', '**/assets/amiri-quran-*'],
     // The ceiling leaves room for the agency's own pictures.
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     navigateFallback: 'index.html',
@@ -99,6 +125,16 @@ const offlineApp = VitePWA({
         // Shown at once from the cache, checked again behind it, so a new drawing of a page arrives.
         handler: 'StaleWhileRevalidate',
         options: { cacheName: 'ovela-halaman', expiration: { maxEntries: 49, purgeOnQuotaError: true } },
+      },
+      {
+        // Hashed names: a file of that name never changes.
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/(yasin-text|amiri-quran)-[^/]+$/.test(url.pathname),
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'ovela-bacaan',
+          expiration: { maxEntries: 8, purgeOnQuotaError: true },
+          cacheableResponse: { statuses: [200] },
+        },
       },
       {
         urlPattern: ({ url }) => /\/vosk\/ovela\/services\/images\/[^/]+$/.test(url.pathname),
@@ -142,7 +178,7 @@ export default defineConfig({
   root: 'app',
   base: './',
   publicDir: false,
-  plugins: [copyStatic(['images', 'json']), offlineApp, precompress()],
+  plugins: [copyStatic(['images', 'json']), offlineBook(), offlineApp, precompress()],
   define: Object.fromEntries(settings.map((s) => [`import.meta.env.${s}`, JSON.stringify(process.env[s] ?? '')])),
   build: {
     outDir: '../dist/app',

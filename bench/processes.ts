@@ -65,8 +65,15 @@ export function run(cmd: string, args: string[], env: Record<string, string>): v
   if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed`);
 }
 
-/** Starts the content service (or `workers` of them sharing one port) and waits until it answers. */
-export async function startService(engine: Engine, workers = 1): Promise<{ url: string; stop: () => Promise<void> }> {
+export interface Service {
+  url: string;
+  /** Resident memory of the service's processes in all (a primary and its workers), and how many they are. */
+  rss(): { bytes: number; processes: number };
+  stop(): Promise<void>;
+}
+
+/** Spawns the content service (or `workers` of them sharing one port) without waiting for it to answer. */
+export async function spawnService(engine: Engine, workers = 1): Promise<Service> {
   const port = await freePort();
   // The load comes from one address, so the per-address like limit would measure its refusals instead.
   const env = {
@@ -78,32 +85,42 @@ export async function startService(engine: Engine, workers = 1): Promise<{ url: 
     LIKE_LIMIT_PER_MINUTE: '100000000',
     CONNECTIONS_PER_ADDRESS: '0',
   };
-  // With WORKERS above 1 the service forks its own processes on the one port.
+  // With WORKERS above 1 the service forks its own processes on the one port, in its own process group.
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env,
     stdio: ['ignore', 'ignore', 'inherit'],
     detached: true,
   });
-  const url = `http://127.0.0.1:${port}/`;
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    rss: () => {
+      const ps = spawnSync('ps', ['-o', 'rss=', '-g', String(child.pid ?? 0)], { encoding: 'utf8' });
+      const kbs = ps.stdout.split(/\s+/).filter(Boolean).map(Number);
+      return { bytes: kbs.reduce((sum, kb) => sum + kb * 1024, 0), processes: kbs.length };
+    },
+    stop: async () => {
+      try {
+        process.kill(-(child.pid ?? 0), 'SIGTERM');
+      } catch {
+        return;
+      }
+      await exited;
+    },
+  };
+}
+
+/** Starts the content service (or `workers` of them sharing one port) and waits until it answers. */
+export async function startService(engine: Engine, workers = 1): Promise<Service> {
+  const service = await spawnService(engine, workers);
   for (let i = 0; i < 600; i++) {
     try {
-      const r = await fetch(`${url}vosk/dorezuzod/list?app=ovela&service=halalproduct&start=0&rows=1`);
+      const r = await fetch(`${service.url}vosk/dorezuzod/list?app=ovela&service=halalproduct&start=0&rows=1`);
       if (r.ok) break;
     } catch {
       /* not up yet */
     }
     await new Promise((r) => setTimeout(r, 200));
   }
-  return {
-    url,
-    stop: () =>
-      new Promise((resolve) => {
-        child.once('exit', () => resolve());
-        try {
-          process.kill(-(child.pid ?? 0), 'SIGTERM');
-        } catch {
-          resolve();
-        }
-      }),
-  };
+  return service;
 }

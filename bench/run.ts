@@ -4,11 +4,14 @@ import { bin } from '../scripts/packages.mjs';
 import { launch } from './browser.ts';
 import { measureStart } from './app-start.ts';
 import { measureDirectory } from './directory.ts';
+import { measureFirstVisit } from './first-visit.ts';
+import { measureMemory } from './memory.ts';
 import { measureLatency, warm, type LatencyRow } from './latency.ts';
 import { postgresEngine, run, sqliteEngine, startService, type Engine } from './processes.ts';
 import { answerSize, load, PRAYER_MONTH_PATH, throughput, type LoadResult } from './service.ts';
 import { prayerAccuracy } from './prayer-accuracy.ts';
 import { measureStall } from './stall.ts';
+import { measureStartReady, START_READY_BOUNDS } from './start-ready.ts';
 
 const quick = process.argv.includes('--quick');
 const settings = quick
@@ -19,6 +22,7 @@ const settings = quick
       load: { duration: 2, connections: 20 },
       latency: { newTerms: 100, pages: 40, twoLetters: 40, samplePages: 10 },
       stall: { seconds: 3, clients: 10 },
+      startSeconds: 8,
     }
   : {
       loads: 11,
@@ -27,6 +31,7 @@ const settings = quick
       load: { duration: 10, connections: 50 },
       latency: { newTerms: 300, pages: 100, twoLetters: 100, samplePages: 30 },
       stall: { seconds: 10, clients: 10 },
+      startSeconds: 20,
     };
 
 const rows: { section: string; measure: string; value: string; floor: string; ratio: string }[] = [];
@@ -146,6 +151,37 @@ async function engineFigures(engine: Engine, before?: (url: string) => Promise<v
   }
 }
 
+/** A start on the filled database: when the port opens, when it is ready, and searches from the port on. */
+async function startReadyRows(engine: Engine): Promise<void> {
+  const section = `start, ${engine.name}, ${settings.products} products, a new search every 100 ms from the port opening`;
+  const r = await measured(section, 'start to ready', () => measureStartReady(engine, settings.startSeconds));
+  if (!r) return;
+  results[`startReady_${engine.name}`] = r;
+  const s = (n: number | undefined) => (n === undefined ? 'never in the run' : `${fmt(n / 1000, 2)} s`);
+  add(section, 'start to the port opening', s(r.portMs));
+  const readyPass = r.readyMs !== undefined && r.readyMs <= START_READY_BOUNDS.readyMs;
+  add(section, 'start to ready (/vosk/ready 200)', s(r.readyMs), `≤ ${fmt(START_READY_BOUNDS.readyMs / 1000)} s`, mark(readyPass));
+  add(section, 'start to every later search within the bound', s(r.quickFromMs));
+  const spreadOf = (x: typeof r.fromReady) =>
+    `${x.count} asked: p50 ${ms(x.p50)}, p99 ${ms(x.p99)}, max ${ms(x.max)}${x.errors ? `, ${x.errors} errors` : ''}`;
+  add(section, 'searches before ready', spreadOf(r.beforeReady));
+  const searchPass = r.fromReady.count > 0 && r.fromReady.p99 <= START_READY_BOUNDS.searchMs && !r.fromReady.errors;
+  add(section, 'searches from ready on', spreadOf(r.fromReady), `p99 ≤ ${START_READY_BOUNDS.searchMs} ms`, mark(searchPass));
+  console.log(`${engine.name}: start to ready ${s(r.readyMs)}`);
+}
+
+/** Resident memory once ready, of `workers` processes each holding its own search indexes. */
+async function memoryRow(engine: Engine, workers: number): Promise<void> {
+  const section = `memory, ${engine.name}, ${settings.products} products`;
+  const what = `resident once ready, ${workers === 1 ? 'one process' : `WORKERS=${workers}`}`;
+  const m = await measured(section, what, () => measureMemory(engine, workers));
+  if (!m) return;
+  const mb = (n: number) => `${fmt(n / 1e6, 0)} MB`;
+  results[`memory_${engine.name}_${workers}`] = m;
+  const per = workers > 1 ? `, ${mb(m.rssBytes / workers)} a worker in the mean` : '';
+  add(section, what, `${mb(m.rssBytes)} in ${m.processes} processes (the loader's esbuild included)${per}`);
+}
+
 async function main(): Promise<void> {
   if (!existsSync('dist/app/index.html') || !quick) run(bin('vite'), ['build', '--logLevel', 'warn'], {});
   const browser = await launch();
@@ -174,6 +210,8 @@ async function main(): Promise<void> {
 
     const sqlite = sqliteEngine();
     seed(sqlite);
+    await startReadyRows(sqlite);
+    await memoryRow(sqlite, 1);
     results.sqlite = await engineFigures(sqlite, async (url) => {
       const month = await answerSize(url + PRAYER_MONTH_PATH);
       results.prayerMonthAnswer = month;
@@ -183,6 +221,21 @@ async function main(): Promise<void> {
         `${fmt(month.bytes / 1024)} KB`,
         `${fmt(month.gzipBytes / 1024)} KB gzip`,
       );
+      for (const saveData of [false, true]) {
+        const visit = await measureFirstVisit(browser, url, saveData);
+        results[saveData ? 'firstVisitSaveData' : 'firstVisit'] = visit;
+        const kb = (n: number) => `${fmt(n / 1024)} KB`;
+        const section = `first visit, as the service sends it${saveData ? ', the user saving data' : ''}`;
+        add(section, 'until the main menu is usable', `${visit.menu.files} files, ${kb(visit.menu.bytes)}`);
+        const pass = saveData ? visit.background.files === 0 : visit.background.bytes <= 300 * 1024;
+        add(
+          section,
+          `in the background after it, until the network is quiet${visit.worker ? ' (the worker installed)' : ''}`,
+          `${visit.background.files} files, ${kb(visit.background.bytes)}`,
+          saveData ? 'nothing' : '≤ 300 KB',
+          mark(pass),
+        );
+      }
       const dir = await measureDirectory(browser, url, settings.dirRuns);
       results.directory = dir;
       add('directory (4x CPU slowdown, loopback)', '"Direktori Halal" → first rows', `${fmt(dir.firstRowsMs)} ms`);
@@ -193,6 +246,7 @@ async function main(): Promise<void> {
     if (pg) {
       try {
         seed(pg.engine);
+        for (const workers of [1, 4]) await memoryRow(pg.engine, workers);
         results.postgres = await engineFigures(pg.engine);
         const scale: Record<string, number> = {};
         for (const workers of [1, 2]) {

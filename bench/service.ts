@@ -174,8 +174,13 @@ export async function probes(base: string): Promise<{ list: Probe[]; searchTerm:
  */
 const ROUNDS = 2;
 
-export async function throughput(base: string, engine: Engine, o: LoadOptions): Promise<LoadResult[]> {
-  const { list } = await probes(base);
+export async function throughput(
+  base: string,
+  engine: Engine,
+  o: LoadOptions,
+  only: (name: string) => boolean = () => true,
+): Promise<LoadResult[]> {
+  const list = (await probes(base)).list.filter((p) => only(p.name));
   const agent = oneClient();
   const out: LoadResult[] = [];
   try {

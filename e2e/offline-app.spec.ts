@@ -181,21 +181,27 @@ test('the page, the worker and the manifest are served for a fresh check on ever
 
 test.describe('registration', () => {
   const chunk = readdirSync('dist/app/assets').find((f) => f.startsWith('workbox-window'));
-  for (const [where, native, calls] of [
-    ['in the browser', false, 1],
-    ['inside the native shell', true, 0],
+  for (const [where, native, savingData, calls] of [
+    ['in the browser', false, false, 1],
+    ['inside the native shell', true, false, 0],
+    // Its offline copy would be fetched ahead.
+    ['when the user asks to save data', false, true, 0],
   ] as const) {
     test(`${where}: ${calls ? 'the worker is registered once' : 'no worker is registered'}`, async ({ page }) => {
-      await page.addInitScript((asNative) => {
-        const scope = window as unknown as { registerCalls: number; Capacitor?: unknown };
-        scope.registerCalls = 0;
-        if (asNative) scope.Capacitor = { isNativePlatform: () => true };
-        const register = ServiceWorkerContainer.prototype.register;
-        ServiceWorkerContainer.prototype.register = function (...args) {
-          scope.registerCalls++;
-          return register.apply(this, args);
-        };
-      }, native);
+      await page.addInitScript(
+        ({ native: asNative, savingData }) => {
+          const scope = window as unknown as { registerCalls: number; Capacitor?: unknown };
+          scope.registerCalls = 0;
+          if (asNative) scope.Capacitor = { isNativePlatform: () => true };
+          if (savingData) Object.defineProperty(navigator, 'connection', { value: { saveData: true }, configurable: true });
+          const register = ServiceWorkerContainer.prototype.register;
+          ServiceWorkerContainer.prototype.register = function (...args) {
+            scope.registerCalls++;
+            return register.apply(this, args);
+          };
+        },
+        { native, savingData },
+      );
       await page.goto('/');
       await expect(page.locator('html')).toHaveAttribute('data-ready', 'true');
       // Past the app's own idle callback (queued first, at load) and its load of workbox-window (shared
@@ -209,6 +215,40 @@ test.describe('registration', () => {
       expect(registered).toBe(calls);
     });
   }
+});
+
+test('"Simpan untuk luar talian" keeps the whole book, says its size and progress, and it then reads with no network', async ({
+  page,
+  context,
+}) => {
+  // Saving data: no worker is registered by itself; the user's request registers it.
+  await page.addInitScript(() => Object.defineProperty(navigator, 'connection', { value: { saveData: true }, configurable: true }));
+  await page.goto('/#yasintahlil');
+  const status = page.locator('#yasinSaveStatus');
+  await expect(status).toHaveText(/^Seluruh buku untuk bacaan tanpa Internet: \d+\.\d MB\.$/);
+  const size = (await status.textContent())?.match(/\d+\.\d MB/)?.[0];
+  // Every text the status line says, so that the progress in between is seen however fast the save.
+  await status.evaluate((line) => {
+    const said: string[] = [];
+    (window as unknown as { said: string[] }).said = said;
+    new MutationObserver(() => said.push(line.textContent ?? '')).observe(line, { childList: true, characterData: true, subtree: true });
+  });
+  await page.getByRole('button', { name: 'Simpan untuk luar talian' }).click();
+  await expect(status).toHaveText(`Buku disimpan (${size}): halaman dan teksnya boleh dibaca tanpa Internet.`, { timeout: 60_000 });
+  const said = await page.evaluate(() => (window as unknown as { said: string[] }).said);
+  expect(said.some((s) => /^Menyimpan buku: \d+\.\d MB daripada /.test(s))).toBe(true);
+  await waitForWorker(page);
+
+  await context.setOffline(true);
+  const pages = Array.from({ length: LAST_PAGE + 1 }, (_, n) => `images/yasin/yasin-${n}.png`);
+  expect(await unreachable(page, pages)).toEqual([]);
+  await page.reload();
+  await page.getByRole('button', { name: 'Yasin' }).click();
+  await page.getByRole('button', { name: 'Teks' }).click();
+  await expect(page.locator('#yasinText .verse').first()).toHaveAttribute('data-ref', '36:1');
+  await page.getByRole('button', { name: 'Berikut' }).click();
+  await page.getByRole('button', { name: 'Teks', exact: true }).click();
+  await expectLoadedImage(page.locator('#yasinBookImage0'));
 });
 
 test("a new build's worker takes over the open app by itself, and the next start shows that build", async ({ page, context }) => {

@@ -168,7 +168,10 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   app.register(hijriYearRoutes, { timetable: opts.storage, now: opts.now, writes: () => opts.storage.writes, replays });
   const preparing = opts.preparing ?? (() => undefined);
   app.register(mediaRoutes, { root: opts.mediaRoot, drawing: () => preparing() !== undefined });
-  app.register(readinessRoutes, { preparing });
+  // Until a directory's search index is read, a search of a common term at a million records takes longer
+  // than its bound: not ready yet.
+  const indexing = () => (opts.storage.indexing?.() ? 'search indexes' : undefined);
+  app.register(readinessRoutes, { preparing: () => preparing() ?? indexing() });
   if (opts.appRoot && existsSync(opts.appRoot)) {
     app.register(fastifyStatic, {
       root: opts.appRoot,

@@ -5,6 +5,7 @@ import { buildApp } from './app.ts';
 import { announce, followPrimary, oneStartAtATime, runWorkers } from './cluster.ts';
 import { generateMedia, generateMediaInThread } from './content/media.ts';
 import { loadSampleContent } from './content/seed.ts';
+import { beginIndexReads } from './dorezuzod/read-indexes.ts';
 import { holdsNothing, openStorage, SQLITE_FILE, type Storage, settingsFromEnv, timeoutsFromEnv } from './db/index.ts';
 import { earlierData } from './db/file-watch.ts';
 import { DamagedDatabaseError } from './db/sqlite.ts';
@@ -64,6 +65,10 @@ async function serve(): Promise<void> {
   const host = process.env.HOST || '0.0.0.0';
   // Processes starting at once on one new database: one loads the sample, the others wait and find it.
   const storage = await oneStartAtATime(settings.databaseUrl, settings.timeouts.connectMs, prepareStorage);
+  // Read before the port opens, so that /vosk/ready holds traffic off until they are there.
+  await beginIndexReads(storage).catch((err: unknown) =>
+    console.error('the search indexes were not begun (read when first searched):', err),
+  );
   // The sample media are drawn while the service already answers; until then /vosk/ready says so.
   let preparing: string | undefined = 'sample media';
   for (const f of MEDIA_FOLDERS) mkdirSync(join(mediaRoot, f), { recursive: true });

@@ -12,6 +12,20 @@ describe('a service still preparing', () => {
   });
   afterAll(() => t.dispose());
 
+  it('is not ready while the storage reads a search index, and media are served meanwhile', async () => {
+    preparing = undefined;
+    const storage = t.storage as { indexing?: () => boolean };
+    const had = storage.indexing;
+    storage.indexing = () => true;
+    try {
+      const res = await t.app.inject({ url: '/vosk/ready' });
+      expect([res.statusCode, res.json().error]).toEqual([503, 'not ready yet: search indexes']);
+      expect((await t.app.inject({ url: '/vosk/ovela/services/images/later.svg' })).statusCode).toBe(404);
+    } finally {
+      storage.indexing = had;
+    }
+  });
+
   it.each([
     ['while drawing', 'sample media', '/vosk/ready', 503],
     ['while drawing', 'sample media', '/vosk/ovela/services/images/later.svg', 503],

@@ -31,3 +31,15 @@ export function fill(node: Element, ...children: Child[]): void {
 export function find<T extends HTMLElement = HTMLElement>(root: ParentNode, id: string): T | null {
   return root.querySelector<T>(`#${CSS.escape(id)}`);
 }
+
+/**
+ * Fetches a font now rather than when text in it is first shown, so that a worker keeps it while the network
+ * is there; resolves either way (a font that cannot load leaves the text in the next face named).
+ */
+export function loadFont(face: string, sample: string): Promise<void> {
+  if (!('fonts' in document)) return Promise.resolve();
+  return document.fonts.load(face, sample).then(
+    () => undefined,
+    () => undefined,
+  );
+}

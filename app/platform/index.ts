@@ -23,10 +23,10 @@ export { createListView, markSearched, refreshList, onAnyTextKeyUp } from './lis
 export { collapsible } from './collapsible.ts';
 export { onArrowKeys, onSwipe, rotate } from './gestures.ts';
 export { setTransitions } from './transitions.ts';
-export { el, append, fill, find } from './dom.ts';
+export { el, append, fill, find, loadFont } from './dom.ts';
 export { saveData, loadData, removeData, savedKeys, type SavedEntry } from './saved.ts';
 export { shareText, printScreen, type ShareResult } from './share.ts';
-export { registerOfflineApp } from './offline-app.ts';
+export { canKeepOffline, keepOffline, type OfflineFile, offlineFiles, registerOfflineApp } from './offline-app.ts';
 export { onNetworkBack } from './network.ts';
 export {
   alertPermission,

@@ -1,10 +1,15 @@
 // The Yasin and Tahlil reader: a cover with one button per section, and a book whose pages turn by swipes,
 // by buttons and by the arrow keys, shown as the page pictures or as text.
 import {
+  canKeepOffline,
   defineScreen,
   el,
   find,
+  keepOffline,
   loadData,
+  loadFont,
+  type OfflineFile,
+  offlineFiles,
   onArrowKeys,
   onScreenShown,
   onSwipe,
@@ -90,9 +95,13 @@ export function yasinSwipeRight(): void {
 
 type TextModule = typeof import('./yasin-text.ts');
 let textModule: Promise<TextModule> | null = null;
-// The text and its font load with the book, not with the app.
+// The text and its font load with the book, not with the app: the font at once, the picture view showing
+// no text in it, so that the text view reads with no network later.
 function loadText(): Promise<TextModule> {
-  textModule ??= import('./yasin-text.ts');
+  textModule ??= import('./yasin-text.ts').then((m) => {
+    void loadFont('28px "Amiri Quran"', 'بِسۡمِ');
+    return m;
+  });
   return textModule;
 }
 
@@ -214,12 +223,68 @@ function continueButton(): HTMLElement | null {
   );
 }
 
+const BOOK_FILES = 'json/yasin-simpan.json';
+const megabytes = (bytes: number) => `${(bytes / 1_000_000).toFixed(1)} MB`;
+
+/** "Save for offline": the whole book (pictures, text and font), its size said first, with progress. */
+function offlineSave(): HTMLElement | null {
+  if (!canKeepOffline()) return null;
+  const status = el('p', { id: 'yasinSaveStatus', class: 'yasin-save-status', role: 'status' }, 'Menyemak saiz buku…');
+  const progress = el('progress', { id: 'yasinSaveProgress', class: 'yasin-save-progress', 'aria-label': 'Buku disimpan', hidden: true });
+  const button = el(
+    'button',
+    { type: 'button', id: 'yasinSave', class: 'btn yasin-save', 'data-icon': 'plus' },
+    el('span', { class: 'btn-text' }, 'Simpan untuk luar talian'),
+  );
+  let files: Promise<OfflineFile[]> | undefined;
+  const list = () => {
+    files ??= offlineFiles(BOOK_FILES).catch((err: unknown) => {
+      files = undefined;
+      throw err;
+    });
+    return files;
+  };
+  const total = (fs: readonly OfflineFile[]) => fs.reduce((sum, f) => sum + f.bytes, 0);
+  list().then(
+    (fs) => {
+      status.textContent = `Seluruh buku untuk bacaan tanpa Internet: ${megabytes(total(fs))}.`;
+    },
+    () => {
+      status.textContent = 'Saiz buku tidak dapat disemak sekarang.';
+    },
+  );
+  button.addEventListener('click', async () => {
+    if (button.getAttribute('aria-disabled') === 'true') return;
+    button.setAttribute('aria-disabled', 'true');
+    try {
+      const fs = await list();
+      const all = total(fs);
+      progress.max = all;
+      progress.value = 0;
+      progress.hidden = false;
+      status.textContent = `Menyimpan buku: 0.0 MB daripada ${megabytes(all)}…`;
+      await keepOffline(fs, (done) => {
+        progress.value = done;
+        status.textContent = `Menyimpan buku: ${megabytes(done)} daripada ${megabytes(all)}…`;
+      });
+      status.textContent = `Buku disimpan (${megabytes(all)}): halaman dan teksnya boleh dibaca tanpa Internet.`;
+    } catch {
+      status.textContent = 'Buku tidak dapat disimpan sepenuhnya. Periksa sambungan Internet dan cuba lagi.';
+    } finally {
+      progress.hidden = true;
+      button.removeAttribute('aria-disabled');
+    }
+  });
+  return el('div', { class: 'yasin-save-box' }, button, progress, status);
+}
+
 function buildCover(): HTMLElement {
   return buildInShell(
     'yasintahlil',
     [
       el('img', { id: 'yasinCover', class: 'yasin-cover', src: yasinPageImage(0), alt: 'Surah Yasin', draggable: 'false' }),
       continueButton(),
+      offlineSave(),
     ],
     {
       entries: [

@@ -54,6 +54,9 @@ export const indexName = (table: string, order: IndexOrder, columns: readonly st
 
 export class DirectoryIndexes {
   private readonly state = new Map<string, { version: number; ready: boolean }>();
+  /** Indexes being read now, and who is told when that count moves. */
+  private reading = 0;
+  private watcher: ((reading: number) => void) | undefined;
 
   constructor(
     private readonly host: IndexHost,
@@ -89,6 +92,22 @@ export class DirectoryIndexes {
     }
   }
 
+  /** Whether an index is being read: until it is, its searches are the engine's, slower at a large directory. */
+  get building(): boolean {
+    return this.reading > 0;
+  }
+
+  /** `told` hears the count of indexes being read, now and whenever it moves. */
+  watch(told: (reading: number) => void): void {
+    this.watcher = told;
+    told(this.reading);
+  }
+
+  private counted(step: 1 | -1): void {
+    this.reading += step;
+    this.watcher?.(this.reading);
+  }
+
   async close(): Promise<void> {
     this.state.clear();
     await this.host.close();
@@ -98,6 +117,7 @@ export class DirectoryIndexes {
     const current = () => this.state.get(name)?.version === version;
     let after: Position | undefined;
     let first = true;
+    this.counted(1);
     try {
       for (;;) {
         await new Promise((resolve) => setImmediate(resolve));
@@ -119,6 +139,8 @@ export class DirectoryIndexes {
       // The database or the index thread went away (closed, or a passing fault): read it again when next wanted.
       if (current()) this.state.delete(name);
       this.host.drop(name);
+    } finally {
+      this.counted(-1);
     }
   }
 }

@@ -126,5 +126,7 @@ export interface Storage
   readonly engine: 'sqlite' | 'postgres';
   /** The schema was made by this opening: the database held nothing of ours before. */
   readonly createdNow: boolean;
+  /** Whether a directory's search index is being read, so that its searches are slower until it is. */
+  indexing?(): boolean;
   close(): Promise<void>;
 }

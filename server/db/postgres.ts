@@ -179,6 +179,10 @@ export class PostgresStorage implements Storage {
     this.indexes = new DirectoryIndexes(threadIndexHost(), options.indexSlice ?? PG_INDEX_SLICE);
   }
 
+  indexing(): boolean {
+    return this.indexes.building;
+  }
+
   async list(q: ListQuery): Promise<ListResult> {
     const indexed = this.options.index !== false && (await listFromIndex(this.indexes, this.indexed, q));
     if (indexed) return indexed;

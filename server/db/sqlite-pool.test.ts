@@ -125,6 +125,33 @@ describe('SQLite in worker threads', () => {
     ).rejects.toBe(changed);
     expect(fx.count('halalproduct')).toBe(before);
   });
+  it('answers each of many likes at once as if alone, one that fails failing alone, and writes each once', async () => {
+    const before = fx.count('likes');
+    const calls: [table: string, id: number, uuid: string, likes: number | undefined | 'fails'][] = [
+      ['halalproduct', 1, 'burst-a', 1],
+      ['halalproduct', 1, 'burst-b', 2],
+      // The same device again: counted once.
+      ['halalproduct', 1, 'burst-a', 2],
+      ['halalproduct', 999_999, 'burst-c', undefined],
+      // No such table: SQLite throws inside the transaction the others share.
+      ['no_such_table', 1, 'burst-d', 'fails'],
+      ['halalproduct', 1, 'burst-e', 3],
+    ];
+    const answers = await Promise.all(
+      calls.map(([table, id, uuid]) =>
+        fx.storage.like(table, id, uuid).then(
+          (n) => n,
+          () => 'fails' as const,
+        ),
+      ),
+    );
+    expect(answers).toEqual(calls.map((c) => c[3]));
+    expect(fx.count('likes') - before).toBe(3);
+    // And in a burst larger than one transaction takes, every like is counted.
+    const many = await Promise.all(Array.from({ length: 600 }, (_, i) => fx.storage.like('halalproduct', 1, `many-${i}`)));
+    expect(new Set(many).size).toBe(600);
+    expect(Math.max(...(many as number[]))).toBe(603);
+  });
 });
 
 describe('a query past its deadline', () => {
@@ -260,4 +287,48 @@ describe('opening and closing a pool', () => {
     writeFileSync(file, 'not a database at all '.repeat(400));
     await expect(openSqlitePool(file)).rejects.toBeInstanceOf(DamagedDatabaseError);
   });
+});
+
+describe('SQLite lists while the list thread reads a search index', () => {
+  let fx: Fixture;
+  const N = 20_000;
+  const name = (i: number) => `Kuih ${i % 7 ? 'Bakar' : 'Lapis'} ${i}`;
+  const terms = ['lapis', 'kar', 'bakar 1999', 'la'];
+  beforeAll(async () => {
+    // Small slices, so that the read lasts many turns of the list thread.
+    fx = await fixture({ search: { indexSlice: 200 } });
+    await fx.storage.insert({
+      table: 'halalproduct',
+      columns: ['name'],
+      rows: products(N, name)(),
+      mode: 'replace',
+      lastUpdate: '02/01/2026',
+    });
+  }, 60_000);
+  afterAll(() => fx.dispose());
+
+  const search = (text: string): ListQuery => ({
+    table: 'halalproduct',
+    columns: ['name'],
+    equals: [],
+    order: [{ column: 'name', text: true }, { column: 'id' }],
+    searchable: ['name'],
+    search: { columns: ['name'], text },
+    offset: 5,
+    limit: 3,
+  });
+
+  it('says so from the first list on, answers the same meanwhile as once it is read, and then says it is read', async () => {
+    const first = await fx.storage.list({ ...search('lapis'), search: undefined });
+    expect(first.total).toBe(N);
+    expect(fx.storage.indexing?.()).toBe(true);
+    const during = await Promise.all(terms.map((t) => fx.storage.list(search(t))));
+    expect(fx.storage.indexing?.()).toBe(true);
+    for (let i = 0; i < 400 && fx.storage.indexing?.(); i++) await new Promise((r) => setTimeout(r, 25));
+    expect(fx.storage.indexing?.()).toBe(false);
+    const after = await Promise.all(terms.map((t) => fx.storage.list(search(t))));
+    expect(during.map((r) => [r.total, r.rows.map((x) => x.name)])).toEqual(after.map((r) => [r.total, r.rows.map((x) => x.name)]));
+    const names = Array.from({ length: N }, (_, i) => name(i).toLowerCase());
+    expect(after.map((r) => r.total)).toEqual(terms.map((t) => names.filter((n) => n.includes(t)).length));
+  }, 60_000);
 });

@@ -10,7 +10,7 @@ import { MessageChannel, type MessagePort, type Worker } from 'node:worker_threa
 import type { Storage, Value } from './port.ts';
 import type { SearchOptions } from './search-plan.ts';
 import { DamagedDatabaseError, markClean, openSqlite, type SqliteStorage } from './sqlite.ts';
-import type { RowChunk, RowFeed, ThreadAnswer, ThreadCall, ThreadFailure, ThreadStart } from './sqlite-thread.ts';
+import type { Outcome, RowChunk, RowFeed, ThreadAnswer, ThreadCall, ThreadFailure, ThreadStart } from './sqlite-thread.ts';
 import { typescriptWorker } from './worker.ts';
 import { type FileWatch, watchFile } from './file-watch.ts';
 
@@ -20,7 +20,7 @@ export const DEFAULT_SQLITE_QUERY_MS = 5000;
 const CHUNK_ROWS = 5000;
 
 export interface SqlitePoolOptions {
-  /** Threads in all (at least 1); every list runs in the first. */
+  /** Threads in all (at least 1); every list runs in the first, but while it reads a search index. */
   threads?: number;
   /** Deadline of one call, in ms; an insert's applies to each chunk of rows. */
   queryMs?: number;
@@ -52,14 +52,16 @@ export class SqliteThreadError extends Error {
 }
 
 type StorageCall = Exclude<
-  { [K in keyof Storage]: Storage[K] extends (...args: never[]) => Promise<unknown> ? K : never }[keyof Storage],
+  { [K in keyof Storage]-?: Storage[K] extends (...args: never[]) => Promise<unknown> ? K : never }[keyof Storage],
   'close'
 >;
 type Route = 'list' | 'read' | 'write' | 'here';
 
 /**
  * Where each Storage call runs; the compiler holds this to the whole interface, so a new call needs its line
- * here and nothing else. Lists go to one thread (it keeps the search indexes); writes to another, as SQLite
+ * here and nothing else. Lists go to one thread (it keeps the search indexes), and while it reads one they go
+ * to the others, which answer them from the database's own indexes: the read then has the thread to itself,
+ * and a search does not wait behind a slice of it. Writes go to another, as SQLite
  * takes one writer at a time anyway; reads to the least busy of the threads that do not list. A read by
  * primary key ("here": a record, the advertisements, a month of the timetable) costs a few microseconds,
  * less than a message to a thread and back, and no data makes it longer: it runs on this thread.
@@ -83,6 +85,14 @@ const ROUTES: Record<StorageCall, Route> = {
 };
 
 const THREAD_MODULE = new URL('./sqlite-thread.ts', import.meta.url);
+
+/**
+ * Writes of a few rows each, many at once under load: those that come while the write thread commits the
+ * ones before go together in one transaction, so that a burst costs a few syncs of the log, not one each.
+ */
+const TOGETHER = new Set<StorageCall>(['like', 'likeAd', 'takeToken']);
+/** At most this many in one transaction: a commit that holds the write lock longer would keep others waiting. */
+const MAX_TOGETHER = 256;
 
 function errorOf(f: ThreadFailure): Error {
   if (f.damaged) return new DamagedDatabaseError(f.message);
@@ -338,6 +348,11 @@ class SqlitePool {
   here: SqliteStorage | undefined;
   /** Whether the path still names the file opened: nothing is written to a file that is gone. */
   watch: FileWatch | undefined;
+  /** Writes waiting to go together once the ones at the write thread are committed. */
+  private readonly waiting: { method: StorageCall; args: unknown[]; resolve(v: unknown): void; reject(e: unknown): void }[] = [];
+  private committing = false;
+  /** [0]: the search indexes the list thread is reading now. */
+  readonly indexing = new Int32Array(new SharedArrayBuffer(4));
 
   constructor(
     private readonly start: ThreadStart,
@@ -345,8 +360,11 @@ class SqlitePool {
   ) {}
 
   spawn(at: number): Thread {
-    // Only the first opening checks and migrates the file; it takes seconds on a large one.
-    const start = at === 0 && !this.threads.length ? this.start : { ...this.start, checked: true };
+    // Only the first opening checks and migrates the file; it takes seconds on a large one. Only the list
+    // thread keeps search indexes; the others answer lists the engine's way.
+    const checked = at === 0 && !this.threads.length ? this.start : { ...this.start, checked: true };
+    const start = at === 0 ? { ...checked, indexing: this.indexing } : { ...checked, search: { ...checked.search, index: false } };
+    if (at === 0) Atomics.store(this.indexing, 0, 0);
     const t = new Thread(
       start,
       this.queryMs,
@@ -369,7 +387,7 @@ class SqlitePool {
 
   private pick(route: Route): Thread {
     const n = this.threads.length;
-    if (n === 1 || route === 'list') return this.threadAt(0);
+    if (n === 1 || (route === 'list' && !Atomics.load(this.indexing, 0))) return this.threadAt(0);
     if (route === 'write') return this.threadAt(n - 1);
     let best = 1;
     for (let i = 2; i < n; i++) if (this.threads[i].pending.size < this.threads[best].pending.size) best = i;
@@ -387,7 +405,12 @@ class SqlitePool {
       }
     }
     if (route === 'here' && this.here) return (this.here[method] as (...a: unknown[]) => Promise<unknown>)(...args);
-    const t = this.pick(route === 'here' ? 'read' : route);
+    if (TOGETHER.has(method))
+      return new Promise((resolve, reject) => {
+        this.waiting.push({ method, args, resolve, reject });
+        if (!this.committing) this.commitWaiting();
+      });
+    const t = this.pick(route === 'here' || (route === 'list' && byDistance(args[0])) ? 'read' : route);
     const id = this.nextId++;
     const answer = new Promise((resolve, reject) => {
       const rows = streamedRows(args[0]);
@@ -395,6 +418,40 @@ class SqlitePool {
       t.send(id, method, args, { method, resolve, reject, settled: false, feed });
     });
     return answer;
+  }
+
+  /** Sends the writes waiting as one transaction; when it is answered, the next ones. The first goes at once. */
+  private commitWaiting(): void {
+    const calls = this.waiting.splice(0, MAX_TOGETHER);
+    this.committing = calls.length > 0;
+    if (!calls.length) return;
+    if (this.closed) {
+      for (const c of calls) c.reject(new SqliteClosedError(`the database is closed (${c.method})`));
+      this.committing = false;
+      return;
+    }
+    const t = this.pick('write');
+    const id = this.nextId++;
+    new Promise((resolve, reject) =>
+      t.send(id, 'together', [calls.map((c) => ({ method: c.method, args: c.args }))], {
+        method: calls[0].method,
+        resolve,
+        reject,
+        settled: false,
+      }),
+    )
+      .then(
+        (outcomes) => {
+          for (const [i, o] of (outcomes as Outcome[]).entries()) {
+            if ('failure' in o) calls[i].reject(errorOf(o.failure));
+            else calls[i].resolve(o.value);
+          }
+        },
+        (err: unknown) => {
+          for (const c of calls) c.reject(err);
+        },
+      )
+      .finally(() => this.commitWaiting());
   }
 
   async close(): Promise<void> {
@@ -406,6 +463,9 @@ class SqlitePool {
     if (this.here && clean.every(Boolean)) markClean(this.start.file);
   }
 }
+
+/** A list by distance, which no search index answers: any thread may. */
+const byDistance = (arg: unknown): boolean => typeof arg === 'object' && arg !== null && 'near' in arg && arg.near !== undefined;
 
 /** The rows of a request that carries them (an insert): an iterable, perhaps a generator over a huge file. */
 function streamedRows(arg: unknown): Iterable<readonly Value[]> | undefined {
@@ -442,7 +502,13 @@ export async function openSqlitePool(file: string, options: SqlitePoolOptions = 
     (Object.keys(ROUTES) as StorageCall[]).map((method) => [method, (...args: unknown[]) => pool.call(method, args)]),
   );
   // Complete by construction: ROUTES names every call of Storage.
-  const storage = Object.assign(calls, { engine: 'sqlite' as const, createdNow, writes: 0, close: () => pool.close() });
+  const storage = Object.assign(calls, {
+    engine: 'sqlite' as const,
+    createdNow,
+    writes: 0,
+    indexing: () => Atomics.load(pool.indexing, 0) > 0,
+    close: () => pool.close(),
+  });
   pool.counter = storage;
   return storage as unknown as Storage;
 }

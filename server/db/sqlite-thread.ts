@@ -2,7 +2,7 @@
 import { type MessagePort, parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
 import type { Value } from './port.ts';
 import type { SearchOptions } from './search-plan.ts';
-import { DamagedDatabaseError, openSqlite } from './sqlite.ts';
+import { DamagedDatabaseError, openSqlite, type SqliteStorage } from './sqlite.ts';
 
 export interface ThreadStart {
   file: string;
@@ -11,6 +11,8 @@ export interface ThreadStart {
   checked?: boolean;
   /** SQLite's busy_timeout: how long a call waits for another connection's lock. */
   busyMs?: number;
+  /** The list thread's: [0] counts the search indexes it is reading, for the pool to send lists elsewhere meanwhile. */
+  indexing?: Int32Array;
 }
 
 /** Rows of an insert, handed over a chunk at a time as the thread asks for them. */
@@ -24,7 +26,7 @@ export type RowChunk = { rows: (readonly Value[])[]; done: boolean } | { failed:
 
 export interface ThreadCall {
   id: number;
-  /** A Storage method, or `close`. */
+  /** A Storage method, `close`, or `together` (its one argument the calls, `{ method, args }`, answered as Outcome[]). */
   method: string;
   args: unknown[];
   /** Set when the first argument's `rows` come through a feed instead. */
@@ -53,6 +55,37 @@ function failure(err: unknown): ThreadFailure {
     ...(typeof code === 'string' ? { code } : {}),
     ...(err instanceof DamagedDatabaseError ? { damaged: true } : {}),
   };
+}
+
+/** One call of a `together`: its value, or why it failed (the others stand). */
+export type Outcome = { value: unknown } | { failure: ThreadFailure };
+
+/**
+ * Small writes (likes, the like limit's tokens) in one transaction, so that they share one commit: each is
+ * answered once that commit is done, as it would be alone. Each runs as if alone (its own transaction is a
+ * savepoint inside this one), and one that throws fails alone; if the commit fails, they all do.
+ */
+async function together(storage: SqliteStorage, calls: { method: string; args: unknown[] }[]): Promise<Outcome[]> {
+  const outcomes = storage.together(() =>
+    calls.map((c): Promise<unknown> => {
+      try {
+        const fn: unknown = Reflect.get(storage, c.method);
+        if (typeof fn !== 'function') throw new Error(`no storage call ${c.method}`);
+        // The writes run now, inside this transaction: our calls do all their work before their first await.
+        return Promise.resolve(Reflect.apply(fn, storage, c.args));
+      } catch (err) {
+        return Promise.reject(err);
+      }
+    }),
+  );
+  return Promise.all(
+    outcomes.map((p) =>
+      p.then(
+        (value) => ({ value }),
+        (err: unknown) => ({ failure: failure(err) }),
+      ),
+    ),
+  );
 }
 
 function nextChunk(feed: RowFeed): RowChunk {
@@ -88,6 +121,8 @@ function serve(port: MessagePort, start: ThreadStart): void {
     storage = openSqlite(start.file, start.search, start.checked, start.busyMs);
     // The pool marks a clean close once every thread has closed.
     storage.checkedFile = undefined;
+    const indexing = start.indexing;
+    if (indexing) storage.watchIndexing((n) => Atomics.store(indexing, 0, n));
   } catch (err) {
     port.postMessage({ id: 0, failure: failure(err) } satisfies ThreadAnswer);
     port.close();
@@ -98,10 +133,14 @@ function serve(port: MessagePort, start: ThreadStart): void {
     let answer: ThreadAnswer;
     const before = storage.writes;
     try {
-      const fn: unknown = Reflect.get(storage, call.method);
-      if (typeof fn !== 'function') throw new Error(`no storage call ${call.method}`);
-      const args = call.feed ? [{ ...(call.args[0] as object), rows: fedRows(call.feed) }, ...call.args.slice(1)] : call.args;
-      answer = { id: call.id, value: await Reflect.apply(fn, storage, args) };
+      if (call.method === 'together') {
+        answer = { id: call.id, value: await together(storage, call.args[0] as { method: string; args: unknown[] }[]) };
+      } else {
+        const fn: unknown = Reflect.get(storage, call.method);
+        if (typeof fn !== 'function') throw new Error(`no storage call ${call.method}`);
+        const args = call.feed ? [{ ...(call.args[0] as object), rows: fedRows(call.feed) }, ...call.args.slice(1)] : call.args;
+        answer = { id: call.id, value: await Reflect.apply(fn, storage, args) };
+      }
     } catch (err) {
       answer = { id: call.id, failure: failure(err) };
     } finally {

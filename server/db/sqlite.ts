@@ -133,6 +133,20 @@ export class SqliteStorage implements Storage {
     return cols;
   }
 
+  indexing(): boolean {
+    return this.indexes.building;
+  }
+
+  /** Runs `work` in one write transaction: the writes it makes share one commit, one sync of the log. */
+  together<T>(work: () => T): T {
+    return this.db.transaction(work).immediate();
+  }
+
+  /** `told` hears how many search indexes are being read, now and whenever that moves. */
+  watchIndexing(told: (reading: number) => void): void {
+    this.indexes.watch(told);
+  }
+
   async list(q: ListQuery): Promise<ListResult> {
     return (this.options.index !== false && (await listFromIndex(this.indexes, this.indexed, q))) || this.listed(q);
   }

@@ -1,0 +1,77 @@
+// What a first visit downloads: until the main menu is usable, and in the background after it (the service
+// worker's offline copy, and anything else fetched ahead) until the network is quiet. Asked of the service
+// itself, so the bytes are those it sends (compressed as the browser asks). With `saveData`, the page is
+// told the user asked to save data (navigator.connection.saveData and the Save-Data header).
+import { devices, type Browser } from '@playwright/test';
+
+export interface FirstVisit {
+  menu: { files: number; bytes: number };
+  background: { files: number; bytes: number };
+  /** Whether a service worker took control of the page. */
+  worker: boolean;
+}
+
+const QUIET_MS = 3000;
+
+export async function measureFirstVisit(browser: Browser, url: string, saveData = false): Promise<FirstVisit> {
+  const context = await browser.newContext({
+    ...devices['Pixel 5'],
+    serviceWorkers: 'allow',
+    extraHTTPHeaders: saveData ? { 'Save-Data': 'on' } : {},
+  });
+  try {
+    if (saveData)
+      await context.addInitScript(() => {
+        Object.defineProperty(navigator, 'connection', { value: { saveData: true }, configurable: true });
+      });
+    const page = await context.newPage();
+    let usableAt = Number.POSITIVE_INFINITY;
+    let lastAt = performance.now();
+    const done: Promise<void>[] = [];
+    const menu = { files: 0, bytes: 0 };
+    const background = { files: 0, bytes: 0 };
+    context.on('requestfinished', (request) => {
+      const at = performance.now();
+      lastAt = at;
+      done.push(
+        request.sizes().then(
+          (s) => {
+            const into = at <= usableAt ? menu : background;
+            into.files++;
+            into.bytes += s.responseBodySize + s.responseHeadersSize;
+          },
+          () => undefined,
+        ),
+      );
+    });
+    context.on('request', () => {
+      lastAt = performance.now();
+    });
+    await page.goto(url, { waitUntil: 'load' });
+    await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
+    usableAt = performance.now();
+    while (performance.now() - lastAt < QUIET_MS) await page.waitForTimeout(250);
+    await Promise.all(done);
+    const worker = await page.evaluate(() => navigator.serviceWorker.controller !== null);
+    return { menu, background, worker };
+  } finally {
+    await context.close();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const { launch } = await import('./browser.ts');
+  const { startService } = await import('./processes.ts');
+  const dataDir = process.argv[2];
+  if (!dataDir) throw new Error('usage: tsx bench/first-visit.ts <DATA_DIR of a filled SQLite database>');
+  const service = await startService({ name: 'SQLite', env: { DATA_DIR: dataDir, DATABASE_URL: '' } });
+  const browser = await launch();
+  try {
+    for (const saveData of [false, true])
+      console.log(saveData ? 'Save-Data' : 'plain', JSON.stringify(await measureFirstVisit(browser, service.url, saveData)));
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+  process.exit(0);
+}
