@@ -37,10 +37,10 @@ const ALL_ROWS: Record<PrayerName, Floor> = {
 const HELD_OUT: Record<PrayerName, Floor> = {
   imsak: { exact: 91.25, withinOne: 99.95, harmfulAtMost: 0.5 },
   subuh: { exact: 92.6, withinOne: 99.85, harmfulAtMost: 0.67 },
-  syuruk: { exact: 92.5, withinOne: 99.65, harmfulAtMost: 0.47 },
+  syuruk: { exact: 92.55, withinOne: 99.65, harmfulAtMost: 0.52 },
   zohor: { exact: 97.65, withinOne: 100, harmfulAtMost: 0.46 },
-  asar: { exact: 92.65, withinOne: 99.9, harmfulAtMost: 0.85 },
-  maghrib: { exact: 93.8, withinOne: 99.9, harmfulAtMost: 0.46 },
+  asar: { exact: 92.4, withinOne: 99.9, harmfulAtMost: 0.69 },
+  maghrib: { exact: 94.2, withinOne: 99.9, harmfulAtMost: 0.46 },
   isyak: { exact: 94.5, withinOne: 99.95, harmfulAtMost: 0.69 },
 };
 
@@ -112,7 +112,7 @@ const PUBLISHED: Readonly<Record<string, PublishedFloors>> = {
       syuruk: { exact: 93.2, withinOne: 100, harmfulAtMost: 0.32 },
       zohor: { exact: 98.1, withinOne: 100, harmfulAtMost: 0.32 },
       asar: { exact: 93, withinOne: 100, harmfulAtMost: 0.14 },
-      maghrib: { exact: 94.35, withinOne: 99.85, harmfulAtMost: 0.45 },
+      maghrib: { exact: 95.35, withinOne: 99.85, harmfulAtMost: 0.49 },
       isyak: { exact: 93.55, withinOne: 99.7, harmfulAtMost: 0.32 },
     },
     worstZoneHarmfulAtMost: 2.77,
@@ -135,7 +135,7 @@ const PUBLISHED: Readonly<Record<string, PublishedFloors>> = {
       syuruk: { exact: 93.35, withinOne: 100, harmfulAtMost: 0.16 },
       zohor: { exact: 98.1, withinOne: 100, harmfulAtMost: 0.31 },
       asar: { exact: 90.4, withinOne: 99.8, harmfulAtMost: 0.43 },
-      maghrib: { exact: 93.1, withinOne: 99.45, harmfulAtMost: 0.08 },
+      maghrib: { exact: 94.2, withinOne: 99.7, harmfulAtMost: 0.08 },
       isyak: { exact: 94.5, withinOne: 99.9, harmfulAtMost: 0.2 },
     },
     worstZoneHarmfulAtMost: 1.24,
@@ -155,13 +155,13 @@ const PUBLISHED: Readonly<Record<string, PublishedFloors>> = {
     floors: {
       imsak: { exact: 91.6, withinOne: 100, harmfulAtMost: 0.18 },
       subuh: { exact: 91.05, withinOne: 100, harmfulAtMost: 0.32 },
-      syuruk: { exact: 89.85, withinOne: 100, harmfulAtMost: 0.27 },
+      syuruk: { exact: 90.25, withinOne: 100, harmfulAtMost: 0.27 },
       zohor: { exact: 97.55, withinOne: 100, harmfulAtMost: 0.49 },
-      asar: { exact: 91.2, withinOne: 99.75, harmfulAtMost: 0.32 },
-      maghrib: { exact: 92, withinOne: 99.85, harmfulAtMost: 0.94 },
+      asar: { exact: 90.45, withinOne: 99.75, harmfulAtMost: 0.32 },
+      maghrib: { exact: 93.05, withinOne: 99.85, harmfulAtMost: 0.98 },
       isyak: { exact: 93.9, withinOne: 99.7, harmfulAtMost: 0.41 },
     },
-    worstZoneHarmfulAtMost: 1.83,
+    worstZoneHarmfulAtMost: 1.98,
   },
   'PHG07 and PLS01 in 2025, fitted without it (with 2026)': {
     floors: {
@@ -178,10 +178,10 @@ const PUBLISHED: Readonly<Record<string, PublishedFloors>> = {
   'the published 2026 sample, fitted without it (with 2025)': {
     floors: {
       subuh: { exact: 86.95, withinOne: 99.8, harmfulAtMost: 0.28 },
-      syuruk: { exact: 91.65, withinOne: 100, harmfulAtMost: 0.43 },
+      syuruk: { exact: 91.85, withinOne: 100, harmfulAtMost: 0.47 },
       zohor: { exact: 97.6, withinOne: 100, harmfulAtMost: 0.47 },
-      asar: { exact: 89.8, withinOne: 99.8, harmfulAtMost: 0.82 },
-      maghrib: { exact: 91.6, withinOne: 99.45, harmfulAtMost: 0.08 },
+      asar: { exact: 89.3, withinOne: 99.8, harmfulAtMost: 0.66 },
+      maghrib: { exact: 92.7, withinOne: 99.7, harmfulAtMost: 0.08 },
       isyak: { exact: 94.55, withinOne: 99.9, harmfulAtMost: 0.35 },
     },
     worstZoneHarmfulAtMost: 1.24,

@@ -4,12 +4,13 @@
 //   npx tsx tools/prayer-fit/beyond-fit.ts --dry-run  (prints only)
 //
 // The rule, per zone and time: the least of EXTRA_S seconds toward the time's safe side with which it
-// is harmful (a prayer early, Imsak or Syuruk late) on at most LOOSE_AT_MOST of the days of every check
-// the zone has; none when the fit holds as it is, so that the time keeps the official minute. Two bounds
-// then hold on every check: a zone's times together harmful on at most ZONE_AT_MOST of its prayer-days,
-// and each time, over every zone, on at most TIME_AT_MOST of its days. Where one is passed, the zone's
-// times (for a zone), or the most harmful zones' (for a time), take the stricter STRICT_AT_MOST instead,
-// until it holds. A zone with fewer than MIN_DAYS days on every check keeps the common margins. The checks
+// is harmful (a prayer early, Imsak or Syuruk late) on at most the first of HARMFUL_STEPS per cent of
+// the days of every check the zone has; none when the fit holds as it is, so that the time keeps the
+// official minute. Two bounds then hold on every check: a zone's times together harmful on at most
+// ZONE_AT_MOST of its prayer-days, and each time, over every zone, on at most TIME_AT_MOST of its days.
+// Where one is passed, the zone's times (for a zone), or the most harmful zones' (for a time), go one
+// step down HARMFUL_STEPS, until it holds or they are at the last. A zone with fewer than MIN_DAYS days
+// on every check keeps the common margins. The checks
 // are fits judged on days they had not seen: the months after July 2023 with reference/heldout-zones.json
 // (fitted on the rows up to then; Sabah's days after its move of 2024 and the zones it saw less than a
 // year of left out, reference/checks.ts), and each published year with the table fitted on the 2022–24 rows
@@ -21,19 +22,23 @@ import { PRAYERS, type PrayerModel, type PrayerName } from '../../server/prayer/
 import {
   HELD_OUT_FROM,
   HELD_OUT_ZONES_FILE,
-  loadPublishedRows,
+  loadExtraRows,
+  loadSampleRows,
   type MeasuredRow,
   measure,
   PUBLISHED_FIT_FILES,
   pct,
+  SAMPLE_FILES,
   type Scores,
 } from '../../server/prayer/reference/official.ts';
 import { HELD_OUT_CHECK, zoneTable } from '../../server/prayer/reference/checks.ts';
 import type { RawZone, Zone } from '../../server/prayer/zones.ts';
 
-/** Per cent of a check's days a time may be harmful on in a zone, as a first choice and where a bound is passed. */
-export const LOOSE_AT_MOST = 5;
-export const STRICT_AT_MOST = 2;
+/**
+ * Per cent of a check's days a time may be harmful on in a zone: the first choice, then each stricter step
+ * a passed bound takes it to, down to the strictest.
+ */
+export const HARMFUL_STEPS = [6, 5, 4, 3, 2];
 /** Per cent of a check's prayer-days a zone's times may be harmful on together, and a time over every zone. */
 export const ZONE_AT_MOST = 2;
 export const TIME_AT_MOST = 1;
@@ -55,8 +60,15 @@ const checks: Check[] = [
     rows: HELD_OUT_CHECK.rows(),
     zones: zoneTable(HELD_OUT_ZONES_FILE),
   },
-  { name: 'published 2026, fitted with 2025', rows: loadPublishedRows(2026), zones: zoneTable(PUBLISHED_FIT_FILES[2025]) },
-  { name: 'published 2025, fitted with 2026', rows: loadPublishedRows(2025), zones: zoneTable(PUBLISHED_FIT_FILES[2026]) },
+  // each published year's sample and its two zones' whole year apart, as the accuracy test measures them
+  ...([2026, 2025] as const).flatMap((year) => {
+    const zones = zoneTable(PUBLISHED_FIT_FILES[year === 2026 ? 2025 : 2026]);
+    const fitted = `fitted with ${year === 2026 ? 2025 : 2026}`;
+    return [
+      { name: `published ${year} sample, ${fitted}`, rows: loadSampleRows(SAMPLE_FILES[year]), zones },
+      { name: `PHG07 and PLS01 in ${year}, ${fitted}`, rows: loadExtraRows(year), zones },
+    ];
+  }),
 ];
 
 const toSafeSide = (p: PrayerName, s: number): number => (p === 'imsak' || p === 'syuruk' ? -s : s);
@@ -105,13 +117,19 @@ export function beyondFit(): Map<string, Partial<Record<PrayerName, number>>> {
     if (days < MIN_DAYS) console.log(`${zone}: too few days checked (${days}), the common margins`);
     return days >= MIN_DAYS;
   });
-  const chosen: Choice = new Map(zones.map((zone) => [zone, Object.fromEntries(PRAYERS.map((p) => [p, least(zone, p, LOOSE_AT_MOST)]))]));
+  const chosen: Choice = new Map(
+    zones.map((zone) => [zone, Object.fromEntries(PRAYERS.map((p) => [p, least(zone, p, HARMFUL_STEPS[0] ?? 2)]))]),
+  );
+  const step = new Map<string, number>();
   const at = (zone: string, p: PrayerName): number => chosen.get(zone)?.[p] ?? 0;
+  /** One step stricter for the time of the zone; false when it is at the strictest already. */
   const tighten = (zone: string, p: PrayerName): boolean => {
-    const strict = least(zone, p, STRICT_AT_MOST);
     const own = chosen.get(zone);
-    if (!own || at(zone, p) >= strict) return false;
-    own[p] = strict;
+    const next = (step.get(`${zone} ${p}`) ?? 0) + 1;
+    const atMost = HARMFUL_STEPS[next];
+    if (!own || atMost === undefined) return false;
+    step.set(`${zone} ${p}`, next);
+    own[p] = Math.max(at(zone, p), least(zone, p, atMost));
     return true;
   };
   for (let changed = true; changed; ) {
