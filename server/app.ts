@@ -195,6 +195,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
               ? 'public, max-age=31536000, immutable'
               : 'public, max-age=0',
         );
+        // Sent compressed or not by the request's Accept-Encoding: a cache in between keeps the two apart.
+        if (existsSync(`${path}.br`) || existsSync(`${path}.gz`)) res.setHeader('Vary', 'Accept-Encoding');
       },
     });
   }

@@ -44,6 +44,7 @@ describe("the built app's compressed files", () => {
     expect(r.headers['content-encoding']).toBe(coding);
     expect(r.headers['content-type']).toMatch(/javascript/);
     expect(r.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(r.headers.vary).toBe('Accept-Encoding');
     if (!coding) expect(r.body).toBe(script);
   });
 });
