@@ -3,6 +3,10 @@
 // itself, so the bytes are those it sends (compressed as the browser asks). With `saveData`, the page is
 // told the user asked to save data (navigator.connection.saveData and the Save-Data header).
 import { devices, type Browser } from '@playwright/test';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join } from 'node:path';
 
 export interface FirstVisit {
   menu: { files: number; bytes: number };
@@ -74,4 +78,51 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     await service.stop();
   }
   process.exit(0);
+}
+
+const TYPES: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/**
+ * The floor of a first visit: the same built app, with the brotli and gzip files the build writes, from a
+ * bare node:http server that sends each file with its type, coding and length and nothing else (what is
+ * not a file, the service's requests included, is a bare 404).
+ */
+export async function floorServer(root: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://floor').pathname);
+    const file = join(root, path.endsWith('/') ? `${path}index.html` : path);
+    if (!file.startsWith(root) || !existsSync(file) || !statSync(file).isFile()) {
+      res.writeHead(404, { 'content-length': 0 });
+      res.end();
+      return;
+    }
+    const accepts = String(req.headers['accept-encoding'] ?? '');
+    const coded = [
+      ['br', `${file}.br`],
+      ['gzip', `${file}.gz`],
+    ].find(([coding, f]) => accepts.includes(coding ?? '') && existsSync(f ?? ''));
+    const body = readFileSync(coded?.[1] ?? file);
+    res.writeHead(200, {
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'content-length': body.length,
+      ...(coded ? { 'content-encoding': coded[0] } : {}),
+    });
+    res.end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
 }

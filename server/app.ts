@@ -180,6 +180,9 @@ export function buildApp(opts: AppOptions): FastifyInstance {
       dotfiles: 'deny',
       // The build writes .br and .gz beside its text files; sent by the request's Accept-Encoding.
       preCompressed: true,
+      // The ETag revalidates; a date beside it and byte ranges of a page or a script are bytes for nothing.
+      lastModified: false,
+      acceptRanges: false,
       // The page, its service worker and the manifest are checked on every start, so a new build is
       // seen; the build's hashed assets never change under their name; everything else revalidates.
       // send's own header would override these.

@@ -2,7 +2,7 @@ import { symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES } from './db/test-engines.ts';
-import { appPolicy, baseOrigins } from './headers.ts';
+import { appPolicy, baseOrigins, PICTURE_POLICY } from './headers.ts';
 import { openTestApp, type TestApp } from './test-app.ts';
 
 describe('answers', () => {
@@ -16,6 +16,7 @@ describe('answers', () => {
         'app/manifest.webmanifest': '{}',
         'app/assets/index-Dajbrszm.js': 'export {};',
         'app/json/zones.json': '[]',
+        'app/images/logo.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
         'media/images/logo.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
         'media/images/page.html': '<script>alert(1)</script>',
         'media/images/sermon.pdf': '%PDF-1.4\n',
@@ -31,19 +32,25 @@ describe('answers', () => {
   const get = (url: string) => t.app.inject({ method: 'GET', url });
 
   it.each([
-    ['/', true],
-    ['/vosk/ovela/services/images/logo.svg', true],
-    ['/vosk/ovela/services/doc/khutbah.pdf', true],
-    ['/assets/index-Dajbrszm.js', false],
-    ['/vosk/dorezuzod/list?app=ovela&service=doa', false],
-    ['/vosk/nowhere', false],
-  ])('%s carries nosniff, and the page headers when it is a document (%s)', async (url, document) => {
+    ['/', 'document'],
+    ['/vosk/ovela/services/doc/khutbah.pdf', 'document'],
+    ['/vosk/ovela/services/images/logo.svg', 'picture'],
+    ['/images/logo.svg', 'picture'],
+    ['/assets/index-Dajbrszm.js', 'none'],
+    ['/vosk/dorezuzod/list?app=ovela&service=doa', 'none'],
+    ['/vosk/nowhere', 'none'],
+  ])('%s carries nosniff, and the policies of a %s', async (url, kind) => {
     const r = await get(url);
+    expect(r.statusCode).toBeLessThan(500);
     expect(r.headers['x-content-type-options']).toBe('nosniff');
     const page = [r.headers['referrer-policy'], r.headers['x-frame-options'], r.headers['content-security-policy']];
-    if (document) {
+    if (kind === 'document') {
       expect(page.slice(0, 2)).toEqual(['no-referrer', 'DENY']);
-      expect(String(page[2])).toMatch(/frame-ancestors 'none'|sandbox/);
+      expect(String(page[2])).toMatch(/frame-ancestors 'none'/);
+    } else if (kind === 'picture') {
+      // opened on its own it runs nothing and is framed by nobody
+      expect(page).toEqual([undefined, undefined, PICTURE_POLICY]);
+      expect(PICTURE_POLICY).toMatch(/sandbox.*frame-ancestors 'none'/);
     } else expect(page).toEqual([undefined, undefined, undefined]);
   });
 

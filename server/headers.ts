@@ -46,19 +46,29 @@ export function appPolicy(origins: readonly string[]): string {
 }
 
 /** What a browser may show as a page of its own: the framing and policy headers matter there only. */
-const DOCUMENT = /^(?:text\/html|image\/svg\+xml|application\/pdf)/;
+const DOCUMENT = /^(?:text\/html|application\/pdf)/;
 
 /**
- * nosniff on every answer; on documents (the app's page, a picture or sermon opened on its own) also the
- * referrer, framing and content policies. A JSON answer or a script is never shown as a page with
- * nosniff, so the bytes of a policy there would be spent on every request for nothing. Media plugins may
- * set a stricter policy of their own afterwards.
+ * A picture opened on its own (an SVG can hold script) runs nothing and is framed by nobody. Loaded as an
+ * image, as the app loads its own, a policy does nothing, so it is short.
+ */
+export const PICTURE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src data:; sandbox; frame-ancestors 'none'";
+
+/**
+ * nosniff on every answer; on documents (the app's page, a sermon opened on its own) also the referrer,
+ * framing and content policies, and on SVG pictures the picture policy. A JSON answer or a script is never
+ * shown as a page with nosniff, so the bytes of a policy there would be spent on every request for nothing.
  */
 export function hardeningHeaders(origins: readonly string[]): (req: FastifyRequest, reply: FastifyReply) => void {
   const page = appPolicy(origins);
   return (req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
-    if (!DOCUMENT.test(String(reply.getHeader('content-type') ?? ''))) return;
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('image/svg+xml')) {
+      reply.header('Content-Security-Policy', PICTURE_POLICY);
+      return;
+    }
+    if (!DOCUMENT.test(type)) return;
     reply.header('Referrer-Policy', 'no-referrer');
     reply.header('X-Frame-Options', 'DENY');
     if (reply.hasHeader('Content-Security-Policy')) return;

@@ -39,17 +39,8 @@ export async function mediaRoutes(app: FastifyInstance, opts: { root: string; dr
     if (known && name && servable(join(opts.root, known), name, MEDIA_TYPES[known])) return done();
     reply.code(503).header('Retry-After', '5').send({ error: 'the media are still being prepared; try again shortly' });
   });
-  // Pictures may be SVG: opened on their own they must not run anything.
-  // (Not for PDFs: browsers refuse to show those in a sandbox.)
-  app.addHook('onSend', async (_req, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    if (String(reply.getHeader('content-type') ?? '').startsWith('image/svg+xml')) {
-      reply.header(
-        'Content-Security-Policy',
-        "default-src 'none'; style-src 'unsafe-inline'; img-src data:; sandbox; frame-ancestors 'none'",
-      );
-    }
-  });
+  // Pictures may be SVG: opened on their own they run nothing (the service's hardening headers give them
+  // PICTURE_POLICY; not PDFs, which browsers refuse to show in a sandbox).
   for (const folder of MEDIA_FOLDERS) {
     const root = join(opts.root, folder);
     await app.register(fastifyStatic, {
