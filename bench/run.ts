@@ -1,10 +1,11 @@
 // npm run bench [-- --quick]: one table of figures, each against a floor measured in the same run.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { bin } from '../scripts/packages.mjs';
 import { launch } from './browser.ts';
 import { measureStart } from './app-start.ts';
 import { measureDirectory } from './directory.ts';
-import { measureFirstVisit } from './first-visit.ts';
+import { floorServer, measureFirstVisit } from './first-visit.ts';
 import { measureMemory } from './memory.ts';
 import { measureLatency, warm, type LatencyRow } from './latency.ts';
 import { postgresEngine, run, sqliteEngine, startService, type Engine } from './processes.ts';
@@ -221,12 +222,25 @@ async function main(): Promise<void> {
         `${fmt(month.bytes / 1024)} KB`,
         `${fmt(month.gzipBytes / 1024)} KB gzip`,
       );
+      // The floor: the same build, with its compressed files, from a bare node:http server.
+      const bare = await floorServer(resolve('dist/app'));
+      const floorVisit = await measureFirstVisit(browser, bare.url).finally(() => bare.close());
+      results.firstVisitFloor = floorVisit;
       for (const saveData of [false, true]) {
         const visit = await measureFirstVisit(browser, url, saveData);
         results[saveData ? 'firstVisitSaveData' : 'firstVisit'] = visit;
         const kb = (n: number) => `${fmt(n / 1024)} KB`;
         const section = `first visit, as the service sends it${saveData ? ', the user saving data' : ''}`;
-        add(section, 'until the main menu is usable', `${visit.menu.files} files, ${kb(visit.menu.bytes)}`);
+        const ratio = visit.menu.bytes / Math.max(1, floorVisit.menu.bytes);
+        if (saveData) add(section, 'until the main menu is usable', `${visit.menu.files} files, ${kb(visit.menu.bytes)}`);
+        else
+          add(
+            section,
+            'until the main menu is usable',
+            `${visit.menu.files} files, ${kb(visit.menu.bytes)}: ${fmt(ratio, 2)} × the floor`,
+            `floor ${kb(floorVisit.menu.bytes)} (the same build from a bare server); ≤ 1.1 ×`,
+            mark(ratio <= 1.1),
+          );
         const pass = saveData ? visit.background.files === 0 : visit.background.bytes <= 300 * 1024;
         add(
           section,
