@@ -35,7 +35,7 @@ describe('answers', () => {
     ['/', 'document'],
     ['/vosk/ovela/services/doc/khutbah.pdf', 'document'],
     ['/vosk/ovela/services/images/logo.svg', 'picture'],
-    ['/images/logo.svg', 'picture'],
+    ['/images/logo.svg', 'none'],
     ['/assets/index-Dajbrszm.js', 'none'],
     ['/vosk/dorezuzod/list?app=ovela&service=doa', 'none'],
     ['/vosk/nowhere', 'none'],

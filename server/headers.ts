@@ -56,7 +56,7 @@ export const PICTURE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; im
 
 /**
  * nosniff on every answer; on documents (the app's page, a sermon opened on its own) also the referrer,
- * framing and content policies, and on SVG pictures the picture policy. A JSON answer or a script is never
+ * framing and content policies, and on the media's SVG pictures the picture policy. A JSON answer or a script is never
  * shown as a page with nosniff, so the bytes of a policy there would be spent on every request for nothing.
  */
 export function hardeningHeaders(origins: readonly string[]): (req: FastifyRequest, reply: FastifyReply) => void {
@@ -65,7 +65,8 @@ export function hardeningHeaders(origins: readonly string[]): (req: FastifyReque
     reply.header('X-Content-Type-Options', 'nosniff');
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('image/svg+xml')) {
-      reply.header('Content-Security-Policy', PICTURE_POLICY);
+      // The media's pictures come from the registers; the app's own are its build's, drawn by us.
+      if (req.url.startsWith('/vosk/')) reply.header('Content-Security-Policy', PICTURE_POLICY);
       return;
     }
     if (!DOCUMENT.test(type)) return;
