@@ -3,6 +3,7 @@ import { extname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { COMPRESSED_KINDS } from './common/compressed-kinds.ts';
 
 // Pictures and reference tables are addressed by plain paths ("images/yasin/yasin-3.png"), so they are
 // copied as they are rather than hashed. The copy runs at writeBundle, before any closeBundle, so the
@@ -50,7 +51,6 @@ function offlineBook(): Plugin {
 // Text files of the build beside their brotli and gzip forms, which the service sends by Accept-Encoding:
 // compressed once here at the highest levels rather than on every request. After every other plugin, so
 // the service worker is compressed too. Pictures are compressed already.
-const COMPRESSED_TYPES = new Set(['.html', '.js', '.css', '.svg', '.json', '.webmanifest', '.txt']);
 function precompress(): Plugin {
   let outDir = '';
   return {
@@ -64,7 +64,7 @@ function precompress(): Plugin {
       sequential: true,
       handler() {
         for (const entry of readdirSync(outDir, { recursive: true, withFileTypes: true })) {
-          if (!entry.isFile() || !COMPRESSED_TYPES.has(extname(entry.name))) continue;
+          if (!entry.isFile() || !COMPRESSED_KINDS.includes(extname(entry.name))) continue;
           const file = join(entry.parentPath, entry.name);
           const data = readFileSync(file);
           if (data.length < 1024) continue;

@@ -2,6 +2,8 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { createServer } from 'node:http';
 import { existsSync } from 'node:fs';
+import { extname } from 'node:path';
+import { COMPRESSED_KINDS } from '../common/compressed-kinds.ts';
 import { adsRoutes } from './ads/routes.ts';
 import { ReplayCache } from './answer-cache.ts';
 import { cacheHeaders } from './cache-headers.ts';
@@ -198,8 +200,9 @@ export function buildApp(opts: AppOptions): FastifyInstance {
               ? 'public, max-age=31536000, immutable'
               : 'public, max-age=0',
         );
-        // Sent compressed or not by the request's Accept-Encoding: a cache in between keeps the two apart.
-        if (existsSync(`${path}.br`) || existsSync(`${path}.gz`)) res.setHeader('Vary', 'Accept-Encoding');
+        // The kinds the build compresses are sent compressed or not by the request's Accept-Encoding: a cache
+        // in between keeps the two apart. Told by the name, so that no file is looked for on every request.
+        if (COMPRESSED_KINDS.includes(extname(path))) res.setHeader('Vary', 'Accept-Encoding');
       },
     });
   }

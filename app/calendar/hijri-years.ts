@@ -4,10 +4,8 @@
 import { AppImageURL } from '../config.ts';
 import { getJson, loadData, saveData } from '../platform/index.ts';
 import { takwimUrl } from '../service/requests.ts';
-import { HIJRI_MONTHS, type IslamicDay } from '../../common/hijri-calendar.ts';
+import type { IslamicDay } from '../../common/hijri-calendar.ts';
 import { addDays, type CivilDate, isoOf, julianDayNumber } from '../../common/time.ts';
-
-export const HIJRI_MONTH_NAMES = HIJRI_MONTHS;
 
 export const RAMADAN = 9;
 

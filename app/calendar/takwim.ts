@@ -6,17 +6,9 @@ import { defineScreen, el, fill, find, hideLoading, onScreenShown, openScreen, s
 import { button, panel } from '../shell/chrome.ts';
 import { malaysiaIso } from '../shell/malay-date.ts';
 import { buildInShell } from '../shell/screen-table.ts';
+import { HIJRI_MONTHS } from '../../common/hijri-calendar.ts';
 import { addDays, type CivilDate, isoOf, julianDayNumber, MALAY_MONTHS } from '../../common/time.ts';
-import {
-  civilOf,
-  gregorianInYear,
-  HIJRI_MONTH_NAMES,
-  type HijriYear,
-  hijriInYear,
-  isExpected,
-  loadHijriYear,
-  loadYearOfDay,
-} from './hijri-years.ts';
+import { civilOf, gregorianInYear, type HijriYear, hijriInYear, isExpected, loadHijriYear, loadYearOfDay } from './hijri-years.ts';
 
 export const TAKWIM_PAGE = 'takwimPage';
 
@@ -37,7 +29,7 @@ export function gregorianText(iso: string): string {
 
 /** "1 Ramadan 1448H". */
 export function hijriDateText(d: CivilDate): string {
-  return `${d.day} ${HIJRI_MONTH_NAMES[d.month - 1] ?? ''} ${d.year}H`;
+  return `${d.day} ${HIJRI_MONTHS[d.month - 1] ?? ''} ${d.year}H`;
 }
 
 const weekdayOf = (iso: string): number => (julianDayNumber(civilOf(iso)) + 1) % 7;
@@ -60,7 +52,7 @@ async function showMonth(year: number, month: number): Promise<void> {
   const current = screenRoot(TAKWIM_PAGE);
   if (mine !== generation || !current) return;
   if (!hijriYear) {
-    setText(current, 'takwim-month', `${HIJRI_MONTH_NAMES[viewed.month - 1]} ${viewed.year}H`);
+    setText(current, 'takwim-month', `${HIJRI_MONTHS[viewed.month - 1]} ${viewed.year}H`);
     setText(current, 'takwim-status', NO_YEAR);
     setText(current, 'takwim-span', '');
     setText(current, 'takwim-days', '');
@@ -79,7 +71,7 @@ function renderMonth(root: HTMLElement, year: HijriYear, month: number, today: s
   if (!m) return;
   const last = isoOf(addDays(civilOf(m.start), m.days - 1));
   const expected = isExpected(last, year);
-  setText(root, 'takwim-month', `${HIJRI_MONTH_NAMES[month - 1]} ${year.year}H${expected ? ` (${EXPECTED})` : ''}`);
+  setText(root, 'takwim-month', `${HIJRI_MONTHS[month - 1]} ${year.year}H${expected ? ` (${EXPECTED})` : ''}`);
   setText(root, 'takwim-span', `${gregorianText(m.start)} – ${gregorianText(last)}`);
   const special = new Map(year.days.map((d) => [d.date, d.name]));
   const cells: HTMLElement[] = [];
@@ -103,7 +95,7 @@ function renderMonth(root: HTMLElement, year: HijriYear, month: number, today: s
         el(
           'span',
           { class: 'visually-hidden' },
-          [`${day} ${HIJRI_MONTH_NAMES[month - 1]}`, gregorianText(iso), name].filter(Boolean).join(', '),
+          [`${day} ${HIJRI_MONTHS[month - 1]}`, gregorianText(iso), name].filter(Boolean).join(', '),
         ),
       ),
     );
@@ -156,7 +148,7 @@ async function fromHijri(day: number, month: number, yearNumber: number): Promis
   const year = await loadHijriYear(yearNumber, Date.now());
   if (!year) return NO_YEAR;
   const iso = gregorianInYear(month, day, year);
-  const name = HIJRI_MONTH_NAMES[month - 1];
+  const name = HIJRI_MONTHS[month - 1];
   if (!iso) return `${name} ${yearNumber}H mempunyai ${year.months[month - 1]?.days ?? 29} hari sahaja.`;
   const text = `${hijriDateText({ year: yearNumber, month, day })} ialah ${WEEKDAYS[weekdayOf(iso)]}, ${gregorianText(iso)}`;
   return `${text}${isExpected(iso, year) ? ` (${EXPECTED})` : ''}.`;
@@ -177,7 +169,7 @@ function converter(): HTMLElement {
   const hMonth = el(
     'select',
     { id: 'takwim-bulan', class: 'takwim-input' },
-    ...HIJRI_MONTH_NAMES.map((n, i) => el('option', { value: String(i + 1) }, n)),
+    ...HIJRI_MONTHS.map((n, i) => el('option', { value: String(i + 1) }, n)),
   );
   const hYear = el('input', { type: 'number', id: 'takwim-tahun', class: 'takwim-input', min: '1318', max: '1624', inputmode: 'numeric' });
   const show = async (answer: Promise<string>) => fill(result, await answer);

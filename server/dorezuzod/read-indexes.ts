@@ -1,5 +1,6 @@
-import type { ListQuery, RecordReader } from '../db/port.ts';
-import { SERVICES } from './services.ts';
+import type { RecordReader } from '../db/port.ts';
+import { listQueryOf } from './routes.ts';
+import { SEARCHED_SERVICES } from './services.ts';
 
 /**
  * Asks every searchable directory for its first record, as the list request does, so that each search index
@@ -7,9 +8,5 @@ import { SERVICES } from './services.ts';
  * every read has begun.
  */
 export async function beginIndexReads(storage: RecordReader): Promise<void> {
-  const lists = SERVICES.filter((s) => s.search.length && s.source !== 'zones').map((s) => {
-    const q: ListQuery = { table: s.table, columns: s.listFields, equals: [], order: s.order, searchable: s.search, offset: 0, limit: 1 };
-    return storage.list(q);
-  });
-  await Promise.all(lists);
+  await Promise.all(SEARCHED_SERVICES.map((s) => storage.list(listQueryOf(s, 0, 1))));
 }

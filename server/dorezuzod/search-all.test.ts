@@ -4,7 +4,8 @@ import { loadSampleContent } from '../content/seed.ts';
 import type { Storage } from '../db/port.ts';
 import { forEachEngine } from '../db/test-engines.ts';
 import { openTestApp } from '../test-app.ts';
-import { MAX_SEARCH_ALL_ROWS, SEARCH_ALL_ROWS, SEARCHED, type SearchAllGroup } from './search-all.ts';
+import { MAX_SEARCH_ALL_ROWS, SEARCH_ALL_ROWS, type SearchAllGroup } from './search-all.ts';
+import { SEARCHED_SERVICES as SEARCHED } from './services.ts';
 
 type Json = Record<string, unknown>;
 

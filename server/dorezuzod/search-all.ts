@@ -8,7 +8,7 @@ import { kept, type ReplayCache, sendKept } from '../answer-cache.ts';
 import type { RecordReader } from '../db/port.ts';
 import { paramMessage, RequestError } from '../http.ts';
 import { item, listQueryOf, MAX_SEARCH } from './routes.ts';
-import { TABLE_SERVICES } from './services.ts';
+import { SEARCHED_SERVICES } from './services.ts';
 
 export const SEARCH_ALL_PATH = '/vosk/dorezuzod/search';
 /** Records per directory when the request names no number, and the most it may ask for. */
@@ -16,7 +16,6 @@ export const SEARCH_ALL_ROWS = 5;
 export const MAX_SEARCH_ALL_ROWS = 10;
 
 /** Every directory of records that has a search (all but the zone list). */
-export const SEARCHED = TABLE_SERVICES.filter((s) => s.search.length > 0);
 
 const query = {
   type: 'object',
@@ -48,14 +47,14 @@ export async function searchAllRoutes(app: FastifyInstance, opts: SearchAllOptio
     const limit = Math.min(req.query.rows, MAX_SEARCH_ALL_ROWS);
     const generation = storage.writes;
     const found = await Promise.all(
-      SEARCHED.map((s) => {
+      SEARCHED_SERVICES.map((s) => {
         const q = listQueryOf(s, 0, limit, text);
         return storage.list(q);
       }),
     );
     const groups: SearchAllGroup[] = [];
     found.forEach((result, i) => {
-      const s = SEARCHED[i];
+      const s = SEARCHED_SERVICES[i];
       if (s && result.total > 0)
         groups.push({ service: s.key, total: result.total, items: result.rows.map((r) => item(r, s.listFields, s.listLikes)) });
     });

@@ -187,6 +187,8 @@ export const SERVICE_KEYS = SERVICES.map((s) => s.key);
 /** The services whose records live in a table of the database, and those tables. */
 export const TABLE_SERVICES = SERVICES.filter((s) => s.source === 'table');
 export const RECORD_TABLES = TABLE_SERVICES.map((s) => s.table);
+/** The directories a search asks: those with searched columns. */
+export const SEARCHED_SERVICES = TABLE_SERVICES.filter((s) => s.search.length > 0);
 const byKey = new Map(SERVICES.map((s) => [s.key, s]));
 export function serviceByKey(key: string): ServiceDef | undefined {
   return byKey.get(key);

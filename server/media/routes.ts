@@ -34,7 +34,8 @@ const PREFIX = '/vosk/ovela/services/';
 export async function mediaRoutes(app: FastifyInstance, opts: { root: string; drawing?: () => boolean }): Promise<void> {
   app.addHook('onRequest', (req, reply, done) => {
     if (!opts.drawing?.()) return done();
-    const [folder, name] = decodeURIComponent(req.url.slice(PREFIX.length).split('?')[0] ?? '').split('/');
+    // Media names are plain (MEDIA_NAME): nothing to decode, and a malformed escape cannot throw here.
+    const [folder, name] = (req.url.slice(PREFIX.length).split('?')[0] ?? '').split('/');
     const known = MEDIA_FOLDERS.find((f) => f === folder);
     if (known && name && servable(join(opts.root, known), name, MEDIA_TYPES[known])) return done();
     reply.code(503).header('Retry-After', '5').send({ error: 'the media are still being prepared; try again shortly' });
