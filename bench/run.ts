@@ -152,23 +152,29 @@ async function engineFigures(engine: Engine, before?: (url: string) => Promise<v
   }
 }
 
-/** A start on the filled database: when the port opens, when it is ready, and searches from the port on. */
-async function startReadyRows(engine: Engine): Promise<void> {
-  const section = `start, ${engine.name}, ${settings.products} products, a new search every 100 ms from the port opening`;
-  const r = await measured(section, 'start to ready', () => measureStartReady(engine, settings.startSeconds));
+/**
+ * A start on the filled database: when the port opens, when it is ready, and searches from the port on.
+ * `built`: without the search indexes the seed kept, so the start builds them; no bound (a start after a
+ * write by another tool), the figure for operators.
+ */
+async function startReadyRows(engine: Engine, built = false): Promise<void> {
+  const how = built ? 'its search indexes built' : 'its search indexes read from their files';
+  const section = `start, ${engine.name}, ${settings.products} products, ${how}, a new search every 100 ms from the port opening`;
+  const r = await measured(section, 'start to ready', () => measureStartReady(engine, settings.startSeconds, built));
   if (!r) return;
-  results[`startReady_${engine.name}`] = r;
+  results[`startReady_${engine.name}${built ? '_built' : ''}`] = r;
   const s = (n: number | undefined) => (n === undefined ? 'never in the run' : `${fmt(n / 1000, 2)} s`);
   add(section, 'start to the port opening', s(r.portMs));
   const readyPass = r.readyMs !== undefined && r.readyMs <= START_READY_BOUNDS.readyMs;
-  add(section, 'start to ready (/vosk/ready 200)', s(r.readyMs), `≤ ${fmt(START_READY_BOUNDS.readyMs / 1000)} s`, mark(readyPass));
+  if (built) add(section, 'start to ready (/vosk/ready 200)', s(r.readyMs));
+  else add(section, 'start to ready (/vosk/ready 200)', s(r.readyMs), `≤ ${fmt(START_READY_BOUNDS.readyMs / 1000)} s`, mark(readyPass));
   add(section, 'start to every later search within the bound', s(r.quickFromMs));
   const spreadOf = (x: typeof r.fromReady) =>
     `${x.count} asked: p50 ${ms(x.p50)}, p99 ${ms(x.p99)}, max ${ms(x.max)}${x.errors ? `, ${x.errors} errors` : ''}`;
   add(section, 'searches before ready', spreadOf(r.beforeReady));
   const searchPass = r.fromReady.count > 0 && r.fromReady.p99 <= START_READY_BOUNDS.searchMs && !r.fromReady.errors;
   add(section, 'searches from ready on', spreadOf(r.fromReady), `p99 ≤ ${START_READY_BOUNDS.searchMs} ms`, mark(searchPass));
-  console.log(`${engine.name}: start to ready ${s(r.readyMs)}`);
+  console.log(`${engine.name}, ${how}: start to ready ${s(r.readyMs)}`);
 }
 
 /** Resident memory once ready, of `workers` processes each holding its own search indexes. */
@@ -211,6 +217,8 @@ async function main(): Promise<void> {
 
     const sqlite = sqliteEngine();
     seed(sqlite);
+    // Built first: that start keeps them again for the one after.
+    await startReadyRows(sqlite, true);
     await startReadyRows(sqlite);
     await memoryRow(sqlite, 1);
     results.sqlite = await engineFigures(sqlite, async (url) => {

@@ -1,8 +1,10 @@
 // From the spawn of a service on a database already filled, to ready: when its port opens, when
 // /vosk/ready says 200, and how long searches take from the moment the port opens, a new term every 100 ms
 // whether or not the one before has been answered (as users arriving would).
-// Alone: npx tsx bench/start-ready.ts <DATA_DIR> [seconds]
+// Alone: npx tsx bench/start-ready.ts <DATA_DIR> [seconds] [--built]
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { SAVED_INDEXES } from '../server/db/index.ts';
 import Database from 'better-sqlite3';
 import { type Answer, httpGet, newTerms, seededRandom, spread, type Spread } from './latency.ts';
 import { type Engine, spawnService } from './processes.ts';
@@ -34,7 +36,12 @@ function sampleNames(dataDir: string, count: number): string[] {
   }
 }
 
-export async function measureStartReady(engine: Engine, seconds: number): Promise<StartReadyResult> {
+/**
+ * `built`: the kept search indexes are removed first, so the start builds them (as after a write by another
+ * tool than ours); otherwise it reads those the seed kept.
+ */
+export async function measureStartReady(engine: Engine, seconds: number, built = false): Promise<StartReadyResult> {
+  if (built) rmSync(join(engine.env.DATA_DIR, SAVED_INDEXES), { recursive: true, force: true });
   const random = seededRandom(33);
   const seen = new Set<string>();
   const terms = newTerms(
@@ -108,8 +115,12 @@ export const START_READY_BOUNDS = { readyMs: 2000, searchMs: 50 };
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const dataDir = process.argv[2];
-  if (!dataDir) throw new Error('usage: tsx bench/start-ready.ts <DATA_DIR> [seconds]');
-  const r = await measureStartReady({ name: 'SQLite', env: { DATA_DIR: dataDir, DATABASE_URL: '' } }, Number(process.argv[3] ?? 15));
+  if (!dataDir) throw new Error('usage: tsx bench/start-ready.ts <DATA_DIR> [seconds] [--built]');
+  const r = await measureStartReady(
+    { name: 'SQLite', env: { DATA_DIR: dataDir, DATABASE_URL: '' } },
+    Number(process.argv[3] ?? 15),
+    process.argv.includes('--built'),
+  );
   console.log(JSON.stringify(r, null, 1));
   process.exit(0);
 }

@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs';
 import { extname } from 'node:path';
 import { openStorage } from '../db/index.ts';
+import { readIndexesNow } from '../dorezuzod/read-indexes.ts';
 import { TABLE_SERVICES } from '../dorezuzod/services.ts';
 import { importCsvFile, importJsonFile } from './import.ts';
 
@@ -27,6 +28,8 @@ try {
   const r = await (kind === 'csv' ? importCsvFile : importJsonFile)(storage, service, file, { replace });
   if (r.ok) {
     console.log(`${service}: ${r.count} records imported${replace ? ' (old records replaced)' : ''}`);
+    // SQLite keeps its search indexes in files: built here, the service's next start reads them.
+    if (storage.engine === 'sqlite') await readIndexesNow(storage);
   } else {
     for (const e of r.errors) console.error(`${file}:${e.line}: ${e.reason}`);
     console.error(`${service}: nothing imported; ${r.errors.length} bad record(s)`);

@@ -2,6 +2,7 @@
 // npm run seed -- --products 1000000    large generated directories for benchmarks (replacing their records)
 import { join } from 'node:path';
 import { openStorage, settingsFromEnv } from '../db/index.ts';
+import { readIndexesNow } from '../dorezuzod/read-indexes.ts';
 import { generateMedia } from './media.ts';
 import { GENERATORS } from './sample.ts';
 import { loadSampleContent, seedLarge } from './seed.ts';
@@ -53,6 +54,12 @@ try {
     const t0 = performance.now();
     const n = await seedLarge(storage, table, count);
     console.log(`${table}: ${n} records in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+  }
+  // SQLite keeps its search indexes in files: built here, the service's next start reads them.
+  if (storage.engine === 'sqlite') {
+    const t0 = performance.now();
+    await readIndexesNow(storage);
+    console.log(`search indexes read in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
   }
 } finally {
   await storage.close();

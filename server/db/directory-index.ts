@@ -2,7 +2,11 @@
  * Each directory's search index (records in list order with their searched texts folded as the engine
  * folds them), read once per data version in the background, a slice at a time between requests. Until
  * it is read, and for lists it cannot answer (narrowed, by distance, another order), the engine answers.
+ * Where the engine keeps files, a built index is saved for its data version and the next start reads
+ * that file instead of building it again (`saved-index-files.ts`).
  */
+import { createHash, randomBytes } from 'node:crypto';
+import { savedIndexFile } from './saved-index-files.ts';
 import type { ListQuery, ListResult, OrderBy, Value } from './port.ts';
 import { ident } from './sql.ts';
 import type { IndexHost } from './index-host.ts';
@@ -52,6 +56,21 @@ export function sliceSql(order: IndexOrder, textKey: (column: string) => string)
 export const indexName = (table: string, order: IndexOrder, columns: readonly string[]): string =>
   `${table}|${'text' in order ? `text:${order.text}` : `id:${order.id}`}|${columns.join(',')}`;
 
+/** A new data version's token (see `IndexedEngine.savedAt`). */
+export const versionStamp = (): string => randomBytes(16).toString('hex');
+
+/** Where a version's indexes are kept: `dir` (none: not kept) and its token as the engine read it. */
+export function keptAt(dir: string | undefined, stamp: unknown): { dir: string; stamp: string } | undefined {
+  return dir && typeof stamp === 'string' && stamp ? { dir, stamp } : undefined;
+}
+
+/** Where an index is read from: the engine's slices, or the file it was saved in at this version. */
+export interface IndexSource {
+  read(): ReadSlice;
+  /** The file of this version's index, when the engine keeps them. */
+  file?(): Promise<string | undefined>;
+}
+
 export class DirectoryIndexes {
   private readonly state = new Map<string, { version: number; ready: boolean }>();
   /** Indexes being read now, and who is told when that count moves. */
@@ -70,7 +89,7 @@ export class DirectoryIndexes {
   async search(
     name: string,
     version: number,
-    read: () => ReadSlice,
+    source: IndexSource,
     term: string | undefined,
     offset: number,
     limit: number,
@@ -79,7 +98,7 @@ export class DirectoryIndexes {
     if (!have || have.version !== version) {
       // An index of another version answers nothing more: it is dropped now, not when the new one is read.
       this.state.set(name, { version, ready: false });
-      void this.read(name, version, read());
+      void this.read(name, version, source);
       return undefined;
     }
     if (!have.ready) return undefined;
@@ -113,12 +132,19 @@ export class DirectoryIndexes {
     await this.host.close();
   }
 
-  private async read(name: string, version: number, read: ReadSlice): Promise<void> {
+  private async read(name: string, version: number, source: IndexSource): Promise<void> {
     const current = () => this.state.get(name)?.version === version;
     let after: Position | undefined;
     let first = true;
     this.counted(1);
     try {
+      const file = await source.file?.();
+      if (file && current() && (await this.host.load(name, file))) {
+        if (current()) this.state.set(name, { version, ready: true });
+        else this.host.drop(name);
+        return;
+      }
+      const read = source.read();
       for (;;) {
         await new Promise((resolve) => setImmediate(resolve));
         if (!current()) return;
@@ -134,7 +160,10 @@ export class DirectoryIndexes {
       }
       if (!current()) return;
       await this.host.finish(name);
-      if (current()) this.state.set(name, { version, ready: true });
+      if (!current()) return;
+      this.state.set(name, { version, ready: true });
+      // Kept for the next start; a failed save (disk full, say) costs that start a build, nothing more.
+      if (file) await this.host.save(name, file).catch(() => undefined);
     } catch {
       // The database or the index thread went away (closed, or a passing fault): read it again when next wanted.
       if (current()) this.state.delete(name);
@@ -153,6 +182,11 @@ export interface IndexedEngine {
   version(table: string): Promise<number | undefined>;
   /** The records in list order with their searched texts folded, read a slice at a time at `version`. */
   slices(table: string, order: IndexOrder, columns: readonly string[], version: number): ReadSlice;
+  /**
+   * Where indexes of `table` at `version` are kept: a folder and the version's own token (never the same for
+   * two contents); undefined when the engine keeps none, or the version has moved on.
+   */
+  savedAt?(table: string, version: number): Promise<{ dir: string; stamp: string } | undefined>;
   /** The records of the page found, read at `version`, with the total found; undefined after a write since. */
   page(q: ListQuery, table: string, found: SearchPage, version: number): Promise<ListResult | undefined>;
 }
@@ -170,7 +204,15 @@ export async function listFromIndex(indexes: DirectoryIndexes, engine: IndexedEn
   const t = ident(q.table);
   const version = await engine.version(t);
   if (version === undefined) return undefined;
-  const read = () => engine.slices(t, order, columns.map(ident), version);
-  const found = await indexes.search(indexName(t, order, columns), version, read, term, q.offset, q.limit);
+  const name = indexName(t, order, columns);
+  const source: IndexSource = {
+    read: () => engine.slices(t, order, columns.map(ident), version),
+    file: async () => {
+      const at = await engine.savedAt?.(t, version);
+      if (!at || !/^[0-9a-f]{8,64}$/.test(at.stamp)) return undefined;
+      return savedIndexFile(at.dir, `${t}-${createHash('sha256').update(name).digest('hex').slice(0, 16)}`, at.stamp);
+    },
+  };
+  const found = await indexes.search(name, version, source, term, q.offset, q.limit);
   return found && engine.page(q, t, found, version);
 }

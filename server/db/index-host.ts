@@ -4,6 +4,7 @@
  * building an index of a million records, or a search of a common term, must not run there).
  */
 import type { Worker } from 'node:worker_threads';
+import { readSavedIndex, writeSavedIndex } from './saved-index-files.ts';
 import { type SearchIndex, SearchIndexBuilder, type SearchPage, type SearchRecord } from './search-index.ts';
 import { typescriptWorker } from './worker.ts';
 
@@ -13,6 +14,10 @@ export interface IndexHost {
   /** Ends the build of `name`: from now on searches of `name` are answered by it. */
   finish(name: string): Promise<void>;
   drop(name: string): void;
+  /** Reads `name`'s index from the file it was saved in; false when there is none to read. */
+  load(name: string, file: string): Promise<boolean>;
+  /** Keeps `name`'s built index in `file` (the older files of that index go). */
+  save(name: string, file: string): Promise<void>;
   /** A page of `name`'s list (no term) or of what `term` finds (`SearchIndex.find`), already folded. */
   search(name: string, term: string | undefined, offset: number, limit: number): Promise<SearchPage>;
   close(): Promise<void>;
@@ -41,6 +46,16 @@ export function localIndexHost(): IndexHost {
       building.delete(name);
       built.delete(name);
     },
+    async load(name, file) {
+      const index = readSavedIndex(file);
+      if (index) built.set(name, index);
+      return index !== undefined;
+    },
+    async save(name, file) {
+      const index = built.get(name);
+      if (!index) throw new Error(`no index ${name}`);
+      writeSavedIndex(file, index);
+    },
     async search(name, term, offset, limit) {
       const index = built.get(name);
       if (!index) throw new Error(`no index ${name}`);
@@ -57,10 +72,12 @@ type Call =
   | { op: 'add'; name: string; records: SearchRecord[]; first: boolean }
   | { op: 'finish'; name: string }
   | { op: 'drop'; name: string }
+  | { op: 'load'; name: string; file: string }
+  | { op: 'save'; name: string; file: string }
   | { op: 'search'; name: string; term: string | undefined; offset: number; limit: number };
 
 export type IndexCall = Call & { id: number };
-export type IndexAnswer = { id: number; value?: SearchPage; failed?: string };
+export type IndexAnswer = { id: number; value?: SearchPage; loaded?: boolean; failed?: string };
 
 /** Serves calls of a thread host with a local one, in arrival order. */
 export function serveIndexCalls(post: (a: IndexAnswer) => void): (c: IndexCall) => void {
@@ -72,6 +89,8 @@ export function serveIndexCalls(post: (a: IndexAnswer) => void): (c: IndexCall) 
         if (c.op === 'add') await local.add(c.name, c.records, c.first);
         else if (c.op === 'finish') await local.finish(c.name);
         else if (c.op === 'drop') local.drop(c.name);
+        else if (c.op === 'load') return post({ id: c.id, loaded: await local.load(c.name, c.file) });
+        else if (c.op === 'save') await local.save(c.name, c.file);
         else return post({ id: c.id, value: await local.search(c.name, c.term, c.offset, c.limit) });
         post({ id: c.id });
       } catch (err) {
@@ -85,7 +104,7 @@ export function serveIndexCalls(post: (a: IndexAnswer) => void): (c: IndexCall) 
 export function threadIndexHost(): IndexHost {
   let worker: Worker | undefined;
   let next = 1;
-  const waiting = new Map<number, { resolve(v: SearchPage | undefined): void; reject(e: Error): void }>();
+  const waiting = new Map<number, { resolve(v: IndexAnswer): void; reject(e: Error): void }>();
   let closed = false;
   const fail = (err: Error) => {
     for (const w of waiting.values()) w.reject(err);
@@ -100,7 +119,7 @@ export function threadIndexHost(): IndexHost {
       const p = waiting.get(a.id);
       waiting.delete(a.id);
       if (a.failed !== undefined) p?.reject(new Error(a.failed));
-      else p?.resolve(a.value);
+      else p?.resolve(a);
     });
     w.on('error', (err) => fail(err));
     w.on('exit', () => fail(new Error('the search index thread ended')));
@@ -109,7 +128,7 @@ export function threadIndexHost(): IndexHost {
     worker = w;
     return w;
   };
-  const call = (c: Call): Promise<SearchPage | undefined> =>
+  const call = (c: Call): Promise<IndexAnswer> =>
     new Promise((resolve, reject) => {
       const id = next++;
       waiting.set(id, { resolve, reject });
@@ -125,8 +144,14 @@ export function threadIndexHost(): IndexHost {
     drop(name) {
       if (worker) void call({ op: 'drop', name }).catch(() => undefined);
     },
+    async load(name, file) {
+      return (await call({ op: 'load', name, file })).loaded === true;
+    },
+    async save(name, file) {
+      await call({ op: 'save', name, file });
+    },
     async search(name, term, offset, limit) {
-      const page = await call({ op: 'search', name, term, offset, limit });
+      const page = (await call({ op: 'search', name, term, offset, limit })).value;
       if (!page) throw new Error('the search index thread answered nothing');
       return page;
     },

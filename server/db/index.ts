@@ -9,6 +9,8 @@ import { DEFAULT_SQLITE_QUERY_MS, DEFAULT_SQLITE_THREADS, openSqlitePool } from 
 export type { Storage } from './port.ts';
 
 export const SQLITE_FILE = 'ovela.sqlite';
+/** The folder of the data folder where built search indexes are kept. */
+export const SAVED_INDEXES = 'search-indexes';
 
 /** No directory has ever been filled and there are no advertisements. */
 export async function holdsNothing(storage: Storage): Promise<boolean> {
@@ -62,9 +64,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): StorageSe
  * here, with none.
  */
 export async function openStorage(settings: StorageSettings = settingsFromEnv()): Promise<Storage> {
-  if (settings.databaseUrl) return openPostgres(settings.databaseUrl, { timeouts: settings.timeouts });
+  // Built search indexes are kept in the data folder, so that a start reads them instead of building.
+  const search = { savedIndexes: join(settings.dataDir, SAVED_INDEXES) };
+  if (settings.databaseUrl) return openPostgres(settings.databaseUrl, { timeouts: settings.timeouts, search });
   mkdirSync(settings.dataDir, { recursive: true });
   const file = join(settings.dataDir, SQLITE_FILE);
-  if (!settings.timeouts) return openSqlite(file);
-  return openSqlitePool(file, { threads: settings.sqliteThreads, queryMs: settings.timeouts.sqliteQueryMs });
+  if (!settings.timeouts) return openSqlite(file, search);
+  return openSqlitePool(file, { threads: settings.sqliteThreads, queryMs: settings.timeouts.sqliteQueryMs, search });
 }

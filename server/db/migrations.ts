@@ -133,4 +133,14 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'official timetable by date',
     statements: () => ['CREATE INDEX official_timetable_date ON official_timetable (date)'],
   },
+  // A token per data version, new with every write: a search index saved to a file names the content it was
+  // built from by it, so that no other database's version of the same number is taken for it.
+  {
+    version: 5,
+    name: 'a token per directory data version',
+    statements: (d) => [
+      "ALTER TABLE directory_meta ADD COLUMN stamp TEXT NOT NULL DEFAULT ''",
+      `UPDATE directory_meta SET stamp = ${d === 'sqlite' ? 'lower(hex(randomblob(16)))' : 'md5(random()::text || clock_timestamp()::text || record_table)'}`,
+    ],
+  },
 ];

@@ -1,6 +1,15 @@
 import pg from 'pg';
 import type { OfficialDay, ZoneEntry } from '../prayer/timetable-store.ts';
-import { DirectoryIndexes, type IndexedEngine, type IndexOrder, listFromIndex, type ReadSlice, sliceSql } from './directory-index.ts';
+import {
+  DirectoryIndexes,
+  type IndexedEngine,
+  type IndexOrder,
+  keptAt,
+  listFromIndex,
+  type ReadSlice,
+  sliceSql,
+  versionStamp,
+} from './directory-index.ts';
 import { threadIndexHost } from './index-host.ts';
 import { MIGRATIONS } from './migrations.ts';
 import { ZONE_COLUMNS, zoneEntryOf, zoneRowOf } from './zone-rows.ts';
@@ -240,6 +249,12 @@ export class PostgresStorage implements Storage {
     version: async (t) => {
       const v = (await this.lists.query('SELECT version FROM directory_meta WHERE record_table = $1', [t])).rows[0]?.version;
       return v === undefined || v === null ? undefined : toInt(v);
+    },
+    savedAt: async (t, version) => {
+      const dir = this.options.savedIndexes;
+      if (!dir) return undefined;
+      const r = await this.lists.query('SELECT stamp FROM directory_meta WHERE record_table = $1 AND version = $2', [t, version]);
+      return keptAt(dir, r.rows[0]?.stamp);
     },
     slices: (t, order, cols, version) => this.indexSlice(t, order, cols, version),
     page: async (q, t, found, version) => {
@@ -547,10 +562,10 @@ export class PostgresStorage implements Storage {
   /** The directory's last update and total, and a new data version. */
   private async noteLoad(c: pg.PoolClient, t: string, lastUpdate: string): Promise<void> {
     await c.query(
-      `INSERT INTO directory_meta (record_table, last_update, total) VALUES ($1, $2, (SELECT count(*) FROM ${t}))
+      `INSERT INTO directory_meta (record_table, last_update, total, stamp) VALUES ($1, $2, (SELECT count(*) FROM ${t}), $3)
        ON CONFLICT (record_table) DO UPDATE SET last_update = excluded.last_update, total = excluded.total,
-         version = directory_meta.version + 1`,
-      [t, lastUpdate],
+         version = directory_meta.version + 1, stamp = excluded.stamp`,
+      [t, lastUpdate, versionStamp()],
     );
   }
 

@@ -112,6 +112,8 @@ export interface SearchOptions {
   index?: boolean;
   /** Records read at a time when reading a directory's search index (default 50,000). */
   indexSlice?: number;
+  /** The folder where built search indexes are kept, one file per data version (none: built at every start). */
+  savedIndexes?: string;
 }
 
 /**

@@ -19,7 +19,9 @@ import {
   DirectoryIndexes,
   type IndexedEngine,
   type IndexOrder,
+  keptAt,
   listFromIndex,
+  versionStamp,
   type Position,
   type ReadSlice,
   sliceSql,
@@ -217,6 +219,13 @@ export class SqliteStorage implements Storage {
       return [...term].length < 3 ? undefined : term;
     },
     version: async (t) => this.metaOf(t)?.version,
+    savedAt: async (t, version) => {
+      const dir = this.options.savedIndexes;
+      return keptAt(
+        dir,
+        dir && this.prepared('SELECT stamp FROM directory_meta WHERE record_table = ? AND version = ?').pluck().get(t, version),
+      );
+    },
     slices: (t, order, cols, version) => this.indexSlice(t, order, cols, version),
     page: async (q, t, found, version) => this.pageOf(q, t, found, version),
   };
@@ -481,10 +490,10 @@ export class SqliteStorage implements Storage {
         }
         if (rebuild) this.prepared(`INSERT INTO ${t}_search (${t}_search) VALUES ('rebuild')`).run();
         this.prepared(
-          `INSERT INTO directory_meta (record_table, last_update, total) VALUES (?, ?, (SELECT count(*) FROM ${t}))
+          `INSERT INTO directory_meta (record_table, last_update, total, stamp) VALUES (?, ?, (SELECT count(*) FROM ${t}), ?)
          ON CONFLICT (record_table) DO UPDATE SET last_update = excluded.last_update, total = excluded.total,
-           version = directory_meta.version + 1`,
-        ).run(t, req.lastUpdate);
+           version = directory_meta.version + 1, stamp = excluded.stamp`,
+        ).run(t, req.lastUpdate, versionStamp());
         return n;
       })
       .immediate();

@@ -1,4 +1,4 @@
-import type { RecordReader } from '../db/port.ts';
+import type { RecordReader, Storage } from '../db/port.ts';
 import { listQueryOf } from './routes.ts';
 import { SEARCHED_SERVICES } from './services.ts';
 
@@ -9,4 +9,15 @@ import { SEARCHED_SERVICES } from './services.ts';
  */
 export async function beginIndexReads(storage: RecordReader): Promise<void> {
   await Promise.all(SEARCHED_SERVICES.map((s) => storage.list(listQueryOf(s, 0, 1))));
+}
+
+/**
+ * Reads every searchable directory's index and waits until each is read (and, where the storage keeps them,
+ * saved): the command-line tools call it after a write, so that the service's next start reads the files
+ * instead of building.
+ */
+export async function readIndexesNow(storage: RecordReader & Pick<Storage, 'indexing'>, pollMs = 50): Promise<void> {
+  if (!storage.indexing) return;
+  await beginIndexReads(storage);
+  while (storage.indexing()) await new Promise((r) => setTimeout(r, pollMs));
 }

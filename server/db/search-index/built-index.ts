@@ -52,6 +52,11 @@ export class SearchIndex {
     this.checked = new Uint8Array(data.texts.starts.length - 1);
   }
 
+  /** What the index holds, for saving it (`saved.ts`). */
+  held(): Readonly<IndexData> {
+    return this.p;
+  }
+
   /** Ids at positions [offset, offset + limit) of the whole list. */
   slice(offset: number, limit: number): number[] {
     const from = clamp(offset);

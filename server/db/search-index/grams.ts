@@ -37,9 +37,22 @@ export class IntList {
 
 /** Code points to small dense numbers, in order of first sight. */
 export class Alphabet {
-  private readonly bmp = new Int32Array(0x10000).fill(NONE);
-  private readonly astral = new Map<number, number>();
-  size = 0;
+  constructor(
+    private readonly bmp: Int32Array = new Int32Array(0x10000).fill(NONE),
+    private readonly astral = new Map<number, number>(),
+    public size = 0,
+  ) {}
+
+  /** What a saved index keeps of it: the BMP table, the astral points with their numbers, the size. */
+  parts(): { bmp: Int32Array; astral: Int32Array; size: number } {
+    return { bmp: this.bmp, astral: Int32Array.from([...this.astral].flat()), size: this.size };
+  }
+
+  static of(bmp: Int32Array, astral: Int32Array, size: number): Alphabet {
+    const points = new Map<number, number>();
+    for (let i = 0; i + 1 < astral.length; i += 2) points.set(astral[i], astral[i + 1]);
+    return new Alphabet(bmp, points, size);
+  }
   find(cp: number): number {
     return cp < 0x10000 ? this.bmp[cp] : (this.astral.get(cp) ?? NONE);
   }
@@ -54,11 +67,18 @@ export class Alphabet {
 
 /** Grams of up to three letters (alphabet numbers; -1 for none) to gram numbers: open addressing. */
 export class GramTable {
-  private keys = new Int32Array(3 * 1024);
-  private slots = new Int32Array(1024).fill(NONE);
-  /** Grams of the first letters met (most text uses few), read directly instead of hashed. */
-  private readonly direct = new Int32Array(DIRECT ** 3).fill(NONE);
-  size = 0;
+  constructor(
+    private keys: Int32Array = new Int32Array(3 * 1024),
+    private slots: Int32Array = new Int32Array(1024).fill(NONE),
+    /** Grams of the first letters met (most text uses few), read directly instead of hashed. */
+    private readonly direct: Int32Array = new Int32Array(DIRECT ** 3).fill(NONE),
+    public size = 0,
+  ) {}
+
+  /** What a saved index keeps of it. */
+  parts(): { keys: Int32Array; slots: Int32Array; direct: Int32Array; size: number } {
+    return { keys: this.keys, slots: this.slots, direct: this.direct, size: this.size };
+  }
 
   /** The gram's place in `direct`, or -1. */
   private at(a: number, b: number, c: number): number {

@@ -109,6 +109,11 @@ export class Words {
     });
   }
 
+  /** What a saved index keeps of it. */
+  parts(): { words: readonly string[]; start: Int32Array; postings: Int32Array } {
+    return { words: this.words, start: this.start, postings: this.postings };
+  }
+
   get bytes(): number {
     return this.start.byteLength + this.postings.byteLength + this.words.reduce((n, w) => n + 2 * w.length + 16, 0);
   }
