@@ -63,6 +63,31 @@ export async function measureFirstVisit(browser: Browser, url: string, saveData 
   }
 }
 
+/** Slow 3G as the measurement from outside took it: 400 ms each way, 400 kbps down and up, 4× CPU slowdown. */
+export const SLOW_3G = { latency: 400, downloadThroughput: (400 * 1000) / 8, uploadThroughput: (400 * 1000) / 8 };
+
+/** The median, over `loads` cold first visits on slow 3G, of the time from navigation to a usable main menu. */
+export async function measureSlowMenu(browser: Browser, url: string, loads = 3): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < loads; i++) {
+    const context = await browser.newContext({ ...devices['Pixel 5'], serviceWorkers: 'block' });
+    try {
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_3G });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const t0 = performance.now();
+      await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
+      await page.waitForFunction(() => document.documentElement.dataset.ready === 'true', undefined, { timeout: 120_000 });
+      times.push(performance.now() - t0);
+    } finally {
+      await context.close();
+    }
+  }
+  return times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   const { launch } = await import('./browser.ts');
   const { startService } = await import('./processes.ts');
@@ -73,6 +98,11 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   try {
     for (const saveData of [false, true])
       console.log(saveData ? 'Save-Data' : 'plain', JSON.stringify(await measureFirstVisit(browser, service.url, saveData)));
+    const { resolve } = await import('node:path');
+    const bare = await floorServer(resolve('dist/app'));
+    const floorMs = await measureSlowMenu(browser, bare.url).finally(() => bare.close());
+    const serviceMs = await measureSlowMenu(browser, service.url);
+    console.log('slow 3G', JSON.stringify({ floorMs, serviceMs, ratio: serviceMs / floorMs }));
   } finally {
     await browser.close();
     await service.stop();

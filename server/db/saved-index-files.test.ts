@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { ListQuery, Storage } from './port.ts';
 import { readSavedIndex, savedIndexFile, writeSavedIndex } from './saved-index-files.ts';
 import { buildSearchIndex, type SearchIndex, type SearchRecord } from './search-index.ts';
-import { forEachEngine, type TestDatabase } from './test-engines.ts';
+import { forEachEngine, type TestDatabase, untilIndexed } from './test-engines.ts';
 
 const dirs: string[] = [];
 const tempDir = () => {
@@ -93,8 +93,7 @@ forEachEngine('built search indexes kept for the next start', (engine) => {
   /** Lists until the index answers (the first list starts reading it). */
   async function indexed(storage: Storage, text: string) {
     await storage.list(list(text));
-    for (let i = 0; i < 400 && storage.indexing?.(); i++) await new Promise((r) => setTimeout(r, 10));
-    expect(storage.indexing?.()).toBe(false);
+    await untilIndexed(storage);
     return storage.list(list(text));
   }
 

@@ -3,7 +3,7 @@ import { ftsFold } from './fold.ts';
 import type { ListQuery, OrderBy, Storage, Value } from './port.ts';
 import { choose, termGrams, TrigramSample, type SearchOptions } from './search-plan.ts';
 import { distanceKm, likePattern } from './sql.ts';
-import { forEachEngine, type TestDatabase } from './test-engines.ts';
+import { forEachEngine, type TestDatabase, untilIndexed } from './test-engines.ts';
 import { defined } from '../defined.ts';
 
 const TYPES = ['Kicap Manis', 'Madu Kelulut', 'Sos Cili', 'Mi Segera Perisa Ayam', 'Serunding Daging', 'Kopi Pracampur'];
@@ -238,7 +238,7 @@ forEachEngine('search', (engine) => {
       await load(db.storage);
       // The search index is read in the background after the first list that wants it.
       for (const c of CASES) await db.storage.list(query(c, 'cap'));
-      await new Promise((resolve) => setTimeout(resolve, 500));
+      await untilIndexed(db.storage);
     });
     afterAll(async () => {
       await db.dispose();
@@ -269,7 +269,7 @@ forEachEngine('what people type, once the search index is read', (engine) => {
     db = await engine.open();
     await load(db.storage);
     await db.storage.list(query(products, 'cap'));
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    await untilIndexed(db.storage);
   });
   afterAll(async () => {
     await db.dispose();

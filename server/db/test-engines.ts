@@ -127,6 +127,15 @@ function onEngine(engine: EngineChoice): string {
  * `body` in a suite of its own per engine (ENGINES unless given), titled `name` on the engine. An engine
  * that cannot run here skips its suite whole, hooks included, so a body never opens an engine it lacks.
  */
+/**
+ * Waits until the storage reads no search index: after a list that wants one, it is then read (a fixed pause
+ * is not enough on a loaded machine, where a test would meet the engine's answer instead).
+ */
+export async function untilIndexed(storage: Pick<Storage, 'indexing'>): Promise<void> {
+  for (let i = 0; i < 1000 && storage.indexing?.(); i++) await new Promise((resolve) => setTimeout(resolve, 20));
+  if (storage.indexing?.()) throw new Error('the search indexes were not read within 20 s');
+}
+
 export function forEachEngine(name: string, body: (engine: TestEngine) => void): void;
 export function forEachEngine<E extends EngineChoice>(name: string, engines: readonly E[], body: (engine: E) => void): void;
 export function forEachEngine<E extends EngineChoice>(

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { loadSampleContent } from '../content/seed.ts';
 import type { Storage } from '../db/port.ts';
-import { forEachEngine } from '../db/test-engines.ts';
+import { forEachEngine, untilIndexed } from '../db/test-engines.ts';
 import { openTestApp } from '../test-app.ts';
 import { MAX_SEARCH_ALL_ROWS, SEARCH_ALL_ROWS, type SearchAllGroup } from './search-all.ts';
 import { SEARCHED_SERVICES as SEARCHED } from './services.ts';
@@ -28,7 +28,7 @@ forEachEngine('one search across the directories', (engine) => {
     await loadSampleContent(storage, new Date(Date.UTC(2025, 5, 1)));
     // Each directory's search index is read in the background after the first search that wants it.
     await search('q=zakat');
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    await untilIndexed(storage);
   });
   afterAll(async () => {
     await dispose();
