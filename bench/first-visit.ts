@@ -88,28 +88,6 @@ export async function measureSlowMenu(browser: Browser, url: string, loads = 3):
   return times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const { launch } = await import('./browser.ts');
-  const { startService } = await import('./processes.ts');
-  const dataDir = process.argv[2];
-  if (!dataDir) throw new Error('usage: tsx bench/first-visit.ts <DATA_DIR of a filled SQLite database>');
-  const service = await startService({ name: 'SQLite', env: { DATA_DIR: dataDir, DATABASE_URL: '' } });
-  const browser = await launch();
-  try {
-    for (const saveData of [false, true])
-      console.log(saveData ? 'Save-Data' : 'plain', JSON.stringify(await measureFirstVisit(browser, service.url, saveData)));
-    const { resolve } = await import('node:path');
-    const bare = await floorServer(resolve('dist/app'));
-    const floorMs = await measureSlowMenu(browser, bare.url).finally(() => bare.close());
-    const serviceMs = await measureSlowMenu(browser, service.url);
-    console.log('slow 3G', JSON.stringify({ floorMs, serviceMs, ratio: serviceMs / floorMs }));
-  } finally {
-    await browser.close();
-    await service.stop();
-  }
-  process.exit(0);
-}
-
 const TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -155,4 +133,26 @@ export async function floorServer(root: string): Promise<{ url: string; close: (
     url: `http://127.0.0.1:${port}/`,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const { launch } = await import('./browser.ts');
+  const { startService } = await import('./processes.ts');
+  const dataDir = process.argv[2];
+  if (!dataDir) throw new Error('usage: tsx bench/first-visit.ts <DATA_DIR of a filled SQLite database>');
+  const service = await startService({ name: 'SQLite', env: { DATA_DIR: dataDir, DATABASE_URL: '' } });
+  const browser = await launch();
+  try {
+    for (const saveData of [false, true])
+      console.log(saveData ? 'Save-Data' : 'plain', JSON.stringify(await measureFirstVisit(browser, service.url, saveData)));
+    const { resolve } = await import('node:path');
+    const bare = await floorServer(resolve('dist/app'));
+    const floorMs = await measureSlowMenu(browser, bare.url).finally(() => bare.close());
+    const serviceMs = await measureSlowMenu(browser, service.url);
+    console.log('slow 3G', JSON.stringify({ floorMs, serviceMs, ratio: serviceMs / floorMs }));
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+  process.exit(0);
 }

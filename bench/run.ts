@@ -5,7 +5,7 @@ import { bin } from '../scripts/packages.mjs';
 import { launch } from './browser.ts';
 import { measureStart } from './app-start.ts';
 import { measureDirectory } from './directory.ts';
-import { floorServer, measureFirstVisit } from './first-visit.ts';
+import { floorServer, measureFirstVisit, measureSlowMenu } from './first-visit.ts';
 import { measureMemory } from './memory.ts';
 import { measureLatency, warm, type LatencyRow } from './latency.ts';
 import { postgresEngine, run, sqliteEngine, startService, type Engine } from './processes.ts';
@@ -19,6 +19,7 @@ const settings = quick
   ? {
       loads: 3,
       dirRuns: 2,
+      slowLoads: 1,
       products: 20_000,
       load: { duration: 2, connections: 20 },
       latency: { newTerms: 100, pages: 40, twoLetters: 40, samplePages: 10 },
@@ -28,6 +29,7 @@ const settings = quick
   : {
       loads: 11,
       dirRuns: 5,
+      slowLoads: 3,
       products: 1_000_000,
       load: { duration: 10, connections: 50 },
       latency: { newTerms: 300, pages: 100, twoLetters: 100, samplePages: 30 },
@@ -258,6 +260,18 @@ async function main(): Promise<void> {
           mark(pass),
         );
       }
+      // Time to the menu on slow 3G, against the same build from the bare server.
+      const slowFloor = await floorServer(resolve('dist/app'));
+      const slowFloorMs = await measureSlowMenu(browser, slowFloor.url, settings.slowLoads).finally(() => slowFloor.close());
+      const slowMs = await measureSlowMenu(browser, url, settings.slowLoads);
+      results.slow3g = { floorMs: slowFloorMs, serviceMs: slowMs };
+      add(
+        'first visit on slow 3G (400 ms, 400 kbps, 4x CPU slowdown)',
+        `navigation to a usable main menu, median of ${settings.slowLoads} cold loads`,
+        `${fmt(slowMs)} ms: ${fmt(slowMs / slowFloorMs, 2)} × the floor`,
+        `floor ${fmt(slowFloorMs)} ms (the same build from a bare server); ≤ 1.15 ×`,
+        mark(slowMs <= 1.15 * slowFloorMs),
+      );
       const dir = await measureDirectory(browser, url, settings.dirRuns);
       results.directory = dir;
       add('directory (4x CPU slowdown, loopback)', '"Direktori Halal" → first rows', `${fmt(dir.firstRowsMs)} ms`);
