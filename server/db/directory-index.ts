@@ -56,6 +56,9 @@ export function sliceSql(order: IndexOrder, textKey: (column: string) => string)
 export const indexName = (table: string, order: IndexOrder, columns: readonly string[]): string =>
   `${table}|${'text' in order ? `text:${order.text}` : `id:${order.id}`}|${columns.join(',')}`;
 
+/** Records from which a built index is kept in a file: a smaller one is built in milliseconds. */
+export const SAVED_FROM = 10_000;
+
 /** A new data version's token (see `IndexedEngine.savedAt`). */
 export const versionStamp = (): string => randomBytes(16).toString('hex');
 
@@ -136,6 +139,7 @@ export class DirectoryIndexes {
     const current = () => this.state.get(name)?.version === version;
     let after: Position | undefined;
     let first = true;
+    let records = 0;
     this.counted(1);
     try {
       const file = await source.file?.();
@@ -154,6 +158,7 @@ export class DirectoryIndexes {
           return;
         }
         await this.host.add(name, got.records, first);
+        records += got.records.length;
         first = false;
         after = got.last ?? after;
         if (got.records.length < this.slice) break;
@@ -163,7 +168,7 @@ export class DirectoryIndexes {
       if (!current()) return;
       this.state.set(name, { version, ready: true });
       // Kept for the next start; a failed save (disk full, say) costs that start a build, nothing more.
-      if (file) await this.host.save(name, file).catch(() => undefined);
+      if (file && records >= SAVED_FROM) await this.host.save(name, file).catch(() => undefined);
     } catch {
       // The database or the index thread went away (closed, or a passing fault): read it again when next wanted.
       if (current()) this.state.delete(name);

@@ -2,6 +2,7 @@ import { appendFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmS
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { SAVED_FROM } from './directory-index.ts';
 import type { ListQuery, Storage } from './port.ts';
 import { readSavedIndex, savedIndexFile, writeSavedIndex } from './saved-index-files.ts';
 import { buildSearchIndex, type SearchIndex, type SearchRecord } from './search-index.ts';
@@ -97,7 +98,9 @@ forEachEngine('built search indexes kept for the next start', (engine) => {
     return storage.list(list(text));
   }
 
-  const NAMES = Array.from({ length: 500 }, (_, i) => [`Kuih ${i % 4 ? 'Lapis' : 'Bakar'} ${i}`]);
+  // Enough records for the index to be kept.
+  const NAMES = Array.from({ length: SAVED_FROM }, (_, i) => [`Kuih ${i % 4 ? 'Lapis' : 'Bakar'} ${i}`]);
+  const BAKAR = SAVED_FROM / 4;
   const fill = (storage: Storage, rows: string[][], mode: 'replace' | 'append', lastUpdate: string) =>
     storage.insert({ table: 'halalproduct', columns: ['name'], rows, mode, lastUpdate });
 
@@ -108,7 +111,7 @@ forEachEngine('built search indexes kept for the next start', (engine) => {
     const others: TestDatabase[] = [];
     try {
       await fill(db.storage, NAMES, 'replace', '02/01/2026');
-      expect((await indexed(db.storage, 'bakar')).total).toBe(125);
+      expect((await indexed(db.storage, 'bakar')).total).toBe(BAKAR);
       const files = readdirSync(kept);
       expect(files).toHaveLength(1);
 
@@ -117,11 +120,11 @@ forEachEngine('built search indexes kept for the next start', (engine) => {
       const ids = (await db.query('SELECT id FROM halalproduct ORDER BY id')).map((r) => Number(r.id));
       writeSavedIndex(saved, buildSearchIndex(ids.map((id) => ({ id, texts: ['only in the file'] }))));
       const again = await db.reopen();
-      expect((await indexed(again, 'in the file')).total).toBe(500);
+      expect((await indexed(again, 'in the file')).total).toBe(SAVED_FROM);
 
       // A write makes a new version: built from the records, and the older file goes.
       await fill(again, [['Kuih Bakar Baru']], 'append', '03/01/2026');
-      expect((await indexed(again, 'bakar')).total).toBe(126);
+      expect((await indexed(again, 'bakar')).total).toBe(BAKAR + 1);
       expect((await again.list(list('in the file'))).total).toBe(0);
       expect(existsSync(saved)).toBe(false);
       expect(readdirSync(kept)).toHaveLength(1);
@@ -132,7 +135,7 @@ forEachEngine('built search indexes kept for the next start', (engine) => {
       others.push(other);
       await fill(other.storage, NAMES, 'replace', '02/01/2026');
       await fill(other.storage, [['Kuih Bakar Lain']], 'append', '03/01/2026');
-      expect((await indexed(other.storage, 'bakar')).total).toBe(126);
+      expect((await indexed(other.storage, 'bakar')).total).toBe(BAKAR + 1);
       expect((await other.storage.list(list('in the file'))).total).toBe(0);
     } finally {
       for (const o of others) await o.dispose();
