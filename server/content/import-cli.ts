@@ -28,8 +28,8 @@ try {
   const r = await (kind === 'csv' ? importCsvFile : importJsonFile)(storage, service, file, { replace });
   if (r.ok) {
     console.log(`${service}: ${r.count} records imported${replace ? ' (old records replaced)' : ''}`);
-    // SQLite keeps its search indexes in files: built here, the service's next start reads them.
-    if (storage.engine === 'sqlite') await readIndexesNow(storage);
+    // The search indexes are kept in files in the data folder: built here, the service's next start reads them.
+    await readIndexesNow(storage);
   } else {
     for (const e of r.errors) console.error(`${file}:${e.line}: ${e.reason}`);
     console.error(`${service}: nothing imported; ${r.errors.length} bad record(s)`);

@@ -55,12 +55,10 @@ try {
     const n = await seedLarge(storage, table, count);
     console.log(`${table}: ${n} records in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
   }
-  // SQLite keeps its search indexes in files: built here, the service's next start reads them.
-  if (storage.engine === 'sqlite') {
-    const t0 = performance.now();
-    await readIndexesNow(storage);
-    console.log(`search indexes read in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
-  }
+  // The search indexes are kept in files in the data folder: built here, the service's next start reads them.
+  const t0 = performance.now();
+  await readIndexesNow(storage);
+  console.log(`search indexes read in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
 } finally {
   await storage.close();
 }
