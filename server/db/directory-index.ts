@@ -168,7 +168,10 @@ export class DirectoryIndexes {
       if (!current()) return;
       this.state.set(name, { version, ready: true });
       // Kept for the next start; a failed save (disk full, say) costs that start a build, nothing more.
-      if (file && records >= SAVED_FROM) await this.host.save(name, file).catch(() => undefined);
+      if (file && records >= SAVED_FROM)
+        await this.host.save(name, file).catch((err: unknown) => {
+          console.warn(`the search index ${name} was not kept in ${file}: ${err instanceof Error ? err.message : String(err)}`);
+        });
     } catch {
       // The database or the index thread went away (closed, or a passing fault): read it again when next wanted.
       if (current()) this.state.delete(name);

@@ -1,7 +1,7 @@
 import { appendFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SAVED_FROM } from './directory-index.ts';
 import type { ListQuery, Storage } from './port.ts';
 import { readSavedIndex, savedIndexFile, writeSavedIndex } from './saved-index-files.ts';
@@ -139,6 +139,22 @@ forEachEngine('built search indexes kept for the next start', (engine) => {
       expect((await other.storage.list(list('in the file'))).total).toBe(0);
     } finally {
       for (const o of others) await o.dispose();
+      await db.dispose();
+    }
+  });
+
+  it('answers from the index it built when it cannot keep it, and says why', async () => {
+    const blocked = join(tempDir(), 'not a folder');
+    writeFileSync(blocked, '');
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const db = await engine.open({ savedIndexes: blocked });
+    try {
+      await fill(db.storage, NAMES, 'replace', '02/01/2026');
+      expect((await indexed(db.storage, 'bakar')).total).toBe(BAKAR);
+      // SQLite's indexes live in a worker thread, whose console this spy does not see.
+      if (engine.name === 'postgres') expect(warned).toHaveBeenCalledWith(expect.stringContaining('was not kept'));
+    } finally {
+      warned.mockRestore();
       await db.dispose();
     }
   });
