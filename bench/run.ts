@@ -5,7 +5,7 @@ import { bin } from '../scripts/packages.mjs';
 import { launch } from './browser.ts';
 import { measureStart } from './app-start.ts';
 import { measureDirectory } from './directory.ts';
-import { floorServer, measureFirstVisit, measureSlowMenu } from './first-visit.ts';
+import { type FirstVisit, floorServer, measureFirstVisit, measureSlowMenu } from './first-visit.ts';
 import { measureMemory } from './memory.ts';
 import { measureLatency, warm, type LatencyRow } from './latency.ts';
 import { postgresEngine, run, sqliteEngine, startService, type Engine } from './processes.ts';
@@ -234,7 +234,14 @@ async function main(): Promise<void> {
       );
       // The floor: the same build, with its compressed files, from a bare node:http server.
       const bare = await floorServer(resolve('dist/app'));
-      const floorVisit = await measureFirstVisit(browser, bare.url).finally(() => bare.close());
+      let floorVisit: FirstVisit;
+      let slowFloorMs: number;
+      try {
+        floorVisit = await measureFirstVisit(browser, bare.url);
+        slowFloorMs = await measureSlowMenu(browser, bare.url, settings.slowLoads);
+      } finally {
+        await bare.close();
+      }
       results.firstVisitFloor = floorVisit;
       for (const saveData of [false, true]) {
         const visit = await measureFirstVisit(browser, url, saveData);
@@ -261,8 +268,6 @@ async function main(): Promise<void> {
         );
       }
       // Time to the menu on slow 3G, against the same build from the bare server.
-      const slowFloor = await floorServer(resolve('dist/app'));
-      const slowFloorMs = await measureSlowMenu(browser, slowFloor.url, settings.slowLoads).finally(() => slowFloor.close());
       const slowMs = await measureSlowMenu(browser, url, settings.slowLoads);
       results.slow3g = { floorMs: slowFloorMs, serviceMs: slowMs };
       add(

@@ -62,9 +62,12 @@ export const SAVED_FROM = 10_000;
 /** A new data version's token (see `IndexedEngine.savedAt`). */
 export const versionStamp = (): string => randomBytes(16).toString('hex');
 
-/** Where a version's indexes are kept: `dir` (none: not kept) and its token as the engine read it. */
+/**
+ * Where a version's indexes are kept: `dir` (none: not kept) and its token as the engine read it, which
+ * names the files (so only the hex tokens `versionStamp` makes are taken).
+ */
 export function keptAt(dir: string | undefined, stamp: unknown): { dir: string; stamp: string } | undefined {
-  return dir && typeof stamp === 'string' && stamp ? { dir, stamp } : undefined;
+  return dir && typeof stamp === 'string' && /^[0-9a-f]{8,64}$/.test(stamp) ? { dir, stamp } : undefined;
 }
 
 /** Where an index is read from: the engine's slices, or the file it was saved in at this version. */
@@ -217,8 +220,7 @@ export async function listFromIndex(indexes: DirectoryIndexes, engine: IndexedEn
     read: () => engine.slices(t, order, columns.map(ident), version),
     file: async () => {
       const at = await engine.savedAt?.(t, version);
-      if (!at || !/^[0-9a-f]{8,64}$/.test(at.stamp)) return undefined;
-      return savedIndexFile(at.dir, `${t}-${createHash('sha256').update(name).digest('hex').slice(0, 16)}`, at.stamp);
+      return at && savedIndexFile(at.dir, `${t}-${createHash('sha256').update(name).digest('hex').slice(0, 16)}`, at.stamp);
     },
   };
   const found = await indexes.search(name, version, source, term, q.offset, q.limit);

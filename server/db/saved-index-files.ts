@@ -5,7 +5,7 @@
  * another name before it takes its own, and the older files of the same index go once it is there. A file
  * that is missing, cut short or of another layout is not read: the index is then built as before.
  */
-import { closeSync, fsyncSync, mkdirSync, openSync, readdirSync, readSync, renameSync, rmSync, writevSync } from 'node:fs';
+import { closeSync, fstatSync, fsyncSync, mkdirSync, openSync, readdirSync, readSync, renameSync, rmSync, writeSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { indexFromSaved, savedIndex, savedLayout } from './search-index/saved.ts';
 import type { SearchIndex } from './search-index.ts';
@@ -21,18 +21,7 @@ export function writeSavedIndex(file: string, index: SearchIndex): void {
   const tmp = `${file}.${process.pid}.tmp`;
   const fd = openSync(tmp, 'w');
   try {
-    const chunks = savedIndex(index);
-    // writev takes at most IOV_MAX (1024) buffers at a time.
-    for (let i = 0; i < chunks.length; i += 512) {
-      const part = chunks.slice(i, i + 512);
-      let left = part.reduce((n, c) => n + c.length, 0);
-      let at = 0;
-      while (left > 0) {
-        const wrote = writevSync(fd, at ? restOf(part, at) : part);
-        left -= wrote;
-        at += wrote;
-      }
-    }
+    for (const chunk of savedIndex(index)) for (let at = 0; at < chunk.length; ) at += writeSync(fd, chunk, at);
     fsyncSync(fd);
   } catch (err) {
     closeSync(fd);
@@ -45,19 +34,6 @@ export function writeSavedIndex(file: string, index: SearchIndex): void {
   for (const other of readdirSync(dir)) {
     if (other.startsWith(base) && join(dir, other) !== file && /\.(idx|tmp)$/.test(other)) rmSync(join(dir, other), { force: true });
   }
-}
-
-/** The chunks past their first `at` bytes (a short write). */
-function restOf(chunks: Buffer[], at: number): Buffer[] {
-  const out: Buffer[] = [];
-  for (const c of chunks) {
-    if (at >= c.length) at -= c.length;
-    else {
-      out.push(at ? c.subarray(at) : c);
-      at = 0;
-    }
-  }
-  return out;
 }
 
 /** The index kept in `file`; undefined when there is none to read. */
@@ -75,11 +51,10 @@ export function readSavedIndex(file: string): SearchIndex | undefined {
     const layout = savedLayout(head);
     if (!layout) return undefined;
     // Buffers of their own (never the shared pool), so the arrays' views start aligned.
+    // Shorter or longer than its header says: not the file that was written.
+    if (fstatSync(fd).size !== layout.end) return undefined;
     const arrays = readAll(fd, Buffer.allocUnsafeSlow(layout.stringsAt - layout.arraysAt), layout.arraysAt);
     const strings = readAll(fd, Buffer.allocUnsafeSlow(layout.end - layout.stringsAt), layout.stringsAt);
-    if (arrays.length + strings.length !== layout.end - layout.arraysAt) return undefined;
-    // Bytes past the end: not the file that was written.
-    if (readSync(fd, Buffer.alloc(1), 0, 1, layout.end) !== 0) return undefined;
     return indexFromSaved(layout.header, arrays, strings);
   } catch {
     return undefined;

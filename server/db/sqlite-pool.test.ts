@@ -8,6 +8,7 @@ import { DatabaseFileLostError } from './file-watch.ts';
 import { cleanMarkOf, DamagedDatabaseError } from './sqlite.ts';
 import { isDatabaseUnavailable } from './unavailable.ts';
 import { openSqlitePool, SqliteClosedError, type SqlitePoolOptions, SqliteTimeoutError } from './sqlite-pool.ts';
+import { untilIndexed } from './test-engines.ts';
 
 /** About half a second of SQLite's own work per read of the view, with no JavaScript in between. */
 const COUNT_TO = 2_000_000;
@@ -324,7 +325,7 @@ describe('SQLite lists while the list thread reads a search index', () => {
     expect(fx.storage.indexing?.()).toBe(true);
     const during = await Promise.all(terms.map((t) => fx.storage.list(search(t))));
     expect(fx.storage.indexing?.()).toBe(true);
-    for (let i = 0; i < 400 && fx.storage.indexing?.(); i++) await new Promise((r) => setTimeout(r, 25));
+    await untilIndexed(fx.storage);
     expect(fx.storage.indexing?.()).toBe(false);
     const after = await Promise.all(terms.map((t) => fx.storage.list(search(t))));
     expect(during.map((r) => [r.total, r.rows.map((x) => x.name)])).toEqual(after.map((r) => [r.total, r.rows.map((x) => x.name)]));

@@ -29,6 +29,16 @@ interface Header {
 
 const align = (n: number) => (n + 7) & ~7;
 
+/** Where each array of `lengths` starts, from `at`, and where they end: the ids 8-byte numbers, the rest 4-byte. */
+function arrayPlaces(lengths: readonly number[], at: number): { starts: number[]; end: number } {
+  const starts: number[] = [];
+  lengths.forEach((len, i) => {
+    starts.push(at);
+    at += align(len * (i === 0 ? 8 : 4));
+  });
+  return { starts, end: at };
+}
+
 function arraysOf(d: Readonly<IndexData>): Typed[] {
   const a = d.alphabet.parts();
   const g = d.grams.parts();
@@ -54,6 +64,7 @@ function arraysOf(d: Readonly<IndexData>): Typed[] {
   ];
 }
 
+/** The arrays `arraysOf` lists before the bitsets. */
 const FIXED = 13;
 
 function encoded(s: string): { latin1: boolean; bytes: Buffer } {
@@ -107,12 +118,8 @@ export function savedLayout(head: Buffer): { header: Header; arraysAt: number; s
   }
   if (!Array.isArray(header.arrays) || !Array.isArray(header.strings) || header.strings.length !== 2) return undefined;
   const arraysAt = align(12 + n);
-  let at = arraysAt;
-  header.arrays.forEach((len, i) => {
-    at += align(len * (i === 0 ? 8 : 4));
-  });
-  const end = at + header.strings.reduce((k, s) => k + s.bytes, 0);
-  return { header, arraysAt, stringsAt: at, end };
+  const stringsAt = arrayPlaces(header.arrays, arraysAt).end;
+  return { header, arraysAt, stringsAt, end: stringsAt + header.strings.reduce((k, s) => k + s.bytes, 0) };
 }
 
 /**
@@ -121,16 +128,11 @@ export function savedLayout(head: Buffer): { header: Header; arraysAt: number; s
  */
 export function indexFromSaved(header: Header, arrays: Buffer, strings: Buffer, options: SearchIndexOptions = {}): SearchIndex {
   if (arrays.byteOffset % 8) throw new Error('a saved index must be read into an aligned buffer');
-  const typed: Typed[] = [];
-  let at = 0;
-  header.arrays.forEach((len, i) => {
-    const bytes = len * (i === 0 ? 8 : 4);
-    if (at + bytes > arrays.length) throw new Error('the saved index is cut short');
-    typed.push(
-      i === 0 ? new Float64Array(arrays.buffer, arrays.byteOffset, len) : new Int32Array(arrays.buffer, arrays.byteOffset + at, len),
-    );
-    at += align(bytes);
-  });
+  const places = arrayPlaces(header.arrays, arrays.byteOffset);
+  if (places.end - arrays.byteOffset > arrays.length) throw new Error('the saved index is cut short');
+  const typed: Typed[] = header.arrays.map((len, i) =>
+    i === 0 ? new Float64Array(arrays.buffer, places.starts[i], len) : new Int32Array(arrays.buffer, places.starts[i], len),
+  );
   const [textBytes, wordBytes] = header.strings;
   if (textBytes.bytes + wordBytes.bytes > strings.length) throw new Error('the saved index is cut short');
   const joined = strings.toString(textBytes.latin1 ? 'latin1' : 'utf16le', 0, textBytes.bytes);
